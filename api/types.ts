@@ -1,0 +1,180 @@
+// The one set of request and response types spoken between NativeHost (native/) and the
+// programme server (server/). Every route is under /api and takes and gives JSON; every
+// authenticated route takes `Authorization: Bearer <token>`. Errors are `ApiError` bodies.
+import type { ErrorCode } from './errors.js';
+
+/** The twelve profile values, in the order NativeHost passes them to `GetAllVariables`. */
+export const PROFILE_KEYS = [
+  'UserType',
+  'UserName',
+  'UserId',
+  'UserState',
+  'UserStateName',
+  'UserDistrict',
+  'UserDistrictName',
+  'UserBlock',
+  'UserBlockName',
+  'UserBCCFZone',
+  'UserBCCFZoneName',
+  'UserBCCF',
+] as const;
+export type ProfileKey = (typeof PROFILE_KEYS)[number];
+export type Profile = Record<ProfileKey, string>;
+
+/** User types the server knows. Screens compare `UserType` with these exact texts. */
+export const USER_TYPES = ['Admin', 'Other', 'District', 'BCCF'] as const;
+export type UserType = (typeof USER_TYPES)[number];
+
+export interface ApiError {
+  code: ErrorCode;
+  message: string;
+}
+
+// POST /api/auth/signin (no token). 401 invalid_credentials, 403 user_disabled, 429 too_many_attempts.
+export interface SignInRequest {
+  login: string;
+  password: string;
+}
+export interface SignInResponse {
+  token: string;
+  /** ISO 8601 instant after which the token is refused. */
+  expiresAt: string;
+  profile: Profile;
+  /** Raised by the server whenever the user's password changes. */
+  credentialVersion: number;
+}
+
+// POST /api/auth/signout -> 204. Revokes the presented token.
+
+// GET /api/me -> MeResponse. 401 session_expired / unauthorized, 403 user_disabled.
+export interface MeResponse {
+  profile: Profile;
+  credentialVersion: number;
+}
+
+// GET /api/master/blocks?districtId=D -> BlockRow[] (blocks of the user's own district; 403 forbidden
+// for another district). GET /api/master/zones?blockId=B -> ZoneRow[] (403 when B is not in the
+// user's district).
+export interface BlockRow {
+  Block_id: string;
+  Block_Name: string;
+}
+export interface ZoneRow {
+  BCCFZone_id: string;
+  BCCFZone_Name: string;
+}
+
+// GET /api/master/bundle?blockId=B&zoneId=Z -> MasterBundle.
+// "District" users must name a block and zone of their district. Every other user gets the area
+// of their profile; ids that are given must then equal the profile's (403 forbidden otherwise).
+export interface VillageRow {
+  Village_id: string;
+  Village_Name: string;
+  Village_Name_Hi: string;
+  Block_id: string;
+  BCCFZone_id: string;
+}
+export interface ServiceProviderRow {
+  ServiceProvider_id: string;
+  ServiceProvider_Name: string;
+  Village_id: string;
+}
+export interface OutletRow {
+  Outlet_Id: string;
+  Outlet_Name: string;
+  Village_id: string;
+}
+export interface PlaceOfTestingRow {
+  id: string;
+  PlaceofTesting: string;
+}
+export interface DesignationRow {
+  id: string;
+  IntervieByDesignation: string;
+}
+export interface MasterArea {
+  stateId: string;
+  districtId: string;
+  blockId: string;
+  zoneId: string;
+}
+export interface MasterBundle {
+  area: MasterArea;
+  villages: VillageRow[];
+  serviceProviders: ServiceProviderRow[];
+  outlets: OutletRow[];
+  placesOfTesting: PlaceOfTestingRow[];
+  designations: DesignationRow[];
+}
+
+/** Largest batch the exchange routes take; NativeHost sends at most this many records a request. */
+export const MAX_BATCH = 200;
+
+// POST /api/cases/batch -> CaseBatchResponse.
+export interface CaseUpload {
+  TempId: string;
+  /** Every key of every saved tab, newest value of each (keys of the case record). */
+  fields: Record<string, string>;
+  /** The device's save count for this case; a later save has a higher revision. */
+  revision: number;
+}
+export interface CaseBatchRequest {
+  cases: CaseUpload[];
+}
+export type UploadStatus =
+  /** kept on the server (new, or changed) */
+  | 'stored'
+  /** the server already held exactly this */
+  | 'unchanged'
+  /** the case id belongs to another user's case: kept apart on the server, not merged */
+  | 'conflict'
+  /** not acceptable (not the sender's own, outside their area, malformed) */
+  | 'rejected';
+export interface UploadResult {
+  id: string;
+  status: UploadStatus;
+  code?: ErrorCode;
+  message?: string;
+}
+export interface BatchResponse {
+  results: UploadResult[];
+}
+export type CaseBatchResponse = BatchResponse;
+
+// GET /api/cases?after=TempId&limit=N -> CaseImportResponse: the signed-in user's own cases, in
+// TempId order, a page at a time; `next` is the `after` of the next page, null at the end.
+export interface CaseDownload {
+  TempId: string;
+  fields: Record<string, string>;
+  revision: number;
+}
+export interface CaseImportResponse {
+  cases: CaseDownload[];
+  next: string | null;
+}
+
+// POST /api/stock/batch -> BatchResponse (results carry `uid` as `id`).
+export const STOCK_KINDS = ['asha', 'outlet'] as const;
+export type StockKind = (typeof STOCK_KINDS)[number];
+export interface StockUpload {
+  /** Device-made unique id of this record (a record's TempId may repeat for different records). */
+  uid: string;
+  kind: StockKind;
+  fields: Record<string, string>;
+}
+export interface StockBatchRequest {
+  records: StockUpload[];
+}
+
+// GET /api/dashboard -> DashboardCounts ("Admin" and "Other" only; 403 for other types), over the
+// user's area: the most specific of state, district, block and zone that the profile names.
+export interface DashboardCounts {
+  TotalPatients: number;
+  NegativePatients: number;
+  ActivePatients: number;
+  TreatmentCompletedPatients: number;
+  NotTreatmentPatients: number;
+  DeathPatients: number;
+  NonDiagnosisPatients: number;
+  AshaSupplyChain: number;
+}

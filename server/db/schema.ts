@@ -1,0 +1,162 @@
+// Table types of the programme server's database. The same schema runs on SQLite and PostgreSQL:
+// instants are ISO 8601 texts (UTC), flags are integers 0/1, record fields are JSON texts.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** the login id; also the profile's `UserId` and a case's `EnterBy` */
+  login: string;
+  user_type: string;
+  name: string;
+  /** "scrypt$N$r$p$salt$hash" (base64 parts); never the password itself */
+  password_hash: string;
+  /** raised at every password change, so devices drop their offline verifier */
+  credential_version: number;
+  active: number;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  bccf_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 (hex) of the bearer token; the token itself is never stored */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/** Failed sign-ins, one row per key ("login:<id>" or "addr:<ip>") and window. */
+export interface SignInThrottleTable {
+  key: string;
+  failures: number;
+  window_start: string;
+  locked_until: string | null;
+}
+
+export interface StatesTable {
+  id: string;
+  name: string;
+  name_hi: string;
+}
+export interface DistrictsTable {
+  id: string;
+  state_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface BlocksTable {
+  id: string;
+  district_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface ZonesTable {
+  id: string;
+  block_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface VillagesTable {
+  id: string;
+  block_id: string;
+  zone_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface ServiceProvidersTable {
+  id: string;
+  village_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface OutletsTable {
+  id: string;
+  village_id: string;
+  name: string;
+  name_hi: string;
+}
+export interface PlacesOfTestingTable {
+  id: string;
+  name: string;
+  name_hi: string;
+}
+export interface DesignationsTable {
+  id: string;
+  name: string;
+  name_hi: string;
+}
+
+/** One row per case id, owned by the user who first sent it. */
+export interface CasesTable {
+  temp_id: string;
+  enter_by: string;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  /** JSON object of every key received, newest value of each */
+  fields: string;
+  revision: number;
+  /** dashboard category of the current fields (api/counts.ts) */
+  category: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A case id that arrived from a user other than its owner: kept apart, never merged. */
+export interface CaseConflictsTable {
+  id: Generated<number>;
+  temp_id: string;
+  enter_by: string;
+  fields: string;
+  revision: number;
+  received_at: string;
+}
+
+/** Append-only record of every case upload received: who, when, what, and what came of it. */
+export interface CaseLogTable {
+  id: Generated<number>;
+  temp_id: string;
+  enter_by: string;
+  received_at: string;
+  payload: string;
+  outcome: string;
+}
+
+export interface StockRecordsTable {
+  enter_by: string;
+  uid: string;
+  kind: string;
+  temp_id: string;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  fields: string;
+  received_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  signin_throttle: SignInThrottleTable;
+  states: StatesTable;
+  districts: DistrictsTable;
+  blocks: BlocksTable;
+  zones: ZonesTable;
+  villages: VillagesTable;
+  service_providers: ServiceProvidersTable;
+  outlets: OutletsTable;
+  places_of_testing: PlacesOfTestingTable;
+  designations: DesignationsTable;
+  cases: CasesTable;
+  case_conflicts: CaseConflictsTable;
+  case_log: CaseLogTable;
+  stock_records: StockRecordsTable;
+}

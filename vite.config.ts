@@ -1,0 +1,45 @@
+import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const screensDir = join(here, 'CMS');
+const outDir = join(here, 'dist', 'CMS');
+
+const screens = readdirSync(screensDir).filter((f) => f.endsWith('.html'));
+
+// Pictures keep their names (screens swap them by name at run time), and the Devanagari font
+// ships with the app, so both are copied as they are rather than bundled under hashed names.
+const FONT_FILES = /^noto-sans-devanagari-(devanagari|latin)-(400|700)-normal\.woff2$/;
+function copyStatic(): Plugin {
+  return {
+    name: 'quellora-static',
+    apply: 'build',
+    writeBundle() {
+      cpSync(join(screensDir, 'images'), join(outDir, 'images'), { recursive: true });
+      const fontsOut = join(outDir, 'fonts');
+      mkdirSync(fontsOut, { recursive: true });
+      const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files');
+      for (const f of readdirSync(fontsSrc)) if (FONT_FILES.test(f)) cpSync(join(fontsSrc, f), join(fontsOut, f));
+      const own = join(screensDir, 'fonts');
+      if (existsSync(own)) cpSync(own, fontsOut, { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root: screensDir,
+  base: './',
+  publicDir: false,
+  plugins: [copyStatic()],
+  server: { fs: { allow: [here] } },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsDir: 'assets',
+    rollupOptions: { input: Object.fromEntries(screens.map((f) => [f.replace(/\.html$/, ''), resolve(screensDir, f)])) },
+  },
+  worker: { format: 'es' },
+});
