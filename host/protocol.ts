@@ -14,10 +14,13 @@ export interface CommandContext {
   queue?: string | null;
 }
 
-export type PageToHost = { kind: 'command'; text: string; context: CommandContext };
+/** `seq`, when given, is echoed in a `handled` message once NativeHost has finished the command. */
+export type PageToHost = { kind: 'command'; text: string; context: CommandContext; seq?: number };
 
 export type HostToPage =
   /** call a screen function by name with text arguments */
   | { kind: 'call'; name: CallbackName; args: string[] }
   /** tell the user something (outcome of a transfer, ...), shown as a modal message */
-  | { kind: 'notice'; text: string };
+  | { kind: 'notice'; text: string }
+  /** the command sent with this `seq` is finished (its effects are stored) */
+  | { kind: 'handled'; seq: number };

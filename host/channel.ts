@@ -1,0 +1,151 @@
+// The host command channel of a screen: hands command texts to NativeHost, shows any other text
+// as a user message, and runs NativeHost's calls of screen functions one at a time.
+//
+// Transport: a native shell announces itself with `window.NativeHost.send(text)` before the
+// screen's script runs; then every command goes there. Otherwise the app's own NativeHost is
+// started in a Web Worker and spoken to with the typed messages of protocol.ts.
+import { type CallbackName, commandOf } from './commands.js';
+import type { CommandContext, HostToPage, PageToHost } from './protocol.js';
+
+export interface NativeShell {
+  send(text: string): void;
+}
+
+declare global {
+  interface Window {
+    NativeHost?: NativeShell;
+  }
+}
+
+/** What the channel needs of the screen's frame: the modal message box and its idle signal. */
+export interface ChannelUi {
+  showMessage(text: string): Promise<void>;
+  whenIdle(): Promise<void>;
+}
+
+type Handler = (...args: string[]) => unknown;
+type Globals = Record<string, unknown>;
+
+interface ChannelState {
+  ui: ChannelUi;
+  worker: Worker | null;
+  tail: Promise<void>;
+  seq: number;
+  settling: Map<number, () => void>;
+}
+
+// One channel per page: the page is the unit of a screen's life.
+const channel: ChannelState = {
+  ui: { showMessage: async () => {}, whenIdle: async () => {} },
+  worker: null,
+  tail: Promise.resolve(),
+  seq: 0,
+  settling: new Map(),
+};
+
+export function configureChannel(ui: ChannelUi): void {
+  channel.ui = ui;
+}
+
+/** Runs `step` after every earlier call has finished and no dialog is open. */
+function schedule(step: () => unknown): void {
+  channel.tail = channel.tail.then(async () => {
+    await channel.ui.whenIdle();
+    try {
+      await step();
+    } catch (error) {
+      // A fault in one call must not stop the calls after it, nor leave the screen.
+      console.error(error);
+    }
+  });
+}
+
+/** Makes each handler a global screen function of its name, run through the call queue. */
+export function expose(handlers: Record<string, Handler>): void {
+  const g = globalThis as unknown as Globals;
+  for (const [name, handler] of Object.entries(handlers)) {
+    g[name] = (...args: unknown[]) => {
+      const texts = args.map((a) => (a === undefined || a === null ? undefined : String(a)));
+      schedule(() => handler(...(texts as string[])));
+    };
+  }
+}
+
+function callGlobal(name: CallbackName, args: string[]): void {
+  const fn = (globalThis as unknown as Globals)[name];
+  // A callback this screen does not have is ignored, as a native shell's call of it would be.
+  if (typeof fn === 'function') fn(...args);
+}
+
+function apiBase(): string {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="quellora-api-base"]');
+  return new URL(meta?.content || '/api', location.href).href.replace(/\/$/, '');
+}
+
+function context(text: string): CommandContext {
+  const ctx: CommandContext = { apiBase: apiBase(), language: localStorage.getItem('Language') ?? '' };
+  const name = commandOf(text);
+  if (name === 'SaveSupplyChain') ctx.queue = localStorage.getItem('ExportSupplyData');
+  if (name === 'SaveOutletChain') ctx.queue = localStorage.getItem('ExportOutletData');
+  return ctx;
+}
+
+function ownHost(): Worker {
+  if (channel.worker) return channel.worker;
+  const worker = new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<HostToPage>) => {
+    const msg = event.data;
+    if (msg.kind === 'call') callGlobal(msg.name, msg.args);
+    else if (msg.kind === 'notice') schedule(() => channel.ui.showMessage(msg.text));
+    else if (msg.kind === 'handled') {
+      channel.settling.get(msg.seq)?.();
+      channel.settling.delete(msg.seq);
+    }
+  };
+  worker.onerror = (event) => console.error('NativeHost', event.message);
+  channel.worker = worker;
+  return worker;
+}
+
+/**
+ * Sends a text: a command goes to NativeHost and this returns at once; any other text is a user
+ * message, shown modally (the returned promise settles when the user has dismissed it).
+ */
+export function send(text: string): Promise<void> {
+  if (commandOf(text) === null) return channel.ui.showMessage(text);
+  const shell = window.NativeHost;
+  if (shell && typeof shell.send === 'function') {
+    shell.send(text);
+  } else {
+    const msg: PageToHost = { kind: 'command', text, context: context(text) };
+    ownHost().postMessage(msg);
+  }
+  return Promise.resolve();
+}
+
+/** How long a screen that is about to leave waits for the app's own NativeHost to finish. */
+const SETTLE_LIMIT_MS = 3000;
+
+/**
+ * Sends a command and resolves once the app's own NativeHost has finished it (or after a short
+ * limit), for a screen that navigates away right after: leaving the page ends the worker, and a
+ * command still in its queue (signing out) would be lost with it. A native shell outlives pages,
+ * so there it resolves at once.
+ */
+export function sendAndSettle(text: string): Promise<void> {
+  const shell = window.NativeHost;
+  if (commandOf(text) === null || (shell && typeof shell.send === 'function')) return send(text);
+  const seq = ++channel.seq;
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => {
+      channel.settling.delete(seq);
+      resolve();
+    }, SETTLE_LIMIT_MS);
+    channel.settling.set(seq, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    const msg: PageToHost = { kind: 'command', text, context: context(text), seq };
+    ownHost().postMessage(msg);
+  });
+}

@@ -1,0 +1,176 @@
+// The frame every screen shares: header band, user row, the sign-in profile in hidden fields,
+// going home, signing out, and the modal dialog. Screens set their own labels first, then call
+// `startScreen` (Login uses `mountHeader` alone: it has no user row and no profile).
+import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
+import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
+import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
+import { isEnglish } from './lang.js';
+import './fonts.js';
+import './frame.css';
+
+configureChannel({ showMessage, whenIdle: whenDialogsIdle });
+
+export { askYesNo, showMessage };
+
+export const LOCATION_KEYS = [
+  'SelectedBlock',
+  'SelectedBlockName',
+  'SelectedBCCFZone',
+  'SelectedBCCFZoneName',
+] as const;
+
+/** Hidden field of a profile value: UserType -> hdUserType. */
+export function profileFieldId(key: ProfileKey): string {
+  return `hd${key}`;
+}
+
+export function profileValue(key: ProfileKey): string {
+  const el = document.getElementById(profileFieldId(key)) as HTMLInputElement | null;
+  return el?.value ?? '';
+}
+
+export function openScreen(name: string, query = ''): void {
+  location.href = `${name}.html${query}`;
+}
+
+function img(id: string, src: string, alt: string): HTMLImageElement {
+  const i = document.createElement('img');
+  if (id) i.id = id;
+  i.src = src;
+  i.alt = alt;
+  return i;
+}
+
+/** An <img> acting as a button: focusable, announced as a button, pressed by click or Enter/Space. */
+export function imageButton(id: string, src: string, alt: string, action: () => void): HTMLImageElement {
+  const i = img(id, src, alt);
+  i.className = 'img-button';
+  i.setAttribute('role', 'button');
+  i.tabIndex = 0;
+  i.addEventListener('click', () => action());
+  i.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      action();
+    }
+  });
+  return i;
+}
+
+export function titleText(english: boolean): string {
+  return english ? 'Quellora' : 'क्वेलोरा';
+}
+
+/** Sets the header title in the given language: name, a line break, the version. */
+export function setTitle(english: boolean): void {
+  const span = document.getElementById('span_CMS');
+  if (!span) return;
+  span.replaceChildren(document.createTextNode(titleText(english)), document.createElement('br'), 'v1.0');
+}
+
+/** Header band: left logo, the title, right logo. */
+export function mountHeader(english = isEnglish()): void {
+  if (document.getElementById('span_CMS')) return;
+  const band = document.createElement('header');
+  band.className = 'header-band';
+  const title = document.createElement('span');
+  title.id = 'span_CMS';
+  title.className = 'title';
+  band.append(
+    img('img_LogoLeft', 'images/zelnorindia.jpg', 'Zelnor'),
+    title,
+    img('img_LogoRight', 'images/tavrin.jpg', 'Tavrin'),
+  );
+  document.body.prepend(band);
+  setTitle(english);
+  ensureDialog();
+}
+
+export type UserRowAction = 'home' | 'signout' | 'dashboard';
+
+function userRow(rowId: string, labelId: string, iconId: 'img_Home' | 'img_SignOut'): HTMLElement {
+  const row = document.createElement('div');
+  row.id = rowId;
+  row.className = 'user-row';
+  const label = document.createElement('span');
+  label.id = labelId;
+  label.className = 'user-name';
+  const icon =
+    iconId === 'img_Home'
+      ? imageButton('img_Home', 'images/home.png', isEnglish() ? 'Home' : 'होम', () => callGlobal('Home'))
+      : imageButton('img_SignOut', 'images/SignOut.png', isEnglish() ? 'Sign out' : 'साइन आउट', () =>
+          callGlobal('SignOut'),
+        );
+  row.append(img('', 'images/usericon.png', ''), label, icon);
+  return row;
+}
+
+function callGlobal(name: string): void {
+  const fn = (globalThis as unknown as Record<string, unknown>)[name];
+  if (typeof fn === 'function') fn();
+}
+
+function mountUserRow(action: UserRowAction): void {
+  const header = document.querySelector('.header-band');
+  const rows: HTMLElement[] = [];
+  if (action === 'dashboard') {
+    rows.push(userRow('tr_UserName1', 'lbl_UserName', 'img_Home'));
+    const second = userRow('tr_UserName2', 'lbl_UserName2', 'img_SignOut');
+    second.hidden = true;
+    rows.push(second);
+  } else {
+    rows.push(userRow('tr_UserName', 'lbl_UserName', action === 'home' ? 'img_Home' : 'img_SignOut'));
+  }
+  header?.after(...rows);
+}
+
+function mountHiddenProfile(): void {
+  const box = document.createElement('div');
+  box.id = 'hd_Profile';
+  for (const key of PROFILE_KEYS) {
+    const field = document.createElement('input');
+    field.type = 'hidden';
+    field.id = profileFieldId(key);
+    box.append(field);
+  }
+  document.body.append(box);
+}
+
+/** Signs out: drops the district user's location keys, tells NativeHost, opens Login. */
+export async function signOut(): Promise<void> {
+  if (localStorage.getItem('SelectedBlock') !== null) {
+    for (const key of LOCATION_KEYS) localStorage.removeItem(key);
+  }
+  await sendAndSettle('Logout');
+  openScreen('Login');
+}
+
+export interface ScreenOptions {
+  action: UserRowAction;
+  /** the screen's own set-up, after the profile is stored and the name shown */
+  onProfile?: () => void | Promise<void>;
+  /** what the home icon does; `Home` opens Home unless the screen says otherwise */
+  home?: () => void;
+}
+
+export function startScreen(options: ScreenOptions): void {
+  mountHeader();
+  mountUserRow(options.action);
+  mountHiddenProfile();
+  expose({
+    GetAllVariables: async (...values: string[]) => {
+      PROFILE_KEYS.forEach((key, i) => {
+        (document.getElementById(profileFieldId(key)) as HTMLInputElement).value = values[i] ?? '';
+      });
+      const name = `${values[1] ?? ''}\u00a0`;
+      for (const id of ['lbl_UserName', 'lbl_UserName2']) {
+        const label = document.getElementById(id);
+        if (label) label.textContent = name;
+      }
+      await options.onProfile?.();
+    },
+    Home: options.home ?? (() => openScreen('Home')),
+    SignOut: () => signOut(),
+  });
+  void send('AllVariables');
+}
