@@ -1,0 +1,68 @@
+// Builds the programme server: API routes, error handling, security headers and the built app's
+// static files. It does not listen; main.ts does, and tests use inject.
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { type Clock, systemClock } from './clock.js';
+import type { Config } from './config.js';
+import type { DialectName } from './db/connect.js';
+import { dialectOf } from './db/dialect-of.js';
+import type { Database } from './db/schema.js';
+import './fastify-augment.js';
+import { installErrorHandler } from './http/error-handler.js';
+import { installJsonBody } from './http/json-body.js';
+import { installSecurityHeaders } from './http/security-headers.js';
+import { routePlugins } from './routes.js';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  config: Config;
+  /** Fastify logger settings; off when not given. */
+  logger?: FastifyServerOptions['logger'];
+  clock?: Clock;
+  dialect?: DialectName;
+}
+
+export const LANDING_PAGE = '/CMS/Login.html';
+
+export function buildApp({
+  db,
+  config,
+  logger = false,
+  clock = systemClock,
+  dialect,
+}: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  app.decorate('db', db);
+  app.decorate('dialect', dialect ?? dialectOf(db));
+  app.decorate('config', config);
+  app.decorate('clock', clock);
+  app.decorateRequest('user', null);
+
+  installJsonBody(app);
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  for (const plugin of routePlugins) app.register(plugin);
+
+  app.get('/', (_request, reply) => reply.redirect(LANDING_PAGE, 302));
+  const root = resolve(config.staticDir);
+  if (existsSync(root) && statSync(root).isDirectory()) {
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      dotfiles: 'ignore',
+      decorateReply: false,
+    });
+  } else {
+    app.log.warn({ staticDir: root }, 'static directory not found; only the API is served');
+  }
+  return app;
+}

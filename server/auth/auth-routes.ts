@@ -1,0 +1,79 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { MeResponse, SignInRequest, SignInResponse } from '../../api/types.js';
+import { PROFILE_KEYS } from '../../api/types.js';
+import { HttpError } from '../http/http-error.js';
+import { SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
+import { requireUser, userOf } from './require-user.js';
+import { revokeSession } from './session-repository.js';
+import { bearerTokenOf } from './session-token.js';
+import { signIn } from './sign-in.js';
+
+const profileSchema = {
+  type: 'object',
+  required: [...PROFILE_KEYS],
+  properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])),
+} as const;
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['login', 'password'],
+    additionalProperties: false,
+    properties: {
+      login: { type: 'string', maxLength: 1024 },
+      password: { type: 'string', maxLength: SIGNIN_PASSWORD_MAX },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
+      properties: {
+        token: { type: 'string' },
+        expiresAt: { type: 'string' },
+        profile: profileSchema,
+        credentialVersion: { type: 'integer' },
+      },
+    },
+  },
+} as const;
+
+const meSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['profile', 'credentialVersion'],
+      properties: { profile: profileSchema, credentialVersion: { type: 'integer' } },
+    },
+  },
+} as const;
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: SignInRequest; Reply: SignInResponse }>(
+    '/api/auth/signin',
+    { schema: signInSchema },
+    async (request) =>
+      signIn(
+        app.db,
+        { login: request.body.login, password: request.body.password, clientAddress: request.ip },
+        { now: app.clock(), sessionTtlHours: app.config.sessionTtlHours },
+      ),
+  );
+
+  // Ends the presented session. A token that is already expired or revoked still signs out.
+  app.post('/api/auth/signout', async (request, reply) => {
+    const token = bearerTokenOf(request.headers.authorization);
+    if (token === null) throw new HttpError('unauthorized');
+    await revokeSession(app.db, token, app.clock());
+    return reply.status(204).send();
+  });
+
+  app.get<{ Reply: MeResponse }>(
+    '/api/me',
+    { schema: meSchema, preHandler: requireUser },
+    async (request) => {
+      const user = userOf(request);
+      return { profile: user.profile, credentialVersion: user.credentialVersion };
+    },
+  );
+};

@@ -1,0 +1,4 @@
+/** The server's only source of the current time, so tests can set it. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();

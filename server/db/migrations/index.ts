@@ -1,0 +1,8 @@
+// Every migration of the programme database, in name order. Add a new one with one import and
+// one entry; nothing is discovered from the file system.
+import type { Migration } from 'kysely';
+import * as m1 from './001-foundation.js';
+
+export const migrations: Record<string, Migration> = {
+  '001-foundation': m1,
+};

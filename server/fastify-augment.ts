@@ -1,0 +1,20 @@
+// What the app builder puts on the Fastify instance and its requests.
+import type { Kysely } from 'kysely';
+import type { AuthUser } from './auth/auth-user.js';
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { DialectName } from './db/connect.js';
+import type { Database } from './db/schema.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    dialect: DialectName;
+    config: Config;
+    clock: Clock;
+  }
+  interface FastifyRequest {
+    /** Set by the `requireUser` preHandler; null on routes that do not ask for it. */
+    user: AuthUser | null;
+  }
+}

@@ -1,0 +1,129 @@
+// Runs a group of server tests once per database: SQLite in memory always, and PostgreSQL when
+// PG_TEST_URL names a server where the test may create databases. Each test file gets a fresh
+// migrated database per dialect, dropped after the file.
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { createDb, type DbHandle, type DialectName } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
+
+export interface DbContext {
+  readonly dialect: DialectName;
+  /** The migrated database; available inside hooks and tests. */
+  readonly db: Kysely<Database>;
+  /** A URL of the same database, for a child process. Not usable for `sqlite::memory:`. */
+  readonly url: string;
+  /** Deletes every row of every table, for tests that need an empty database. */
+  clear(): Promise<void>;
+}
+
+const PG_URL = process.env.PG_TEST_URL?.trim() || null;
+
+// Children before parents, so foreign keys never stop a delete.
+const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
+  'sessions',
+  'case_conflicts',
+  'case_log',
+  'cases',
+  'stock_records',
+  'signin_throttle',
+  'users',
+  'service_providers',
+  'outlets',
+  'villages',
+  'zones',
+  'blocks',
+  'districts',
+  'states',
+  'places_of_testing',
+  'designations',
+];
+
+async function clearAll(db: Kysely<Database>): Promise<void> {
+  const present = new Set((await db.introspection.getTables()).map((t) => t.name));
+  for (const table of CLEAR_ORDER) if (present.has(table)) await db.deleteFrom(table).execute();
+}
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+interface Opened {
+  handle: DbHandle;
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function openPostgres(adminUrl: string): Promise<Opened> {
+  const name = `quellora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = withDatabase(adminUrl, name);
+  const handle = createDb(url);
+  return {
+    handle,
+    url,
+    async drop() {
+      await handle.close();
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+function openSqlite(): Opened {
+  const url = 'sqlite::memory:';
+  const handle = createDb(url);
+  return { handle, url, drop: () => handle.close() };
+}
+
+function contextFor(dialect: DialectName): DbContext {
+  let opened: Opened | null = null;
+  const need = (): Opened => {
+    if (opened === null) throw new Error('The test database is open only inside hooks and tests.');
+    return opened;
+  };
+  beforeAll(async () => {
+    opened = dialect === 'postgres' && PG_URL !== null ? await openPostgres(PG_URL) : openSqlite();
+    await migrateToLatest(opened.handle.db);
+  }, 60_000);
+  afterAll(async () => {
+    await opened?.drop();
+    opened = null;
+  });
+  return {
+    dialect,
+    get db() {
+      return need().handle.db;
+    },
+    get url() {
+      return need().url;
+    },
+    clear: () => clearAll(need().handle.db),
+  };
+}
+
+/** Declares `body`'s tests once per database, as `<title> [sqlite]` and `<title> [postgres]`. */
+export function forEachDatabase(title: string, body: (ctx: DbContext) => void): void {
+  describe(`${title} [sqlite]`, () => body(contextFor('sqlite')));
+  if (PG_URL === null) {
+    describe.skip(`${title} [postgres] (skipped: PG_TEST_URL is not set)`, () =>
+      body(contextFor('postgres')));
+  } else {
+    describe(`${title} [postgres]`, () => body(contextFor('postgres')));
+  }
+}
