@@ -1,0 +1,105 @@
+// DataImport: a District user chooses the block and zone to work in and imports their master data.
+import { expose, send } from '../host/channel.js';
+import { isTrueFlag, withArgument, withPairs } from '../host/commands.js';
+import { focusOn, onChange, onClick, selectedText, setShown, value } from '../ui/dom.js';
+import { openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
+import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
+import { fillList, resetList } from '../ui/lists.js';
+import './DataImport.css';
+
+const LABELS: Labels = {
+  lbl_Block: ['ब्लॉक:', 'Block:'],
+  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
+  btn_Import: ['मास्टर डाटा प्राप्त करें', 'Import Master Data'],
+  btn_Continue: ['जारी रखें', 'Continue'],
+  lbl_Note: [
+    'ध्यान दें: इम्पोर्ट बटन पर क्लिक करने के बाद, कृपया तब तक प्रतीक्षा करें जब तक आपको इम्पोर्ट पूर्णता संदेश प्राप्त न हो जाए',
+    'Note: After clicking import button, please wait until you receive import completion message',
+  ],
+};
+
+const BLOCK_PROMPT = 'Select Block';
+const ZONE_PROMPT = 'Select BCCF Zone';
+
+export function BindBlock(blockMaster?: string): void {
+  fillList('ddl_Block', blockMaster, BLOCK_PROMPT, 'Block_id', 'Block_Name');
+  resetList('ddl_BCCFZone', ZONE_PROMPT);
+}
+
+export function BindBCCFZone(): void {
+  void send(withArgument('GetBCCFZoneByBlockId', value('ddl_Block')));
+}
+
+export function GetBCCFZoneByBlockId(zoneMaster?: string): void {
+  fillList('ddl_BCCFZone', zoneMaster, ZONE_PROMPT, 'BCCFZone_id', 'BCCFZone_Name');
+}
+
+export async function Import(): Promise<void> {
+  const district = profileValue('UserType') === 'District';
+  if (district && value('ddl_Block').trim() === '') {
+    await showMessage(say('Please select Block', 'कृपया ब्लॉक चुने'));
+    focusOn('ddl_Block');
+    return;
+  }
+  if (district && value('ddl_BCCFZone').trim() === '') {
+    await showMessage(say('Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने'));
+    focusOn('ddl_BCCFZone');
+    return;
+  }
+  // Stored before the import is asked for, so they hold the last choice whatever its outcome.
+  localStorage.setItem('SelectedBlock', value('ddl_Block'));
+  localStorage.setItem('SelectedBlockName', selectedText('ddl_Block').trim());
+  localStorage.setItem('SelectedBCCFZone', value('ddl_BCCFZone'));
+  localStorage.setItem('SelectedBCCFZoneName', selectedText('ddl_BCCFZone').trim());
+  if (!district) return;
+  void send(
+    withPairs('BindImport', [
+      ['UserType', profileValue('UserType')],
+      ['State_id', profileValue('UserState')],
+      ['District_id', profileValue('UserDistrict')],
+      ['Block_id', value('ddl_Block')],
+      ['BCCFZone_id', value('ddl_BCCFZone')],
+      ['BCCF_id', profileValue('UserBCCF')],
+    ]),
+  );
+}
+
+export async function BindImport(flag?: string): Promise<void> {
+  if (!navigator.onLine) {
+    await showMessage(
+      say('No Internet Connection.please try again !!!', 'कोई इंटरनेट कनेक्शन नहीं, कृपया पुनः प्रयास करें!!!'),
+    );
+  } else if (isTrueFlag(flag)) {
+    await showMessage(say('Data Imported Successfully.', 'डेटा इम्पोर्ट सफलतापूर्वक होगया है'));
+    setShown('tr_Continue', true);
+  } else {
+    await showMessage(
+      say('Data not Imported.please try again !!!', 'डेटा इम्पोर्ट नहीं हुआ, कृपया पुनः प्रयास करें!!!'),
+    );
+  }
+}
+
+export const Continue = () => openScreen('Home');
+
+function open(): void {
+  const language = languageSetting();
+  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  onChange('ddl_Block', BindBCCFZone);
+  onClick('btn_Import', () => void Import());
+  onClick('btn_Continue', Continue);
+  expose({ BindBlock, GetBCCFZoneByBlockId, BindImport });
+  startScreen({
+    action: 'signout',
+    onProfile: () => {
+      setShown('tr_Continue', true);
+      void send(
+        withPairs('BindBlock', [
+          ['State_id', profileValue('UserState')],
+          ['District_id', profileValue('UserDistrict')],
+        ]),
+      );
+    },
+  });
+}
+
+open();

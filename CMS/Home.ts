@@ -1,0 +1,128 @@
+// Home: the main menu, and the data group that imports and exports through NativeHost.
+// Every question and message of the data group is English in both languages.
+import { expose, send } from '../host/channel.js';
+import { isTrueFlag, withPairs } from '../host/commands.js';
+import { onClick, setShown } from '../ui/dom.js';
+import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
+import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import './Home.css';
+
+const LABELS: Labels = {
+  btn_Dashboard: ['पूर्ण विवरण देखें', 'Dashboard'],
+  btn_NewCase: ['नया मरीज़ दर्ज करें', 'New Case'],
+  btn_ExistingCase: ['वर्तमान मरीज़ देखें', 'Existing Case'],
+  btn_SupplyChain: ['आशा स्टॉक दर्ज करें', 'ASHA Supply Chain'],
+  btn_ImportMaster: ['मास्टर डाटा प्राप्त करें', 'Import Master Data'],
+  btn_ImportCMS: ['केस मैनेजमेंट डाटा इम्पोर्ट करे', 'Import Case Management Data'],
+  btn_ExportData: ['केस मैनेजमेंट डाटा एक्स्पोर्ट करे', 'Export Case Management Data'],
+  btn_ExportAsha: ['आशा सप्लाई चैन एक्स्पोर्ट करे', 'Export Asha Supply Chain'],
+};
+
+const NO_INTERNET = 'No Internet Connection.please try again !!!';
+
+export const Dashboard = () => openScreen('Dashboard');
+export const NewCase = () => openScreen('NewCase');
+export const ExistingCase = () => openScreen('NewCase', '?IsExisting=1');
+export const ASHASupplyChain = () => openScreen('ASHASupplyChain');
+export const OutletSupplyChain = () => openScreen('OutletSupplyChain');
+
+/** Master-data import of the user's own area: the six profile values as received. */
+export function Import(): void {
+  void send(
+    withPairs('BindMastersForBCCFCordinator', [
+      ['UserType', profileValue('UserType')],
+      ['State_id', profileValue('UserState')],
+      ['District_id', profileValue('UserDistrict')],
+      ['Block_id', profileValue('UserBlock')],
+      ['BCCFZone_id', profileValue('UserBCCFZone')],
+      ['BCCF_id', profileValue('UserBCCF')],
+    ]),
+  );
+}
+
+export async function ImportCaseData(): Promise<void> {
+  if (!(await askYesNo('All unexported data will be removed. Are your sure to Import Case Management Data?')))
+    return;
+  void send(withPairs('BindCaseImport', [['EnterBy', profileValue('UserId')]]));
+}
+
+async function exportWith(command: 'ExportData' | 'SaveSupplyChain' | 'SaveOutletChain'): Promise<void> {
+  if (!navigator.onLine) {
+    await showMessage(NO_INTERNET);
+    return;
+  }
+  if (!(await askYesNo('Are you sure want to Export Data? if OK, Please wait until export is completed')))
+    return;
+  void send(command);
+}
+
+export const ExportCaseManagementData = () => exportWith('ExportData');
+export const ExportAshaSupplyChain = () => exportWith('SaveSupplyChain');
+export const ExportOutletSupplyChain = () => exportWith('SaveOutletChain');
+
+function importResult(success: string, failure: string) {
+  return async (flag?: string) => {
+    if (!navigator.onLine) await showMessage(NO_INTERNET);
+    else await showMessage(isTrueFlag(flag) ? success : failure);
+  };
+}
+
+/** Adds the records of a stock queue to its counter and removes the queue. */
+function settleQueue(queueKey: string, countKey: string): void {
+  const queue = localStorage.getItem(queueKey);
+  if (queue === null) return;
+  const counted = Number.parseInt(localStorage.getItem(countKey) ?? '0', 10);
+  const records = queue.split('#').length;
+  localStorage.setItem(countKey, String((Number.isNaN(counted) ? 0 : counted) + records));
+  localStorage.removeItem(queueKey);
+}
+
+export const ResetSD = () => settleQueue('ExportSupplyData', 'CountSupplyData');
+export const ResetEOD = () => settleQueue('ExportOutletData', 'CountOutletData');
+
+export function Resettag(): void {
+  const text = localStorage.getItem('ExportData');
+  if (text === null) return;
+  localStorage.setItem('ExportData', text.replace('Tag=1', 'Tag=0').trim());
+}
+
+function open(): void {
+  const language = languageSetting();
+  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+
+  onClick('btn_Dashboard', Dashboard);
+  onClick('btn_NewCase', NewCase);
+  onClick('btn_ExistingCase', ExistingCase);
+  onClick('btn_SupplyChain', ASHASupplyChain);
+  onClick('btn_ImportMaster', Import);
+  onClick('btn_ImportCMS', () => void ImportCaseData());
+  onClick('btn_ExportData', () => void ExportCaseManagementData());
+  onClick('btn_ExportAsha', () => void ExportAshaSupplyChain());
+
+  expose({
+    BindMastersForBCCFCordinator: importResult(
+      'Data Imported Successfully.',
+      'Data not Imported.please try again !!!',
+    ),
+    BindImport: importResult('Data Imported Successfully.', 'Data not Imported.please try again !!!'),
+    BindCaseImport: importResult(
+      'Case Management Data Imported Successfully.',
+      'Case Management Data not Imported.please try again !!!',
+    ),
+    ResetSD,
+    ResetEOD,
+    Resettag,
+    // Operations with no button, reachable by name.
+    OutletSupplyChain,
+    ExportOutletSupplyChain,
+  });
+
+  startScreen({
+    action: 'signout',
+    onProfile: () => {
+      if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
+    },
+  });
+}
+
+open();

@@ -1,0 +1,132 @@
+// Opens a screen in happy-dom with a fake native shell that records every command, so a screen's
+// unit tests can drive it exactly as NativeHost would: by calling its global functions.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+
+export interface OpenedScreen {
+  /** every command text the screen sent, in order */
+  sent: string[];
+  /** where the screen navigated, if it did (e.g. "Home.html") */
+  navigatedTo: () => string | null;
+  /** calls a global screen function as NativeHost would, then lets the call queue run */
+  call: (name: string, ...args: string[]) => Promise<void>;
+  dialogText: () => string | null;
+  answer: (button: 'ok' | 'yes' | 'no') => Promise<void>;
+  el: <T extends HTMLElement = HTMLElement>(id: string) => T;
+}
+
+export interface OpenOptions {
+  query?: string;
+  storage?: Record<string, string>;
+  online?: boolean;
+}
+
+export async function settle(rounds = 6): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+export async function openScreen(name: string, options: OpenOptions = {}): Promise<OpenedScreen> {
+  vi.resetModules();
+  localStorage.clear();
+  for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, v);
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => options.online ?? true });
+
+  const html = readFileSync(join(process.cwd(), 'CMS', `${name}.html`), 'utf8').replace(
+    /<script[^>]*><\/script>/g,
+    '',
+  );
+  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  document.head.innerHTML = '';
+  document.body.innerHTML = body;
+
+  const sent: string[] = [];
+  window.NativeHost = { send: (text: string) => void sent.push(text) };
+
+  let navigated: string | null = null;
+  const url = new URL(`http://localhost/CMS/${name}.html${options.query ?? ''}`);
+  const fakeLocation = {
+    get href() {
+      return url.href;
+    },
+    set href(v: string) {
+      navigated = v;
+    },
+    assign: (v: string) => {
+      navigated = v;
+    },
+    get search() {
+      return url.search;
+    },
+    get origin() {
+      return url.origin;
+    },
+    get pathname() {
+      return url.pathname;
+    },
+  };
+  vi.stubGlobal('location', fakeLocation);
+
+  await import(`../CMS/${name}.ts`);
+  await settle();
+
+  const g = globalThis as unknown as Record<string, (...a: string[]) => void>;
+  return {
+    sent,
+    navigatedTo: () => navigated,
+    call: async (fn, ...args) => {
+      const f = g[fn];
+      if (typeof f !== 'function') throw new Error(`screen has no function ${fn}`);
+      f(...args);
+      await settle();
+    },
+    dialogText: () => {
+      const dlg = document.getElementById('dlg_Message') as HTMLDialogElement | null;
+      if (!dlg || !(dlg.open || dlg.hasAttribute('open'))) return null;
+      return document.getElementById('span_DlgText')?.textContent ?? '';
+    },
+    answer: async (button) => {
+      const id = { ok: 'btn_DlgOk', yes: 'btn_DlgYes', no: 'btn_DlgNo' }[button];
+      (document.getElementById(id) as HTMLButtonElement).click();
+      await settle();
+    },
+    el: <T extends HTMLElement = HTMLElement>(id: string) => {
+      const e = document.getElementById(id);
+      if (!e) throw new Error(`no element ${id}`);
+      return e as T;
+    },
+  };
+}
+
+/** The twelve profile values, in GetAllVariables order. */
+export function profileArgs(overrides: Partial<Record<string, string>> = {}): string[] {
+  const base: Record<string, string> = {
+    UserType: 'BCCF',
+    UserName: 'Sunita Devi',
+    UserId: 'demo-field',
+    UserState: '9',
+    UserStateName: 'Uttar Pradesh',
+    UserDistrict: '91',
+    UserDistrictName: 'Lakhimpur Kheri',
+    UserBlock: '911',
+    UserBlockName: 'Nighasan',
+    UserBCCFZone: '9111',
+    UserBCCFZoneName: 'Tikunia',
+    UserBCCF: '77',
+    ...overrides,
+  };
+  return [
+    'UserType',
+    'UserName',
+    'UserId',
+    'UserState',
+    'UserStateName',
+    'UserDistrict',
+    'UserDistrictName',
+    'UserBlock',
+    'UserBlockName',
+    'UserBCCFZone',
+    'UserBCCFZoneName',
+    'UserBCCF',
+  ].map((k) => base[k] ?? '');
+}

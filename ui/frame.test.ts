@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../test/screen-harness.js';
+
+beforeEach(() => {
+  vi.resetModules();
+  document.body.innerHTML = '';
+  localStorage.clear();
+});
+
+async function frame() {
+  const sent: string[] = [];
+  window.NativeHost = { send: (t: string) => void sent.push(t) };
+  const f = await import('./frame.js');
+  const channel = await import('../host/channel.js');
+  return { f, channel, sent };
+}
+
+const g = globalThis as unknown as Record<string, (...a: unknown[]) => void>;
+
+describe('call queue', () => {
+  it('runs calls one at a time and holds them while a message is open', async () => {
+    const { f, channel } = await frame();
+    f.mountHeader();
+    const seen: string[] = [];
+    channel.expose({
+      First: async (t: string) => {
+        seen.push(`first ${t}`);
+        await f.showMessage('hello <b>there</b>');
+        seen.push('first done');
+      },
+      Second: (t: string) => void seen.push(`second ${t}`),
+    });
+    g.First?.('a');
+    g.Second?.(7);
+    await settle();
+    expect(seen).toEqual(['first a']);
+    expect(document.getElementById('span_DlgText')?.textContent).toBe('hello <b>there</b>');
+    (document.getElementById('btn_DlgOk') as HTMLButtonElement).click();
+    await settle();
+    expect(seen).toEqual(['first a', 'first done', 'second 7']);
+  });
+
+  it('a failing call does not stop the calls after it', async () => {
+    const { channel } = await frame();
+    const seen: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    channel.expose({ Bad: () => JSON.parse('{'), Good: () => void seen.push('ok') });
+    g.Bad?.();
+    g.Good?.();
+    await settle();
+    expect(seen).toEqual(['ok']);
+  });
+
+  it('a text that is no command is shown as a message, never sent', async () => {
+    const { f, channel, sent } = await frame();
+    f.mountHeader();
+    void channel.send('Saved,but not a command? ');
+    void channel.send('Hello, world');
+    await settle();
+    expect(sent).toEqual([]);
+    expect(document.getElementById('span_DlgText')?.textContent).toBe('Saved,but not a command? ');
+    (document.getElementById('btn_DlgOk') as HTMLButtonElement).click();
+    await settle();
+    expect(document.getElementById('span_DlgText')?.textContent).toBe('Hello, world');
+  });
+
+  it('dialog captions follow the language', async () => {
+    localStorage.setItem('Language', 'English');
+    const { f } = await frame();
+    void f.askYesNo('Sure?');
+    await settle();
+    expect(document.getElementById('btn_DlgYes')?.textContent).toBe('Yes');
+    expect(document.getElementById('btn_DlgOk')?.hidden).toBe(true);
+    localStorage.setItem('Language', 'Hindi');
+    (document.getElementById('btn_DlgNo') as HTMLButtonElement).click();
+    await settle();
+    void f.showMessage('x');
+    await settle();
+    expect(document.getElementById('btn_DlgOk')?.textContent).toBe('ठीक है');
+  });
+});
+
+describe('lists', () => {
+  it('rebuilds with the prompt first, numbers as text, and no rows for empty or bad text', async () => {
+    const { fillList } = await import('./lists.js');
+    document.body.innerHTML = '<select id="ddl_X"><option value="old">old</option></select>';
+    const opts = () =>
+      [...(document.getElementById('ddl_X') as HTMLSelectElement).options].map((o) => [o.value, o.text]);
+    expect(fillList('ddl_X', '[{"id":5,"n":"Five"},{"id":"a","n":null}]', 'Select', 'id', 'n')).toBe(true);
+    expect(opts()).toEqual([
+      ['', 'Select'],
+      ['5', 'Five'],
+      ['a', ''],
+    ]);
+    expect(fillList('ddl_X', '', 'Select', 'id', 'n')).toBe(true);
+    expect(opts()).toEqual([['', 'Select']]);
+    expect(fillList('ddl_X', '{"not":"a list"', 'Select', 'id', 'n')).toBe(false);
+    expect(opts()).toEqual([['', 'Select']]);
+  });
+});
