@@ -1,0 +1,151 @@
+// What each screen makes a phone download: for every built dist/CMS/*.html, the gzipped bytes of
+// the JavaScript and CSS it loads (its scripts, style sheets and module preloads, the chunks those
+// import, and the NativeHost worker chunk), fonts and pictures apart. Fails when a screen is over
+// budget. Builds first unless given --no-build.
+//   npx tsx bench/bundle-size.ts [--no-build]
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const BUDGET_BYTES = 60 * 1024;
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const screensDir = join(root, 'dist', 'CMS');
+
+type Kind = 'js' | 'css';
+interface ScreenSize {
+  screen: string;
+  files: number;
+  js: number;
+  css: number;
+}
+
+function kindOf(file: string): Kind | null {
+  if (/\.m?js$/.test(file)) return 'js';
+  if (file.endsWith('.css')) return 'css';
+  return null;
+}
+
+const gzipCache = new Map<string, number>();
+function gzipped(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+/** Local files an HTML page loads as script, style sheet or module preload. */
+function htmlReferences(htmlFile: string): string[] {
+  const html = readFileSync(htmlFile, 'utf8');
+  const refs: string[] = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+    const isScript = /^<script/i.test(tag);
+    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
+    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
+    const url = (isScript ? /\bsrc\s*=\s*["']([^"']+)["']/i : /\bhref\s*=\s*["']([^"']+)["']/i).exec(
+      tag,
+    )?.[1];
+    if (url && !/^(https?:)?\/\//i.test(url) && !url.startsWith('data:')) {
+      refs.push(resolve(dirname(htmlFile), url.split(/[?#]/)[0] ?? url));
+    }
+  }
+  return refs;
+}
+
+/** Chunks a JS file imports statically, and worker chunks it names. */
+function jsReferences(jsFile: string, assets: readonly string[]): string[] {
+  const code = readFileSync(jsFile, 'utf8');
+  const refs = new Set<string>();
+  for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.{1,2}\/[^"']+)["']/g)) {
+    if (m[1]) refs.add(resolve(dirname(jsFile), m[1]));
+  }
+  for (const asset of assets) {
+    const name = asset.slice(asset.lastIndexOf('/') + 1);
+    if (name.includes('worker') && kindOf(name) === 'js' && code.includes(name)) refs.add(asset);
+  }
+  return [...refs];
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => join(d.parentPath, d.name));
+}
+
+function measure(htmlFile: string, assets: readonly string[]): ScreenSize {
+  const seen = new Set<string>();
+  const queue = htmlReferences(htmlFile);
+  const size: ScreenSize = { screen: relative(screensDir, htmlFile), files: 0, js: 0, css: 0 };
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (file === undefined || seen.has(file)) continue;
+    seen.add(file);
+    const kind = kindOf(file);
+    if (!kind) continue;
+    if (!existsSync(file))
+      throw new Error(`${size.screen} loads ${relative(root, file)}, which is not in the build`);
+    size.files++;
+    size[kind] += gzipped(file);
+    if (kind === 'js') queue.push(...jsReferences(file, assets));
+  }
+  return size;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function main(): number {
+  if (!process.argv.includes('--no-build')) {
+    try {
+      const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+      execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    } catch {
+      console.error('bundle-size: the build failed, nothing measured');
+      return 1;
+    }
+  }
+  const screens = existsSync(screensDir)
+    ? readdirSync(screensDir)
+        .filter((f) => f.endsWith('.html'))
+        .sort()
+    : [];
+  if (screens.length === 0) {
+    console.error(
+      `bundle-size: no screens in ${relative(root, screensDir)}/; build the app first (npm run build)`,
+    );
+    return 1;
+  }
+  const assets = listFiles(screensDir);
+  const rows = screens.map((f) => measure(join(screensDir, f), assets));
+  const over = rows.filter((r) => r.js + r.css > BUDGET_BYTES);
+
+  const header = ['screen', 'files', 'JS gz', 'CSS gz', 'total gz', ''];
+  const table = rows.map((r) => [
+    r.screen,
+    String(r.files),
+    kb(r.js),
+    kb(r.css),
+    kb(r.js + r.css),
+    r.js + r.css > BUDGET_BYTES ? 'OVER' : 'ok',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => row[i]?.length ?? 0)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
+  console.log(`Bundle size per screen (gzip -9, JS and CSS only; budget ${kb(BUDGET_BYTES)})`);
+  console.log(line(header));
+  for (const row of table) console.log(line(row));
+  if (over.length > 0) {
+    console.error(`bundle-size: over budget: ${over.map((r) => r.screen).join(', ')}`);
+    return 1;
+  }
+  console.log(`bundle-size: all ${rows.length} screens within budget`);
+  return 0;
+}
+
+process.exitCode = main();

@@ -1,0 +1,50 @@
+#!/usr/bin/env bash
+# Every check the project has, in order, stopping at the first that fails: lint, types, unit and
+# server tests (SQLite, and PostgreSQL through a throwaway cluster), the build, browser tests.
+# Chromium and PostgreSQL come from Debian's packages when the machine has none.
+set -euo pipefail
+
+root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$root"
+
+started=$SECONDS
+passed=""
+count=0
+
+step() {
+  local name="$1"
+  shift
+  local t0=$SECONDS
+  echo
+  echo "==> $name"
+  if ! "$@"; then
+    echo
+    echo "test.sh: FAILED at step '$name' (after $((SECONDS - started)) s); passed before it: ${passed:-none}" >&2
+    exit 1
+  fi
+  passed="${passed:+$passed, }$name"
+  count=$((count + 1))
+  echo "--> $name ok ($((SECONDS - t0)) s)"
+}
+
+step "chromium" bash scripts/ensure-chromium.sh
+
+# A PostgreSQL given from outside is used as it is; otherwise a throwaway cluster runs for the
+# duration of this script.
+if [[ -z "${PG_TEST_URL:-}" ]]; then
+  trap 'bash scripts/stop-postgres.sh || true' EXIT
+  trap 'exit 130' INT TERM
+  step "postgres" bash scripts/ensure-postgres.sh
+  PG_TEST_URL="$(sed -n 's/^PG_TEST_URL=//p' .tmp/pg.env)"
+fi
+export PG_TEST_URL
+echo "PG_TEST_URL=$PG_TEST_URL"
+
+step "lint" npx biome check .
+step "types" npx tsc --noEmit
+step "unit and server tests" npx vitest run
+step "build" npx vite build
+step "browser tests" npx vitest run --config vitest.e2e.config.ts
+
+echo
+echo "test.sh: all $count steps passed ($passed) in $((SECONDS - started)) s"

@@ -1,0 +1,252 @@
+// What every browser test stands on: the real server on a fresh SQLite file serving the built
+// app, the system's Chromium, one browser context per device, and the modal dialog contract.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../scripts/launch-chromium';
+
+export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The password of the seeded demo users in every server the harness starts. */
+export const DEMO_PASSWORD = 'e2e-demo-Pass-7391';
+export const DEMO_LOGINS = {
+  admin: 'demo-admin',
+  other: 'demo-other',
+  district: 'demo-district',
+  field: 'demo-field',
+} as const;
+
+const READY_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 10_000;
+const LOG_TAIL_LINES = 60;
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  url: string;
+  port: number;
+  /** The SQLite file; it outlives stop() so that restart() finds the same data. */
+  dbFile: string;
+  /** Stops the server process; the database stays. */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port and database. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its database. */
+  dispose(): Promise<void>;
+  /** The last lines the server printed, for failure messages. */
+  log(): string;
+}
+
+// Anything still running or lying around when the test process ends is cleaned up, so a failed
+// test leaves no server behind.
+const running = new Set<ChildProcess>();
+const tempDirs = new Set<string>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
+    });
+  });
+}
+
+function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  // The server must not think it runs inside a test runner.
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith('VITEST') && key !== 'NODE_ENV' && key !== 'TEST') env[key] = value;
+  }
+  return { ...env, ...extra };
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let last = 'no answer yet';
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`server exited (${child.exitCode ?? child.signalCode}) before serving:\n${log()}`);
+    }
+    try {
+      const res = await fetch(`${url}/CMS/Login.html`, { redirect: 'manual' });
+      if (res.ok) return;
+      last = `HTTP ${res.status} for /CMS/Login.html`;
+    } catch (e) {
+      last = e instanceof Error ? e.message : String(e);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`server not serving after ${READY_TIMEOUT_MS} ms (${last}):\n${log()}`);
+}
+
+/**
+ * Starts the real server (server/main.ts, as `npm start` runs it) on a fresh SQLite file with the
+ * demo data, serving dist/ on a free port of 127.0.0.1.
+ */
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quellora-e2e-'));
+  tempDirs.add(dir);
+  const dbFile = join(dir, 'quellora.db');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const env = childEnv({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${dbFile}`,
+    DEMO_PASSWORD,
+    STATIC_DIR: join(REPO_ROOT, 'dist'),
+    ...options.env,
+  });
+  const lines: string[] = [];
+  const log = () => lines.join('\n');
+  let child: ChildProcess | null = null;
+
+  const launch = async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const keep = (chunk: Buffer) => {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      lines.splice(0, Math.max(0, lines.length - LOG_TAIL_LINES));
+    };
+    proc.stdout?.on('data', keep);
+    proc.stderr?.on('data', keep);
+    proc.once('exit', () => running.delete(proc));
+    running.add(proc);
+    child = proc;
+    await waitUntilServing(url, proc, log);
+  };
+
+  const stop = async () => {
+    const proc = child;
+    child = null;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+    proc.kill('SIGTERM');
+    const timer = setTimeout(() => proc.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  try {
+    await launch();
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return {
+    url,
+    port,
+    dbFile,
+    stop,
+    restart: async () => {
+      await stop();
+      await launch();
+    },
+    dispose: async () => {
+      await stop();
+      rmSync(dir, { recursive: true, force: true });
+      tempDirs.delete(dir);
+    },
+    log,
+  };
+}
+
+/** Headless Chromium from the system (CHROMIUM_PATH or PATH), kept off the network. */
+export function launchBrowser(): Promise<Browser> {
+  return launchChromium();
+}
+
+export interface Device {
+  context: BrowserContext;
+  /** The device's first tab. */
+  page: Page;
+  /** Uncaught page errors and console errors seen on any page of this device, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh browser profile: a second call is a second phone, with its own IndexedDB and
+ * localStorage. Indian time and locale, a small phone's screen.
+ */
+export async function newDevice(browser: Browser, options: { baseURL?: string } = {}): Promise<Device> {
+  const context = await browser.newContext({
+    timezoneId: 'Asia/Kolkata',
+    locale: 'en-IN',
+    viewport: { width: 360, height: 640 },
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+  });
+  const errors: string[] = [];
+  context.on('weberror', (e) => errors.push(`page error: ${e.error().message}`));
+  context.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const where = m.location().url;
+    // Chromium asks for /favicon.ico on its own; the app has none and never asks for it.
+    if (where.endsWith('/favicon.ico')) return;
+    errors.push(`console error: ${m.text()}${where ? ` (${where})` : ''}`);
+  });
+  const page = await context.newPage();
+  return { context, page, errors, close: () => context.close() };
+}
+
+const OPEN_DIALOG = '#dlg_Message[open]';
+
+/** Waits for the modal message or question and gives its text. */
+export async function dialogText(page: Page): Promise<string> {
+  await page.locator(OPEN_DIALOG).waitFor({ state: 'visible' });
+  return (await page.locator('#span_DlgText').textContent()) ?? '';
+}
+
+const ANSWER_BUTTON = { ok: '#btn_DlgOk', yes: '#btn_DlgYes', no: '#btn_DlgNo' } as const;
+
+/** Answers the open message or question and gives the text it showed. */
+export async function answerDialog(page: Page, answer: keyof typeof ANSWER_BUTTON): Promise<string> {
+  const text = await dialogText(page);
+  await page.locator(`${OPEN_DIALOG} ${ANSWER_BUTTON[answer]}`).click();
+  return text;
+}
+
+/**
+ * Signs in on the Login screen (opening it first when the page is elsewhere) and waits for the
+ * landing screen. Gives that screen's name ("Home", "Dashboard", ...); a refused sign-in throws
+ * with the message the screen showed.
+ */
+export async function signIn(page: Page, login: string, password: string): Promise<string> {
+  if (!new URL(page.url(), 'http://x').pathname.endsWith('/CMS/Login.html')) {
+    await page.goto('/CMS/Login.html');
+  }
+  await page.locator('#txt_LoginId').fill(login);
+  await page.locator('#txt_Password').fill(password);
+  await page.locator('#btn_SignIn').click();
+  const left = page
+    .waitForURL((u) => !u.pathname.endsWith('/CMS/Login.html'))
+    .then(
+      () => 'left' as const,
+      () => 'timeout' as const,
+    );
+  const refused = page
+    .locator(OPEN_DIALOG)
+    .waitFor({ state: 'visible' })
+    .then(
+      () => 'refused' as const,
+      () => 'timeout' as const,
+    );
+  const outcome = await Promise.race([left, refused]);
+  if (outcome === 'refused') throw new Error(`sign-in as "${login}" refused: ${await dialogText(page)}`);
+  if (outcome === 'timeout') throw new Error(`sign-in as "${login}" neither left Login nor showed a message`);
+  await page.waitForLoadState('domcontentloaded');
+  return new URL(page.url()).pathname.replace(/^.*\//, '').replace(/\.html$/, '');
+}
