@@ -2,7 +2,9 @@
 // one entry; nothing is discovered from the file system.
 import type { Migration } from 'kysely';
 import * as m1 from './001-foundation.js';
+import * as m2 from './002-exchange.js';
 
 export const migrations: Record<string, Migration> = {
   '001-foundation': m1,
+  '002-exchange': m2,
 };
