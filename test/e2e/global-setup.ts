@@ -7,8 +7,12 @@ import { REPO_ROOT } from './harness';
 export default function setup(): void {
   if (existsSync(join(REPO_ROOT, 'dist', 'CMS', 'Login.html'))) return;
   console.log('e2e: dist/CMS/Login.html missing, building the app first');
-  execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: REPO_ROOT,
-    stdio: 'inherit',
-  });
+  try {
+    execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+  } catch {
+    throw new Error('e2e: the build failed (its output is above); no browser test can run without it');
+  }
 }
