@@ -4,10 +4,11 @@ import { expose, send } from '../host/channel.js';
 import { isTrueFlag, withArgument, withRecord } from '../host/commands.js';
 import { ASHA_ITEM_COUNT } from '../stock/keys.js';
 import { ashaStockRecord, guardQuantity, utcDate } from '../stock/stock-record.js';
-import { focusOn, onChange, onClick, onKeyUp, selectedText, setShown, setValue, value } from '../ui/dom.js';
+import { focusOn, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
-import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
+import { clearList, parseRows, rebuildList, resetList } from '../ui/lists.js';
+import { showDistrictLocation } from './stock-location.js';
 import './stock.css';
 
 const ITEMS: ReadonlyArray<readonly [hi: string, en: string]> = [
@@ -134,24 +135,6 @@ export async function Saved(flag?: string): Promise<void> {
       ),
     );
   }
-}
-
-/** The District user's block and zone: one chosen entry each, from the location keys. */
-export function showDistrictLocation(): void {
-  const district = isDistrict();
-  setShown('tr_Block', district);
-  setShown('tr_BCCFZone', district);
-  if (!district) return;
-  singleEntry(
-    'ddl_Block',
-    localStorage.getItem('SelectedBlock') ?? '',
-    localStorage.getItem('SelectedBlockName') ?? '',
-  );
-  singleEntry(
-    'ddl_BCCFZone',
-    localStorage.getItem('SelectedBCCFZone') ?? '',
-    localStorage.getItem('SelectedBCCFZoneName') ?? '',
-  );
 }
 
 function open(): void {
