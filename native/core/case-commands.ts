@@ -1,0 +1,82 @@
+// The seven case saves and the lookups of saved cases, all on the device store.
+
+import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
+import { type CallbackName, recordOf } from '../../host/commands.js';
+import { splitRecordText } from '../record-text.js';
+import type { DeviceCase } from '../store/device-store.js';
+import { argumentOf } from './command-parts.js';
+import type { Run } from './run.js';
+
+const SAVED: Record<TabNumber, CallbackName> = {
+  1: 'SavedCMSTab1',
+  2: 'SavedCMSTab2',
+  3: 'SavedCMSTab3',
+  4: 'SavedCMSTab4',
+  5: 'SavedCMSTab5',
+  6: 'SavedCMSTab6',
+  7: 'SavedCMSTab7',
+};
+
+export const savedCallbackOf = (tab: TabNumber): CallbackName => SAVED[tab];
+
+/**
+ * "SaveCMSTabNData,{"<record text>"}": "true" only once the tab is committed to the device.
+ * Tab 1 with a case id already on the device answers the empty flag.
+ */
+export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promise<void> {
+  const answer = (flag: string) => run.call(SAVED[tab], flag);
+  const record = recordOf(text);
+  const fields = record === null ? null : splitRecordText(record, TAB_KEYS[tab], OPTIONAL_KEYS[tab] ?? []);
+  const user = await run.user();
+  const tempId = fields?.TempId ?? '';
+  if (!fields || !user || tempId === '') return answer('false');
+  const enterBy = user.profile.UserId;
+  // a case is filed for the signed-in user only
+  if (tab === 1 && fields.EnterBy !== enterBy) return answer('false');
+  const outcome = await run.deps.store.saveCaseTab({ tab, tempId, enterBy, fields });
+  answer(outcome === 'saved' ? 'true' : outcome === 'duplicate' ? '' : 'false');
+}
+
+async function ownCases(run: Run): Promise<DeviceCase[]> {
+  const user = await run.user();
+  return user ? run.deps.store.listCases(user.profile.UserId) : [];
+}
+
+/** "GetHouseHoldByVillageName,<name>": the distinct households of the user's cases in that village. */
+export async function getHouseholds(run: Run, text: string): Promise<void> {
+  const village = argumentOf(text, 'GetHouseHoldByVillageName');
+  const seen = new Set<string>();
+  const rows: Array<{ HouseHoldID: string; FamilyHead: string }> = [];
+  for (const c of village === null ? [] : await ownCases(run)) {
+    if (c.fields.Village !== village) continue;
+    const row = { HouseHoldID: c.fields.HouseHoldID ?? '', FamilyHead: c.fields.FamilyHead ?? '' };
+    const key = JSON.stringify(row);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    rows.push(row);
+  }
+  run.call('GetHouseHoldByVillageName', JSON.stringify(rows));
+}
+
+/** "GetPatients,<HouseHoldID>": the user's cases of that household. */
+export async function getPatients(run: Run, text: string): Promise<void> {
+  const household = argumentOf(text, 'GetPatients');
+  const rows =
+    household === null
+      ? []
+      : (await ownCases(run))
+          .filter((c) => c.fields.HouseHoldID === household)
+          .map((c) => ({ TempId: c.TempId, PatientName: c.fields.PatientName ?? '' }));
+  run.call('GetPatients', JSON.stringify(rows));
+}
+
+/** "GetPatientDetails,<TempId>": the saved keys of the user's case, or the empty text. */
+export async function getPatientDetails(run: Run, text: string): Promise<void> {
+  const tempId = argumentOf(text, 'GetPatientDetails');
+  const user = await run.user();
+  const found = tempId && user ? await run.deps.store.getCase(tempId) : undefined;
+  run.call(
+    'GetPatientDetails',
+    found && found.enterBy === user?.profile.UserId ? JSON.stringify(found.fields) : '',
+  );
+}

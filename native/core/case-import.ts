@@ -1,0 +1,40 @@
+// "BindCaseImport&EnterBy=<id>": the signed-in user's own cases from the server, every page.
+// A case changed on this device and not yet exported keeps its local values.
+import { MAX_BATCH } from '../../api/types.js';
+import { pairsOf } from './command-parts.js';
+import { caseImportDone, caseImportFailed, OFFLINE, reasonOf, SIGN_IN_ONLINE } from './notices.js';
+import type { Run } from './run.js';
+
+export async function bindCaseImport(run: Run, text: string): Promise<void> {
+  const answer = (flag: boolean) => run.call('BindCaseImport', String(flag));
+  const pairs = pairsOf(text, 'BindCaseImport', ['EnterBy'] as const);
+  const user = await run.user();
+  if (!pairs || !user || pairs.EnterBy !== user.profile.UserId) return answer(false);
+  if (!run.deps.isOnline()) {
+    run.notice(OFFLINE);
+    return answer(false);
+  }
+  if (!user.session) {
+    run.notice(SIGN_IN_ONLINE);
+    return answer(false);
+  }
+  let received = 0;
+  let kept = 0;
+  let after = '';
+  for (;;) {
+    const page = await run.api.downloadCases(user.session.token, after, MAX_BATCH);
+    if (!page.ok) {
+      run.notice(caseImportFailed(reasonOf(page.error), received));
+      return answer(false);
+    }
+    const filed = await run.deps.store.importCases(page.value.cases, user.profile.UserId, run.deps.now());
+    received += page.value.cases.length;
+    kept += filed.kept;
+    const { next } = page.value;
+    // a page that does not move on would repeat for ever
+    if (next === null || next === after || page.value.cases.length === 0) break;
+    after = next;
+  }
+  answer(true);
+  run.notice(caseImportDone(received, kept));
+}

@@ -1,0 +1,84 @@
+// The dashboard's counts: "BindData" over this device's records, "BindDashboard" from the server.
+import { type CaseCategory, caseCategory, countsFromCategories } from '../../api/counts.js';
+import type { DashboardCounts } from '../../api/types.js';
+import { argumentOf, pairsOf } from './command-parts.js';
+import {
+  dashboardFrom,
+  dashboardNone,
+  NOT_SIGNED_IN,
+  type Notice,
+  OFFLINE,
+  reasonOf,
+  SIGN_IN_ONLINE,
+} from './notices.js';
+import type { Run } from './run.js';
+
+/** "BindData,<UserId>": the signed-in user's cases and ASHA stock records on this device. */
+export async function bindData(run: Run, text: string): Promise<void> {
+  const userId = argumentOf(text, 'BindData');
+  const user = await run.user();
+  if (!user || userId !== user.profile.UserId) return run.call('BindData', ...Array<string>(8).fill('0'));
+  const tally: Partial<Record<CaseCategory, number>> = {};
+  for (const c of await run.deps.store.listCases(userId)) {
+    const category = caseCategory(c.fields);
+    tally[category] = (tally[category] ?? 0) + 1;
+  }
+  const counts = countsFromCategories(tally);
+  const asha = (await run.deps.store.listStock(userId, 'asha')).length;
+  run.call(
+    'BindData',
+    ...[
+      counts.TotalPatients,
+      counts.NegativePatients,
+      counts.ActivePatients,
+      counts.TreatmentCompletedPatients,
+      counts.NotTreatmentPatients,
+      counts.DeathPatients,
+      counts.NonDiagnosisPatients,
+      asha,
+    ].map(String),
+  );
+}
+
+function callWith(run: Run, counts: DashboardCounts): void {
+  const row = {
+    TotalPatients: String(counts.TotalPatients),
+    NegativePatients: String(counts.NegativePatients),
+    ActivePatients: String(counts.ActivePatients),
+    TreatmentCompletedPatients: String(counts.TreatmentCompletedPatients),
+    NotTreatmentPatients: String(counts.NotTreatmentPatients),
+    DeathPatients: String(counts.DeathPatients),
+    NonDiagnosisPatients: String(counts.NonDiagnosisPatients),
+  };
+  run.call('BindDashboard', JSON.stringify([row]), String(counts.AshaSupplyChain));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local date and time, yyyy-mm-dd hh:mm. */
+function when(at: number): string {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** "BindDashboard,UserType=..&EnterBy=..": the area's counts, or the last ones kept, said to be so. */
+export async function bindDashboard(run: Run, text: string): Promise<void> {
+  const pairs = pairsOf(text, 'BindDashboard', ['UserType', 'EnterBy'] as const);
+  const user = await run.user();
+  if (!pairs || !user || pairs.EnterBy !== user.profile.UserId)
+    return run.notice(dashboardNone(NOT_SIGNED_IN));
+  let reason: Notice = OFFLINE;
+  if (run.deps.isOnline()) {
+    if (user.session) {
+      const answer = await run.api.dashboard(user.session.token);
+      if (answer.ok) {
+        await run.deps.store.putKept('dashboard', user.login, answer.value, run.deps.now());
+        return callWith(run, answer.value);
+      }
+      reason = reasonOf(answer.error);
+    } else reason = SIGN_IN_ONLINE;
+  }
+  const kept = await run.deps.store.getKept('dashboard', user.login);
+  if (!kept) return run.notice(dashboardNone(reason));
+  callWith(run, kept.value);
+  run.notice(dashboardFrom(when(kept.at)));
+}

@@ -1,0 +1,191 @@
+// "ExportData", "SaveSupplyChain", "SaveOutletChain": send what is not yet exported, in batches.
+// A record counts as exported only once the server has confirmed it ('stored' / 'unchanged');
+// a batch whose answer never came is sent again next time, and the server takes replays as
+// 'unchanged' (case revisions, stock uids), so nothing is lost and nothing doubles.
+import { type BatchResponse, MAX_BATCH, type StockKind } from '../../api/types.js';
+import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS } from '../../stock/keys.js';
+import { splitRecordText } from '../record-text.js';
+import type { DeviceUser, Settlement, SyncState } from '../store/device-store.js';
+import type { SyncResult } from '../sync/sync-error.js';
+import {
+  exportDone,
+  exportStopped,
+  NOT_SIGNED_IN,
+  type Notice,
+  OFFLINE,
+  reasonOf,
+  SIGN_IN_ONLINE,
+  type TransferCounts,
+  type TransferKind,
+} from './notices.js';
+import type { Run } from './run.js';
+import { sha256Hex } from './sha256-hex.js';
+
+interface Outgoing {
+  id: string;
+  revision: number;
+}
+
+interface BatchOutcome {
+  sent: number;
+  refused: number;
+  /** why sending stopped early */
+  stop: Notice | null;
+}
+
+const chunks = <T>(items: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+const notExported = (s: SyncState) => s.state !== 'exported';
+
+async function sendInBatches<T extends Outgoing>(
+  items: readonly T[],
+  upload: (batch: T[]) => Promise<SyncResult<BatchResponse>>,
+  settle: (settlements: Settlement[]) => Promise<void>,
+): Promise<BatchOutcome> {
+  const outcome: BatchOutcome = { sent: 0, refused: 0, stop: null };
+  for (const batch of chunks(items, MAX_BATCH)) {
+    const answer = await upload(batch);
+    if (!answer.ok) return { ...outcome, stop: reasonOf(answer.error) };
+    const results = new Map(answer.value.results.map((r) => [r.id, r]));
+    const settlements: Settlement[] = [];
+    for (const item of batch) {
+      const r = results.get(item.id);
+      if (!r) continue;
+      if (r.status === 'stored' || r.status === 'unchanged') {
+        settlements.push({ id: item.id, revision: item.revision, outcome: 'exported' });
+        outcome.sent++;
+      } else {
+        settlements.push({
+          id: item.id,
+          revision: item.revision,
+          outcome: r.status,
+          message: r.message ?? '',
+        });
+        outcome.refused++;
+      }
+    }
+    await settle(settlements);
+  }
+  return outcome;
+}
+
+function report(
+  run: Run,
+  kind: TransferKind,
+  outcome: BatchOutcome,
+  counts: Omit<TransferCounts, 'sent' | 'refused'>,
+) {
+  const all: TransferCounts = { ...counts, sent: outcome.sent, refused: outcome.refused };
+  run.notice(outcome.stop ? exportStopped(kind, outcome.stop, all) : exportDone(kind, all));
+}
+
+/** The user who may send, or null after telling the user why not. */
+async function sender(run: Run): Promise<DeviceUser | null> {
+  if (!run.deps.isOnline()) {
+    run.notice(OFFLINE);
+    return null;
+  }
+  const user = await run.user();
+  if (!user) run.notice(NOT_SIGNED_IN);
+  return user ?? null;
+}
+
+export async function exportCases(run: Run): Promise<void> {
+  const user = await sender(run);
+  if (!user) return;
+  const { store } = run.deps;
+  const userId = user.profile.UserId;
+  const pending = (await store.listCases(userId)).filter((c) => notExported(c.sync));
+  const session = user.session;
+  const outcome: BatchOutcome = session
+    ? await sendInBatches(
+        pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: c.fields })),
+        (batch) =>
+          run.api.uploadCases(
+            session.token,
+            batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+          ),
+        (settlements) => store.settleCases(settlements, run.deps.now()),
+      )
+    : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
+  const waiting = (await store.listCases(userId)).filter((c) => notExported(c.sync)).length;
+  report(run, 'cases', outcome, { waiting, unreadable: 0 });
+}
+
+const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
+  asha: ASHA_STOCK_KEYS,
+  outlet: OLD_OUTLET_STOCK_KEYS,
+};
+
+interface FiledQueue {
+  uids: string[];
+  unreadable: number;
+}
+
+/**
+ * Files the older screens' queue records under "q-" + SHA-256 of their text, so the same queue
+ * filed again adds nothing. A record starts with its first key, so the queue is cut only at a
+ * "#" that starts the next record: a "#" inside a value stays in it.
+ */
+async function fileQueue(run: Run, kind: StockKind, user: DeviceUser, queue: string): Promise<FiledQueue> {
+  const keys = QUEUE_KEYS[kind];
+  const filed: FiledQueue = { uids: [], unreadable: 0 };
+  for (const text of queue.split(new RegExp(`#(?=${keys[0]}=)`))) {
+    const fields = splitRecordText(text, keys);
+    if (!fields) {
+      filed.unreadable++;
+      continue;
+    }
+    // the older screens read the user id from a key no screen writes, so it comes as "null":
+    // the user sending the queue takes the record on
+    if (fields.EnterBy === 'null' || fields.EnterBy === '') fields.EnterBy = user.profile.UserId;
+    const uid = `q-${await sha256Hex(text)}`;
+    await run.deps.store.addStock({
+      uid,
+      kind,
+      enterBy: user.profile.UserId,
+      fields,
+      origin: 'queue',
+      filedAt: run.deps.now(),
+      sync: { state: 'pending' },
+    });
+    filed.uids.push(uid);
+  }
+  return filed;
+}
+
+const RESET: Record<StockKind, 'ResetSD' | 'ResetEOD'> = { asha: 'ResetSD', outlet: 'ResetEOD' };
+
+/** "SaveSupplyChain" (asha) / "SaveOutletChain" (outlet), with the page's queue in context.queue. */
+export async function exportStock(run: Run, kind: StockKind): Promise<void> {
+  const user = await sender(run);
+  if (!user) return;
+  const { store } = run.deps;
+  const queue = run.context.queue ?? '';
+  const filed: FiledQueue =
+    queue === '' ? { uids: [], unreadable: 0 } : await fileQueue(run, kind, user, queue);
+
+  const userId = user.profile.UserId;
+  const pending = (await store.listStock(userId, kind)).filter((r) => notExported(r.sync));
+  const session = user.session;
+  const outcome: BatchOutcome = session
+    ? await sendInBatches(
+        pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
+        (batch) =>
+          run.api.uploadStock(
+            session.token,
+            batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+          ),
+        (settlements) => store.settleStock(settlements, run.deps.now()),
+      )
+    : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
+
+  if (filed.uids.length > 0 && filed.unreadable === 0) {
+    const states = await Promise.all(filed.uids.map((uid) => store.getStock(uid)));
+    // the page may clear its queue only when the server holds every record of it
+    if (states.every((r) => r !== undefined && r.sync.state === 'exported')) run.call(RESET[kind]);
+  }
+  const waiting = (await store.listStock(userId, kind)).filter((r) => notExported(r.sync)).length;
+  report(run, kind, outcome, { waiting, unreadable: filed.unreadable });
+}

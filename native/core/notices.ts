@@ -1,0 +1,130 @@
+// What NativeHost tells the user about its transfers, in English and Hindi.
+import type { StockKind } from '../../api/types.js';
+import type { SyncError } from '../sync/sync-error.js';
+import { isUnreachable } from '../sync/sync-error.js';
+
+export interface Notice {
+  en: string;
+  hi: string;
+}
+
+/** English when the `Language` setting is "English", Hindi otherwise (as the screens choose). */
+export const noticeText = (notice: Notice, language: string) =>
+  language === 'English' ? notice.en : notice.hi;
+
+export type TransferKind = 'cases' | StockKind;
+
+const LABELS: Record<TransferKind, Notice> = {
+  cases: { en: 'Cases', hi: 'केस' },
+  asha: { en: 'ASHA stock records', hi: 'आशा स्टॉक रिकॉर्ड' },
+  outlet: { en: 'Outlet stock records', hi: 'आउटलेट स्टॉक रिकॉर्ड' },
+};
+
+export const OFFLINE: Notice = {
+  en: 'No internet connection. Please try again when online.',
+  hi: 'इंटरनेट कनेक्शन नहीं है। ऑनलाइन होने पर पुनः प्रयास करें।',
+};
+export const UNREACHABLE: Notice = {
+  en: 'The server could not be reached.',
+  hi: 'सर्वर से संपर्क नहीं हो सका।',
+};
+export const SIGN_IN_ONLINE: Notice = {
+  en: 'Please sign in again while online.',
+  hi: 'कृपया ऑनलाइन होने पर दोबारा साइन इन करें।',
+};
+export const NOT_SIGNED_IN: Notice = {
+  en: 'Nobody is signed in.',
+  hi: 'कोई उपयोगकर्ता साइन इन नहीं है।',
+};
+export const TOO_MANY_ATTEMPTS: Notice = {
+  en: 'Too many failed sign-in attempts. Please wait a few minutes and try again.',
+  hi: 'साइन इन के बहुत अधिक असफल प्रयास। कृपया कुछ मिनट प्रतीक्षा करके पुनः प्रयास करें।',
+};
+
+export const DEVICE_FAULT: Notice = {
+  en: 'This could not be completed on this device. Nothing was lost; please try again.',
+  hi: 'यह इस डिवाइस पर पूरा नहीं हो सका। कोई डेटा नहीं खोया; कृपया पुनः प्रयास करें।',
+};
+
+/** Why a call failed, in words for the user. */
+export function reasonOf(error: SyncError): Notice {
+  if (isUnreachable(error)) return UNREACHABLE;
+  if (error.code === 'unauthorized' || error.code === 'session_expired') {
+    return {
+      en: 'Your session has ended. Please sign in again while online.',
+      hi: 'आपका सत्र समाप्त हो गया है। कृपया ऑनलाइन होने पर दोबारा साइन इन करें।',
+    };
+  }
+  if (error.code === 'user_disabled') return { en: 'This user is disabled.', hi: 'यह उपयोगकर्ता निष्क्रिय है।' };
+  if (error.code === 'forbidden') {
+    return { en: 'This lies outside your area or rights.', hi: 'यह आपके क्षेत्र या अधिकार से बाहर है।' };
+  }
+  return {
+    en: `The server refused the request (${error.code}).`,
+    hi: `सर्वर ने अनुरोध अस्वीकार किया (${error.code})।`,
+  };
+}
+
+export const userImportDone = (n: number): Notice => ({
+  en: `User data updated (${n}).`,
+  hi: `उपयोगकर्ता डेटा अपडेट हुआ (${n})।`,
+});
+
+export const userImportFailed = (reason: Notice, n: number): Notice => ({
+  en: `User data not updated: ${reason.en} Updated before that: ${n}.`,
+  hi: `उपयोगकर्ता डेटा अपडेट नहीं हुआ: ${reason.hi} उससे पहले अपडेट हुए: ${n}।`,
+});
+
+export interface TransferCounts {
+  sent: number;
+  waiting: number;
+  refused: number;
+  /** queue records that could not be read (they stay in the queue) */
+  unreadable: number;
+}
+
+function countsText(kind: TransferKind, c: TransferCounts): Notice {
+  const label = LABELS[kind];
+  let en = `${label.en} sent: ${c.sent}. Waiting on this device: ${c.waiting}.`;
+  let hi = `${label.hi} भेजे गए: ${c.sent}। इस डिवाइस पर शेष: ${c.waiting}।`;
+  if (c.refused > 0) {
+    en += ` Refused by the server (kept on this device): ${c.refused}.`;
+    hi += ` सर्वर द्वारा अस्वीकृत (डिवाइस पर सुरक्षित): ${c.refused}।`;
+  }
+  if (c.unreadable > 0) {
+    en += ` Queued records that could not be read (left in the queue): ${c.unreadable}.`;
+    hi += ` कतार के अपठनीय रिकॉर्ड (कतार में छोड़े गए): ${c.unreadable}।`;
+  }
+  return { en, hi };
+}
+
+export const exportDone = countsText;
+
+export function exportStopped(kind: TransferKind, reason: Notice, c: TransferCounts): Notice {
+  const counts = countsText(kind, c);
+  return {
+    en: `Export stopped: ${reason.en} ${counts.en}`,
+    hi: `एक्सपोर्ट रुक गया: ${reason.hi} ${counts.hi}`,
+  };
+}
+
+export function caseImportDone(n: number, kept: number): Notice {
+  const keptEn = kept > 0 ? ` Kept as changed on this device and not yet exported: ${kept}.` : '';
+  const keptHi = kept > 0 ? ` इस डिवाइस पर बदले गए और अभी एक्सपोर्ट न हुए केस रखे गए: ${kept}।` : '';
+  return { en: `Cases received: ${n}.${keptEn}`, hi: `प्राप्त केस: ${n}।${keptHi}` };
+}
+
+export const caseImportFailed = (reason: Notice, n: number): Notice => ({
+  en: `Case import stopped: ${reason.en} Cases received before that: ${n}.`,
+  hi: `केस इम्पोर्ट रुक गया: ${reason.hi} उससे पहले प्राप्त केस: ${n}।`,
+});
+
+export const dashboardFrom = (when: string): Notice => ({
+  en: `The latest counts could not be loaded; these are from ${when}.`,
+  hi: `नवीनतम आंकड़े प्राप्त नहीं हो सके; ये आंकड़े ${when} के हैं।`,
+});
+
+export const dashboardNone = (reason: Notice): Notice => ({
+  en: `Dashboard counts could not be loaded: ${reason.en}`,
+  hi: `डैशबोर्ड आंकड़े प्राप्त नहीं हो सके: ${reason.hi}`,
+});

@@ -1,0 +1,53 @@
+// One command's run: the dependencies, the page's context, and the way out to the page.
+import type { CallbackName } from '../../host/commands.js';
+import type { CommandContext, HostToPage } from '../../host/protocol.js';
+import type { DeviceStore, DeviceUser } from '../store/device-store.js';
+import type { ServerClient } from '../sync/server-client.js';
+import { type Notice, noticeText } from './notices.js';
+
+export interface NativeHostDeps {
+  store: DeviceStore;
+  fetch: typeof fetch;
+  now: () => number;
+  isOnline: () => boolean;
+  emit: (message: HostToPage) => void;
+  /** fresh ids for stock records (crypto.randomUUID by default) */
+  randomUUID?: () => string;
+  /** time limit of each server call */
+  timeoutMs?: number;
+}
+
+export interface Run {
+  readonly deps: NativeHostDeps;
+  readonly context: CommandContext;
+  readonly api: ServerClient;
+  /** the signed-in user, if any */
+  user(): Promise<DeviceUser | undefined>;
+  call(name: CallbackName, ...args: string[]): void;
+  notice(notice: Notice): void;
+  /** whether the command's callback has been called */
+  readonly answered: boolean;
+}
+
+export function createRun(deps: NativeHostDeps, context: CommandContext, api: ServerClient): Run {
+  let answered = false;
+  return {
+    deps,
+    context,
+    api,
+    async user() {
+      const login = await deps.store.getCurrentLogin();
+      return login === null ? undefined : deps.store.getUser(login);
+    },
+    call(name, ...args) {
+      answered = true;
+      deps.emit({ kind: 'call', name, args });
+    },
+    notice(notice) {
+      deps.emit({ kind: 'notice', text: noticeText(notice, context.language) });
+    },
+    get answered() {
+      return answered;
+    },
+  };
+}

@@ -1,0 +1,94 @@
+// Sign-in, the profile, sign-out and the refresh of the users known on this device.
+
+import { PROFILE_KEYS } from '../../api/types.js';
+import { parseSignInCommand } from '../../host/commands.js';
+import type { DeviceUser } from '../store/device-store.js';
+import { isUnreachable } from '../sync/sync-error.js';
+import { OFFLINE, reasonOf, TOO_MANY_ATTEMPTS, userImportDone, userImportFailed } from './notices.js';
+import { checkVerifier, makeVerifier } from './password-verifier.js';
+import type { Run } from './run.js';
+
+export async function allVariables(run: Run): Promise<void> {
+  const user = await run.user();
+  run.call('GetAllVariables', ...PROFILE_KEYS.map((k) => user?.profile[k] ?? ''));
+}
+
+const refuse = (run: Run) => run.call('ValidatedSignIn', 'false', '');
+
+async function forgetCredentials(run: Run, login: string): Promise<void> {
+  const user = await run.deps.store.getUser(login);
+  if (user) await run.deps.store.putUser({ ...user, verifier: null, session: null });
+}
+
+/** Online the server decides; offline (or unreachable) only a verifier of an earlier online sign-in. */
+export async function validatingSignIn(run: Run, text: string): Promise<void> {
+  const credentials = parseSignInCommand(text);
+  if (!credentials) return refuse(run);
+  const { loginId: login, password } = credentials;
+  const { store } = run.deps;
+
+  if (run.deps.isOnline()) {
+    const answer = await run.api.signIn({ login, password });
+    if (answer.ok) {
+      const { token, expiresAt, profile, credentialVersion } = answer.value;
+      await store.putUser({
+        login,
+        profile,
+        credentialVersion,
+        session: { token, expiresAt },
+        verifier: await makeVerifier(password),
+      });
+      await store.setCurrentLogin(login);
+      return run.call('ValidatedSignIn', 'true', profile.UserType);
+    }
+    const { error } = answer;
+    if (!isUnreachable(error)) {
+      if (error.code === 'user_disabled') await forgetCredentials(run, login);
+      if (error.code === 'too_many_attempts') run.notice(TOO_MANY_ATTEMPTS);
+      return refuse(run);
+    }
+  }
+
+  const user = await store.getUser(login);
+  if (!user?.verifier || !(await checkVerifier(password, user.verifier))) return refuse(run);
+  await store.setCurrentLogin(login);
+  run.call('ValidatedSignIn', 'true', user.profile.UserType);
+}
+
+/** Ends the session on the device; records and the offline verifier stay. */
+export async function logout(run: Run): Promise<void> {
+  const { store } = run.deps;
+  const user = await run.user();
+  await store.setCurrentLogin(null);
+  if (!user?.session || !run.deps.isOnline()) return;
+  const answer = await run.api.signOut(user.session.token);
+  // a token the server could not be told about stays: it is still live, and lets this user
+  // send their records after an offline sign-in
+  if (answer.ok || answer.error.status === 401) await store.putUser({ ...user, session: null });
+}
+
+/** Refreshes the profile of every user holding a token; drops credentials the server no longer honours. */
+export async function bindUserImport(run: Run): Promise<void> {
+  if (!run.deps.isOnline()) return run.notice(OFFLINE);
+  const { store } = run.deps;
+  let updated = 0;
+  for (const user of await store.listUsers()) {
+    if (!user.session) continue;
+    const answer = await run.api.me(user.session.token);
+    if (answer.ok) {
+      const { profile, credentialVersion } = answer.value;
+      const next: DeviceUser =
+        credentialVersion === user.credentialVersion
+          ? { ...user, profile }
+          : { ...user, profile, credentialVersion, verifier: null, session: null };
+      await store.putUser(next);
+      updated++;
+    } else if (answer.error.code === 'user_disabled') {
+      await store.putUser({ ...user, verifier: null, session: null });
+    } else if (isUnreachable(answer.error)) {
+      return run.notice(userImportFailed(reasonOf(answer.error), updated));
+    }
+    // 401: the token has lapsed; the user keeps what they have until they sign in online again
+  }
+  run.notice(userImportDone(updated));
+}

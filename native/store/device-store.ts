@@ -1,0 +1,127 @@
+// What NativeHost keeps on the device, and the one interface through which it reads and writes it.
+import type {
+  BlockRow,
+  CaseDownload,
+  DashboardCounts,
+  MasterBundle,
+  Profile,
+  StockKind,
+  UploadStatus,
+  ZoneRow,
+} from '../../api/types.js';
+import type { TabNumber } from '../../case/keys.js';
+
+/** A salted slow hash of a password, for signing in offline; never the password itself. */
+export interface PasswordVerifier {
+  algorithm: 'PBKDF2-SHA-256';
+  iterations: number;
+  /** hex */
+  salt: string;
+  /** hex */
+  hash: string;
+}
+
+export interface DeviceSession {
+  token: string;
+  expiresAt: string;
+}
+
+/** A user who signed in online on this device, keyed by the login id as typed then. */
+export interface DeviceUser {
+  login: string;
+  profile: Profile;
+  credentialVersion: number;
+  session: DeviceSession | null;
+  verifier: PasswordVerifier | null;
+}
+
+export type RefusalStatus = Extract<UploadStatus, 'conflict' | 'rejected'>;
+
+/** Where a record stands with the server. Only 'exported' means the server has confirmed it. */
+export type SyncState =
+  | { state: 'pending' }
+  | { state: 'refused'; status: RefusalStatus; message: string }
+  | { state: 'exported'; at: number };
+
+export interface DeviceCase {
+  TempId: string;
+  /** UserId of the user who filed it */
+  enterBy: string;
+  /** every key of every saved tab, newest value of each */
+  fields: Record<string, string>;
+  savedTabs: TabNumber[];
+  /** raised by every save; an export confirms one revision */
+  revision: number;
+  /** state of `revision` */
+  sync: SyncState;
+}
+
+export interface DeviceStock {
+  uid: string;
+  kind: StockKind;
+  enterBy: string;
+  fields: Record<string, string>;
+  /** filed by a stock screen, or taken from the older screens' queue */
+  origin: 'screen' | 'queue';
+  filedAt: number;
+  sync: SyncState;
+}
+
+export interface CaseTabSave {
+  tab: TabNumber;
+  tempId: string;
+  enterBy: string;
+  fields: Record<string, string>;
+}
+export type CaseSaveOutcome = 'saved' | 'duplicate' | 'unknown' | 'not_owner';
+
+/** What the server said about one revision of a case, or about one stock record. */
+export type Settlement =
+  | { id: string; revision: number; outcome: 'exported' }
+  | { id: string; revision: number; outcome: RefusalStatus; message: string };
+
+export interface CaseImportOutcome {
+  added: number;
+  replaced: number;
+  /** device copies kept because they were changed here and not yet exported */
+  kept: number;
+}
+
+/** Server answers kept for use offline. */
+export interface KeptValues {
+  masters: MasterBundle;
+  blocks: BlockRow[];
+  zones: ZoneRow[];
+  dashboard: DashboardCounts;
+}
+export type KeptKind = keyof KeptValues;
+export interface Kept<K extends KeptKind> {
+  value: KeptValues[K];
+  at: number;
+}
+
+export interface DeviceStore {
+  getCurrentLogin(): Promise<string | null>;
+  setCurrentLogin(login: string | null): Promise<void>;
+  getUser(login: string): Promise<DeviceUser | undefined>;
+  listUsers(): Promise<DeviceUser[]>;
+  putUser(user: DeviceUser): Promise<void>;
+
+  /** Files one tab of a case in one transaction; resolves once it is committed. */
+  saveCaseTab(save: CaseTabSave): Promise<CaseSaveOutcome>;
+  getCase(tempId: string): Promise<DeviceCase | undefined>;
+  listCases(enterBy: string): Promise<DeviceCase[]>;
+  /** Marks a case exported only when its revision is still the one the server confirmed. */
+  settleCases(settlements: readonly Settlement[], at: number): Promise<void>;
+  /** Takes server copies: a device copy changed here and not yet exported is kept as it is. */
+  importCases(cases: readonly CaseDownload[], enterBy: string, at: number): Promise<CaseImportOutcome>;
+
+  /** Files a stock record unless one with its uid is already there; true when it was added. */
+  addStock(record: DeviceStock): Promise<boolean>;
+  getStock(uid: string): Promise<DeviceStock | undefined>;
+  listStock(enterBy: string, kind: StockKind): Promise<DeviceStock[]>;
+  settleStock(settlements: readonly Settlement[], at: number): Promise<void>;
+
+  putKept<K extends KeptKind>(kind: K, key: string, value: KeptValues[K], at: number): Promise<void>;
+  getKept<K extends KeptKind>(kind: K, key: string): Promise<Kept<K> | undefined>;
+}

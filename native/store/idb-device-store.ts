@@ -1,0 +1,195 @@
+// The device store on IndexedDB (database "quellora"). Every write that a screen's answer
+// depends on happens in one transaction that has completed before the promise resolves.
+import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
+import type { StockKind } from '../../api/types.js';
+import type { TabNumber } from '../../case/keys.js';
+import type {
+  CaseImportOutcome,
+  DeviceCase,
+  DeviceStock,
+  DeviceStore,
+  DeviceUser,
+  Kept,
+  KeptKind,
+  KeptValues,
+  Settlement,
+  SyncState,
+} from './device-store.js';
+import { savedTabsOf } from './saved-tabs.js';
+
+export const DB_NAME = 'quellora';
+export const DB_VERSION = 1;
+
+interface KeptRow {
+  id: string;
+  value: KeptValues[KeptKind];
+  at: number;
+}
+
+interface QuelloraSchema extends DBSchema {
+  meta: { key: string; value: string };
+  users: { key: string; value: DeviceUser };
+  cases: { key: string; value: DeviceCase; indexes: { enterBy: string } };
+  stock: { key: string; value: DeviceStock; indexes: { owner_kind: [string, string] } };
+  kept: { key: string; value: KeptRow };
+}
+
+type Db = IDBPDatabase<QuelloraSchema>;
+
+const CURRENT_LOGIN = 'currentLogin';
+// a save is answered "true" only once it is on disk, not merely in the OS cache
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
+
+function upgrade(db: Db, oldVersion: number): void {
+  if (oldVersion < 1) {
+    db.createObjectStore('meta');
+    db.createObjectStore('users', { keyPath: 'login' });
+    db.createObjectStore('cases', { keyPath: 'TempId' }).createIndex('enterBy', 'enterBy');
+    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
+    db.createObjectStore('kept', { keyPath: 'id' });
+  }
+}
+
+async function openDatabase(factory: IDBFactory): Promise<Db> {
+  const request = factory.open(DB_NAME, DB_VERSION);
+  request.addEventListener('upgradeneeded', (event) => {
+    upgrade(wrap(request.result) as unknown as Db, event.oldVersion);
+  });
+  const db = (await wrap(request)) as unknown as Db;
+  // let a newer version of the app (another tab) upgrade the database
+  db.addEventListener('versionchange', () => db.close());
+  return db;
+}
+
+const keptId = (kind: KeptKind, key: string) => `${kind}:${key}`;
+
+function settledState(s: Settlement, at: number): SyncState {
+  return s.outcome === 'exported'
+    ? { state: 'exported', at }
+    : { state: 'refused', status: s.outcome, message: s.message };
+}
+
+export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promise<DeviceStore> {
+  const db = await openDatabase(factory);
+
+  return {
+    async getCurrentLogin() {
+      return (await db.get('meta', CURRENT_LOGIN)) ?? null;
+    },
+    async setCurrentLogin(login) {
+      const tx = db.transaction('meta', 'readwrite', STRICT);
+      if (login === null) await tx.store.delete(CURRENT_LOGIN);
+      else await tx.store.put(login, CURRENT_LOGIN);
+      await tx.done;
+    },
+    getUser: (login) => db.get('users', login),
+    listUsers: () => db.getAll('users'),
+    async putUser(user) {
+      const tx = db.transaction('users', 'readwrite', STRICT);
+      await tx.store.put(user);
+      await tx.done;
+    },
+
+    async saveCaseTab({ tab, tempId, enterBy, fields }) {
+      const tx = db.transaction('cases', 'readwrite', STRICT);
+      const existing = await tx.store.get(tempId);
+      let outcome: 'saved' | 'duplicate' | 'unknown' | 'not_owner' = 'saved';
+      if (tab === 1) {
+        if (existing) outcome = 'duplicate';
+        else {
+          await tx.store.put({
+            TempId: tempId,
+            enterBy,
+            fields: { ...fields },
+            savedTabs: [1],
+            revision: 1,
+            sync: { state: 'pending' },
+          });
+        }
+      } else if (!existing) outcome = 'unknown';
+      else if (existing.enterBy !== enterBy) outcome = 'not_owner';
+      else {
+        const savedTabs: TabNumber[] = existing.savedTabs.includes(tab)
+          ? existing.savedTabs
+          : [...existing.savedTabs, tab].sort((a, b) => a - b);
+        await tx.store.put({
+          ...existing,
+          fields: { ...existing.fields, ...fields },
+          savedTabs,
+          revision: existing.revision + 1,
+          sync: { state: 'pending' },
+        });
+      }
+      await tx.done;
+      return outcome;
+    },
+    getCase: (tempId) => db.get('cases', tempId),
+    listCases: (enterBy) => db.getAllFromIndex('cases', 'enterBy', enterBy),
+    async settleCases(settlements, at) {
+      const tx = db.transaction('cases', 'readwrite', STRICT);
+      for (const s of settlements) {
+        const current = await tx.store.get(s.id);
+        // a save made while the export ran raised the revision: that one still waits
+        if (current && current.revision === s.revision) {
+          await tx.store.put({ ...current, sync: settledState(s, at) });
+        }
+      }
+      await tx.done;
+    },
+    async importCases(cases, enterBy, at) {
+      const tx = db.transaction('cases', 'readwrite', STRICT);
+      const outcome: CaseImportOutcome = { added: 0, replaced: 0, kept: 0 };
+      for (const c of cases) {
+        const existing = await tx.store.get(c.TempId);
+        if (existing && (existing.sync.state !== 'exported' || existing.enterBy !== enterBy)) {
+          outcome.kept++;
+          continue;
+        }
+        await tx.store.put({
+          TempId: c.TempId,
+          enterBy,
+          fields: { ...c.fields },
+          savedTabs: savedTabsOf(c.fields),
+          revision: c.revision,
+          sync: { state: 'exported', at },
+        });
+        if (existing) outcome.replaced++;
+        else outcome.added++;
+      }
+      await tx.done;
+      return outcome;
+    },
+
+    async addStock(record) {
+      const tx = db.transaction('stock', 'readwrite', STRICT);
+      const added = (await tx.store.getKey(record.uid)) === undefined;
+      if (added) await tx.store.put(record);
+      await tx.done;
+      return added;
+    },
+    getStock: (uid) => db.get('stock', uid),
+    listStock: (enterBy: string, kind: StockKind) =>
+      db.getAllFromIndex('stock', 'owner_kind', [enterBy, kind]),
+    async settleStock(settlements, at) {
+      const tx = db.transaction('stock', 'readwrite', STRICT);
+      for (const s of settlements) {
+        const current = await tx.store.get(s.id);
+        if (current && current.sync.state !== 'exported') {
+          await tx.store.put({ ...current, sync: settledState(s, at) });
+        }
+      }
+      await tx.done;
+    },
+
+    async putKept(kind, key, value, at) {
+      const tx = db.transaction('kept', 'readwrite', STRICT);
+      await tx.store.put({ id: keptId(kind, key), value, at });
+      await tx.done;
+    },
+    async getKept<K extends KeptKind>(kind: K, key: string): Promise<Kept<K> | undefined> {
+      const row = await db.get('kept', keptId(kind, key));
+      // rows are written only by putKept under their own kind's id
+      return row ? { value: row.value as KeptValues[K], at: row.at } : undefined;
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { DeviceStore } from './device-store.js';
+
+/** Stands in when IndexedDB cannot be opened: every operation fails, so every command answers its failure form. */
+export function unavailableStore(reason: string): DeviceStore {
+  const fail = () => Promise.reject(new Error(`The device store is unavailable: ${reason}`));
+  return {
+    getCurrentLogin: fail,
+    setCurrentLogin: fail,
+    getUser: fail,
+    listUsers: fail,
+    putUser: fail,
+    saveCaseTab: fail,
+    getCase: fail,
+    listCases: fail,
+    settleCases: fail,
+    importCases: fail,
+    addStock: fail,
+    getStock: fail,
+    listStock: fail,
+    settleStock: fail,
+    putKept: fail,
+    getKept: fail,
+  };
+}
