@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type BatchResponse,
+  type CaseImportResponse,
+  type CaseUpload,
+  MAX_BATCH,
+  type UploadResult,
+} from '../../api/types.js';
+import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { forEachDatabase } from '../test/databases.js';
+import { buildTestApp } from '../test/test-app.js';
+
+forEachDatabase('case exchange', (ctx) => {
+  let app: FastifyInstance;
+  const auth: Partial<Record<keyof typeof USERS, { authorization: string }>> = {};
+
+  const send = async (who: keyof typeof USERS, cases: CaseUpload[]): Promise<UploadResult[]> => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/cases/batch',
+      headers: auth[who],
+      payload: { cases },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<BatchResponse>().results;
+  };
+  const stored = (tempId: string) =>
+    ctx.db.selectFrom('cases').selectAll().where('temp_id', '=', tempId).executeTakeFirst();
+  const bccf = USERS.bccf.login;
+
+  beforeAll(async () => {
+    await seedArea(ctx.db);
+    for (const key of Object.keys(USERS) as Array<keyof typeof USERS>)
+      auth[key] = await signedIn(ctx.db, USERS[key]);
+    app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
+  });
+  afterAll(() => app.close());
+  beforeEach(async () => {
+    for (const table of ['case_log', 'case_conflicts', 'cases'] as const)
+      await ctx.db.deleteFrom(table).execute();
+  });
+
+  it('stores a new case with its area and category, and a replay of the same export changes nothing', async () => {
+    const upload = {
+      TempId: 'H1215042024101530',
+      fields: caseFields('H1215042024101530', bccf),
+      revision: 1,
+    };
+    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'stored' }]);
+    const row = await stored(upload.TempId);
+    expect(row).toMatchObject({
+      enter_by: bccf,
+      state_id: 'S1',
+      district_id: 'D1',
+      block_id: 'B1',
+      zone_id: 'Z1',
+      revision: 1,
+      category: 'notTested',
+    });
+    expect(JSON.parse(row?.fields ?? '{}')).toEqual(upload.fields);
+
+    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'unchanged' }]);
+    expect((await stored(upload.TempId))?.updated_at).toBe(row?.updated_at);
+    const log = await ctx.db.selectFrom('case_log').selectAll().orderBy('id').execute();
+    expect(log.map((l) => [l.temp_id, l.enter_by, l.outcome])).toEqual([
+      [upload.TempId, bccf, 'stored'],
+      [upload.TempId, bccf, 'unchanged'],
+    ]);
+    expect(JSON.parse(log[0]?.payload ?? '{}')).toEqual(upload);
+  });
+
+  it('merges later saves by revision: newer wins, older only adds missing keys', async () => {
+    const id = 'H3010420249510';
+    await send('bccf', [{ TempId: id, fields: caseFields(id, bccf), revision: 1 }]);
+    const tab2 = { ...caseFields(id, bccf), DiagnosisResult: 'PF', DiagnosisDate: '2024-04-10' };
+    expect(await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }])).toEqual([
+      { id, status: 'stored' },
+    ]);
+    expect(await stored(id)).toMatchObject({ revision: 2, category: 'underTreatment' });
+
+    // A stale copy from before the diagnosis, with an old age and a referral the server lacks.
+    const stale = {
+      ...caseFields(id, bccf),
+      AgeYears: '99',
+      DiagnosisResult: 'Negative',
+      ReferalDate: '2024-04-12',
+    };
+    expect(await send('bccf', [{ TempId: id, fields: stale, revision: 1 }])).toEqual([
+      { id, status: 'stored' },
+    ]);
+    const row = await stored(id);
+    expect(JSON.parse(row?.fields ?? '{}')).toMatchObject({
+      AgeYears: '34',
+      DiagnosisResult: 'PF',
+      ReferalDate: '2024-04-12',
+    });
+    expect(row).toMatchObject({ revision: 2, category: 'referred' });
+  });
+
+  it("keeps another user's upload of an owned case id apart, once per identical payload", async () => {
+    const id = 'H5150420249510';
+    await send('bccf', [{ TempId: id, fields: caseFields(id, bccf), revision: 1 }]);
+    const other = USERS.bccfSameZone.login;
+    const theirs = {
+      TempId: id,
+      fields: caseFields(id, other, { PatientName: 'Someone else' }),
+      revision: 7,
+    };
+    const conflict = { id, status: 'conflict', code: 'conflict', message: expect.any(String) };
+    expect(await send('bccfSameZone', [theirs])).toEqual([conflict]);
+    expect(await send('bccfSameZone', [theirs])).toEqual([conflict]);
+
+    const row = await stored(id);
+    expect(row).toMatchObject({ enter_by: bccf, revision: 1 });
+    expect(JSON.parse(row?.fields ?? '{}').PatientName).toBe(caseFields(id, bccf).PatientName);
+    const kept = await ctx.db.selectFrom('case_conflicts').selectAll().execute();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatchObject({ temp_id: id, enter_by: other, revision: 7 });
+    expect(JSON.parse(kept[0]?.fields ?? '{}').PatientName).toBe('Someone else');
+  });
+
+  it('answers each case of a batch on its own: bad ones are rejected, good ones stored', async () => {
+    const ok = (id: string) => ({ TempId: id, fields: caseFields(id, bccf), revision: 1 });
+    const results = await send('bccf', [
+      { TempId: 'SPOOF1', fields: caseFields('SPOOF1', USERS.bccfSameZone.login), revision: 1 },
+      { TempId: 'NOENTER', fields: { PatientName: 'x' }, revision: 1 },
+      { TempId: 'OTHERDIST', fields: caseFields('OTHERDIST', bccf, { District: 'Jaipur' }), revision: 1 },
+      { TempId: 'OTHERZONE', fields: caseFields('OTHERZONE', bccf, { BCCFZone: 'Eklingpura' }), revision: 1 },
+      { TempId: 'BADKEY', fields: { ...caseFields('BADKEY', bccf), Password: 'x' }, revision: 1 },
+      { TempId: 'LONG', fields: caseFields('LONG', bccf, { OtherSymptoms: 'x'.repeat(2001) }), revision: 1 },
+      {
+        TempId: 'NUMBER',
+        fields: { ...caseFields('NUMBER', bccf), AgeYears: 34 as unknown as string },
+        revision: 1,
+      },
+      { TempId: 'MISMATCH', fields: caseFields('OTHERID', bccf), revision: 1 },
+      { TempId: 'T'.repeat(65), fields: caseFields('T'.repeat(65), bccf), revision: 1 },
+      ok('GOOD1'),
+    ]);
+    expect(results.map((r) => [r.id.slice(0, 10), r.status, r.code])).toEqual([
+      ['SPOOF1', 'rejected', 'forbidden'],
+      ['NOENTER', 'rejected', 'forbidden'],
+      ['OTHERDIST', 'rejected', 'forbidden'],
+      ['OTHERZONE', 'rejected', 'forbidden'],
+      ['BADKEY', 'rejected', 'bad_request'],
+      ['LONG', 'rejected', 'bad_request'],
+      ['NUMBER', 'rejected', 'bad_request'],
+      ['MISMATCH', 'rejected', 'bad_request'],
+      ['TTTTTTTTTT', 'rejected', 'bad_request'],
+      ['GOOD1', 'stored', undefined],
+    ]);
+    expect((await ctx.db.selectFrom('cases').select('temp_id').execute()).map((r) => r.temp_id)).toEqual([
+      'GOOD1',
+    ]);
+    const outcomes = await ctx.db.selectFrom('case_log').select('outcome').orderBy('id').execute();
+    expect(outcomes.map((o) => o.outcome)).toEqual([
+      ...Array(4).fill('rejected:forbidden'),
+      ...Array(5).fill('rejected:bad_request'),
+      'stored',
+    ]);
+  });
+
+  it('places a District user’s case in any block and zone of their district, by name in either language', async () => {
+    const login = USERS.district.login;
+    const fields = caseFields('DIST1', login, { State: 'राजस्थान', Block: 'Kotra', BCCFZone: 'मामेर' });
+    const outside = caseFields('DIST2', login, { Block: 'Amer', BCCFZone: 'Kunda' });
+    expect(
+      await send('district', [
+        { TempId: 'DIST1', fields, revision: 1 },
+        { TempId: 'DIST2', fields: outside, revision: 1 },
+      ]),
+    ).toMatchObject([
+      { id: 'DIST1', status: 'stored' },
+      { id: 'DIST2', status: 'rejected', code: 'forbidden' },
+    ]);
+    expect(await stored('DIST1')).toMatchObject({ district_id: 'D1', block_id: 'B2', zone_id: 'Z3' });
+  });
+
+  it('refuses a batch larger than the limit, or without a session', async () => {
+    const cases = Array.from({ length: MAX_BATCH + 1 }, (_, i) => ({
+      TempId: `B${i}`,
+      fields: caseFields(`B${i}`, bccf),
+      revision: 1,
+    }));
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/cases/batch',
+      headers: auth.bccf,
+      payload: { cases },
+    });
+    expect(big.statusCode).toBe(400);
+    expect(big.json()).toMatchObject({ code: 'bad_request' });
+    const anon = await app.inject({ method: 'POST', url: '/api/cases/batch', payload: { cases: [] } });
+    expect(anon.statusCode).toBe(401);
+    expect(await ctx.db.selectFrom('cases').selectAll().execute()).toEqual([]);
+  });
+
+  describe('case import', () => {
+    it('returns only the signed-in user’s own cases, with all fields, a page at a time in TempId order', async () => {
+      const mine = ['A3', 'A1', 'A2'].map((id) => ({
+        TempId: id,
+        fields: caseFields(id, bccf, { DiagnosisResult: 'PV', TreatmentDate: '2024-04-11' }),
+        revision: 2,
+      }));
+      await send('bccf', mine);
+      await send('bccfSameZone', [
+        { TempId: 'A0', fields: caseFields('A0', USERS.bccfSameZone.login), revision: 1 },
+      ]);
+
+      const page = async (query: string) => {
+        const res = await app.inject({ method: 'GET', url: `/api/cases${query}`, headers: auth.bccf });
+        expect(res.statusCode).toBe(200);
+        return res.json<CaseImportResponse>();
+      };
+      const first = await page('?limit=2');
+      expect(first.cases.map((c) => c.TempId)).toEqual(['A1', 'A2']);
+      expect(first.next).toBe('A2');
+      expect(first.cases[0]).toEqual({ TempId: 'A1', fields: mine[1]?.fields, revision: 2 });
+      const second = await page(`?after=${first.next}&limit=2`);
+      expect(second).toEqual({ cases: [{ TempId: 'A3', fields: mine[0]?.fields, revision: 2 }], next: null });
+      expect((await page('')).cases).toHaveLength(3);
+    });
+
+    it.each(['?limit=0', '?limit=501', '?limit=x'])('refuses the query %s', async (query) => {
+      const res = await app.inject({ method: 'GET', url: `/api/cases${query}`, headers: auth.bccf });
+      expect(res.statusCode).toBe(400);
+    });
+  });
+});
