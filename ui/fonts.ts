@@ -1,36 +1,25 @@
 // The Devanagari font ships with the app (dist/CMS/fonts/), so Hindi renders the same on every
-// phone and nothing is fetched from another origin. The faces are declared at run time so that
-// the build copies the font files under their own names rather than hashing them.
-const FACES: ReadonlyArray<[weight: number, subset: 'devanagari' | 'latin', range: string]> = [
-  [
-    400,
-    'devanagari',
-    'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF',
-  ],
-  [
-    700,
-    'devanagari',
-    'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF',
-  ],
-  [
-    400,
-    'latin',
-    'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+2122',
-  ],
-  [
-    700,
-    'latin',
-    'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+2122',
-  ],
+// phone and nothing is fetched from another origin. The faces are added through the FontFace
+// API (no inline style, which the content security policy refuses), under the files' own names.
+const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
+const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+2122';
+
+const FACES: ReadonlyArray<[weight: '400' | '700', subset: 'devanagari' | 'latin', range: string]> = [
+  ['400', 'devanagari', DEVANAGARI],
+  ['700', 'devanagari', DEVANAGARI],
+  ['400', 'latin', LATIN],
+  ['700', 'latin', LATIN],
 ];
 
-if (typeof document !== 'undefined' && !document.getElementById('quellora-fonts')) {
-  const style = document.createElement('style');
-  style.id = 'quellora-fonts';
-  style.textContent = FACES.map(
-    ([weight, subset, range]) =>
-      `@font-face{font-family:'Noto Sans Devanagari';font-style:normal;font-display:swap;font-weight:${weight};` +
-      `src:url(fonts/noto-sans-devanagari-${subset}-${weight}-normal.woff2) format('woff2');unicode-range:${range};}`,
-  ).join('\n');
-  document.head.append(style);
+if (typeof document !== 'undefined' && typeof FontFace === 'function' && document.fonts) {
+  for (const [weight, subset, unicodeRange] of FACES) {
+    const url = new URL(`fonts/noto-sans-devanagari-${subset}-${weight}-normal.woff2`, document.baseURI).href;
+    document.fonts.add(
+      new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {
+        weight,
+        unicodeRange,
+        display: 'swap',
+      }),
+    );
+  }
 }
