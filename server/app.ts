@@ -39,6 +39,9 @@ export function buildApp({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // Scalars may be coerced (query strings are text), but an array never becomes a scalar:
+    // `{"login": ["x"]}` is refused rather than read as "x".
+    ajv: { customOptions: { coerceTypes: true } },
   });
   app.decorate('db', db);
   app.decorate('dialect', dialect ?? dialectOf(db));

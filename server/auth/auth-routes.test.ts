@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { MeResponse, SignInResponse } from '../../api/types.js';
+import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../seed-data.js';
+import { forEachDatabase } from '../test/databases.js';
+import { buildTestApp } from '../test/test-app.js';
+import { addTestUser } from '../test/users.js';
+import { setUserActive, setUserPassword } from '../users/user-repository.js';
+import { hashPassword } from './password.js';
+
+const PASSWORD = 'correct horse 7';
+const START = Date.parse('2026-03-01T10:00:00.000Z');
+const block = DEMO_BLOCKS[0];
+const zone = DEMO_ZONES[0];
+
+forEachDatabase('sign-in and sessions', (ctx) => {
+  let app: FastifyInstance;
+  let logs: string[];
+  let now = START;
+  const tokens: string[] = [];
+
+  const signIn = (login: string, password: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: '/api/auth/signin', payload: { login, password }, remoteAddress });
+  const me = (token: string) =>
+    app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `Bearer ${token}` } });
+  const tokenOf = async (login: string) => {
+    const res = await signIn(login, PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const token = res.json<SignInResponse>().token;
+    tokens.push(token);
+    return token;
+  };
+
+  beforeAll(async () => {
+    await ctx.db.insertInto('states').values(DEMO_STATE).execute();
+    await ctx.db.insertInto('districts').values(DEMO_DISTRICT).execute();
+    if (block && zone) {
+      await ctx.db.insertInto('blocks').values(block).execute();
+      await ctx.db.insertInto('zones').values(zone).execute();
+    }
+    await addTestUser(ctx.db, {
+      login: 'field.1@gumla',
+      password: PASSWORD,
+      type: 'BCCF',
+      name: 'सुनीता देवी',
+      stateId: DEMO_STATE.id,
+      districtId: DEMO_DISTRICT.id,
+      blockId: block?.id ?? '',
+      zoneId: zone?.id ?? '',
+      bccfId: 'B-77',
+    });
+    for (const login of ['lone', 'expiring', 'revoking', 'changing', 'disabled', 'locked', 'addr-ok']) {
+      await addTestUser(ctx.db, { login, password: PASSWORD, type: 'Other', stateId: 'NO-SUCH-STATE' });
+    }
+    await setUserActive(ctx.db, 'disabled', false, new Date(START));
+    ({ app, logs } = buildTestApp(ctx.db, { clock: () => new Date(now) }));
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+  beforeEach(async () => {
+    now = START;
+    await ctx.db.deleteFrom('signin_throttle').execute();
+  });
+
+  it('a correct sign-in returns a token, its expiry and the twelve profile values', async () => {
+    const res = await signIn('field.1@gumla', PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const body = res.json<SignInResponse>();
+    tokens.push(body.token);
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body.expiresAt).toBe(new Date(START + 720 * 3_600_000).toISOString());
+    expect(body.credentialVersion).toBe(1);
+    expect(body.profile).toEqual({
+      UserType: 'BCCF',
+      UserName: 'सुनीता देवी',
+      UserId: 'field.1@gumla',
+      UserState: DEMO_STATE.id,
+      UserStateName: DEMO_STATE.name,
+      UserDistrict: DEMO_DISTRICT.id,
+      UserDistrictName: DEMO_DISTRICT.name,
+      UserBlock: block?.id,
+      UserBlockName: block?.name,
+      UserBCCFZone: zone?.id,
+      UserBCCFZoneName: zone?.name,
+      UserBCCF: 'B-77',
+    });
+    const again = await me(body.token);
+    expect(again.statusCode).toBe(200);
+    expect(again.json<MeResponse>()).toEqual({ profile: body.profile, credentialVersion: 1 });
+  });
+
+  it('area ids with no master rows give empty names', async () => {
+    const profile = (await me(await tokenOf('lone'))).json<MeResponse>().profile;
+    expect(profile).toMatchObject({
+      UserState: 'NO-SUCH-STATE',
+      UserStateName: '',
+      UserDistrict: '',
+      UserDistrictName: '',
+    });
+  });
+
+  it('a wrong password and an unknown login get the same refusal', async () => {
+    const wrong = await signIn('lone', 'not the password');
+    const unknown = await signIn('nobody-here', PASSWORD);
+    const invalid = await signIn("x' OR '1'='1", PASSWORD);
+    for (const res of [wrong, unknown, invalid]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 'invalid_credentials', message: 'Invalid login id or password.' });
+    }
+  });
+
+  it('login ids are exact: other case or surrounding spaces do not match', async () => {
+    for (const login of ['LONE', ' lone', 'lone '])
+      expect((await signIn(login, PASSWORD)).statusCode).toBe(401);
+  });
+
+  it('a disabled user is told so only after a correct password', async () => {
+    expect((await signIn('disabled', 'wrong password')).json().code).toBe('invalid_credentials');
+    const res = await signIn('disabled', PASSWORD);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().code).toBe('user_disabled');
+  });
+
+  it('disabling a signed-in user refuses their token with user_disabled', async () => {
+    await setUserActive(ctx.db, 'addr-ok', true, new Date(now));
+    const token = await tokenOf('addr-ok');
+    await setUserActive(ctx.db, 'addr-ok', false, new Date(now));
+    expect((await me(token)).json().code).toBe('user_disabled');
+    await setUserActive(ctx.db, 'addr-ok', true, new Date(now));
+    expect((await me(token)).statusCode).toBe(200);
+  });
+
+  it('five failures lock a login id, even for the right password, until the window passes', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await signIn('locked', `wrong-${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
+    const refused = await signIn('locked', PASSWORD, '10.2.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().code).toBe('too_many_attempts');
+    expect((await signIn('lone', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
+    now = START + 15 * 60_000 + 1;
+    expect((await signIn('locked', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
+  });
+
+  it('failures spread over more than a window never lock', async () => {
+    for (let i = 0; i < 8; i++) {
+      now = START + i * 4 * 60_000;
+      expect((await signIn('locked', 'wrong', '10.3.0.1')).statusCode).toBe(401);
+    }
+    expect((await signIn('locked', PASSWORD, '10.3.0.1')).statusCode).toBe(200);
+  });
+
+  it('many failures from one address lock that address for every login', async () => {
+    for (let i = 0; i < 20; i++) await signIn(`guess-${i}`, 'wrong', '10.9.9.9');
+    expect((await signIn('addr-ok', PASSWORD, '10.9.9.9')).statusCode).toBe(429);
+    expect((await signIn('addr-ok', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('a token past its expiry is refused as expired', async () => {
+    const token = await tokenOf('expiring');
+    now = START + 720 * 3_600_000 - 1;
+    expect((await me(token)).statusCode).toBe(200);
+    now = START + 720 * 3_600_000;
+    const res = await me(token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().code).toBe('session_expired');
+  });
+
+  it('signing out revokes the token; unknown or missing tokens are unauthorized', async () => {
+    const token = await tokenOf('revoking');
+    const other = await tokenOf('revoking');
+    const out = await app.inject({
+      method: 'POST',
+      url: '/api/auth/signout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.statusCode).toBe(204);
+    expect((await me(token)).json().code).toBe('session_expired');
+    expect((await me(other)).statusCode).toBe(200);
+    expect((await me('A'.repeat(43))).json().code).toBe('unauthorized');
+    const bare = await app.inject({ method: 'GET', url: '/api/me' });
+    expect(bare.statusCode).toBe(401);
+    expect(bare.json().code).toBe('unauthorized');
+  });
+
+  it('a password change ends every session and raises the credential version', async () => {
+    const token = await tokenOf('changing');
+    await setUserPassword(ctx.db, 'changing', await hashPassword('a new password'), new Date(now));
+    expect((await me(token)).statusCode).toBe(401);
+    expect((await signIn('changing', PASSWORD)).statusCode).toBe(401);
+    const res = await signIn('changing', 'a new password');
+    expect(res.json<SignInResponse>().credentialVersion).toBe(2);
+  });
+
+  it('the only token rows kept are hashes, and no response or log line carries a secret', async () => {
+    const sessions = await ctx.db.selectFrom('sessions').select('token_hash').execute();
+    const hashes = await ctx.db.selectFrom('users').select('password_hash').execute();
+    expect(tokens.length).toBeGreaterThan(3);
+    for (const token of tokens) expect(sessions.map((s) => s.token_hash)).not.toContain(token);
+    const text = logs.join('\n');
+    expect(logs.length).toBeGreaterThan(10);
+    for (const secret of [PASSWORD, 'a new password', ...tokens, ...hashes.map((h) => h.password_hash)]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});

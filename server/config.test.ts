@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+describe('settings', () => {
+  it('defaults serve on 127.0.0.1:8080 from dist over the SQLite file, with 30-day sessions', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:data/quellora.db',
+      demoPassword: null,
+      sessionTtlHours: 720,
+      staticDir: 'dist',
+      trustProxy: false,
+      bodyLimitBytes: 5 * 1024 * 1024,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://u@db/q',
+      DEMO_PASSWORD: 'long enough',
+      SESSION_TTL_HOURS: '12',
+      STATIC_DIR: 'build',
+      TRUST_PROXY: 'on',
+      BODY_LIMIT_BYTES: '1000',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      demoPassword: 'long enough',
+      sessionTtlHours: 12,
+      trustProxy: true,
+      bodyLimitBytes: 1000,
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { SESSION_TTL_HOURS: '0' },
+    { SESSION_TTL_HOURS: '-5' },
+    { BODY_LIMIT_BYTES: '1e6' },
+    { TRUST_PROXY: 'maybe' },
+    { DEMO_PASSWORD: 'short' },
+  ])('a bad value is refused by name: %o', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);
+  });
+});
