@@ -1,0 +1,72 @@
+// Drives the NativeHost core from a test as a page would, on a real IndexedDB (fake-indexeddb).
+// idb tells requests apart by the global IDB classes, which the auto import provides
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import type { CallbackName } from '../../host/commands.js';
+import type { CommandContext, HostToPage } from '../../host/protocol.js';
+import { createNativeHost } from '../core/native-host.js';
+import type { DeviceStore } from '../store/device-store.js';
+import { openIdbDeviceStore } from '../store/idb-device-store.js';
+
+export interface HarnessOptions {
+  fetch?: typeof fetch;
+  online?: boolean;
+  apiBase?: string;
+  language?: string;
+  factory?: IDBFactory;
+  /** wraps the IndexedDB store, e.g. to make one operation fail */
+  wrapStore?: (store: DeviceStore) => DeviceStore;
+}
+
+export interface Harness {
+  store: DeviceStore;
+  factory: IDBFactory;
+  messages: HostToPage[];
+  online: boolean;
+  /** handles one command text; resolves with what it emitted */
+  send(text: string, context?: Partial<CommandContext>): Promise<HostToPage[]>;
+  /** the arguments of the one call of `name` that `text` gave */
+  answer(text: string, name: CallbackName, context?: Partial<CommandContext>): Promise<string[]>;
+}
+
+export const unreachableFetch: typeof fetch = () => Promise.reject(new TypeError('fetch failed'));
+
+export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const factory = options.factory ?? new IDBFactory();
+  const idb = await openIdbDeviceStore(factory);
+  const store = options.wrapStore ? options.wrapStore(idb) : idb;
+  const messages: HostToPage[] = [];
+  const harness: Harness = {
+    store,
+    factory,
+    messages,
+    online: options.online ?? true,
+    async send(text, context = {}) {
+      const start = messages.length;
+      await host.handle(text, {
+        apiBase: options.apiBase ?? '/api',
+        language: options.language ?? 'English',
+        ...context,
+      });
+      return messages.slice(start);
+    },
+    async answer(text, name, context) {
+      const out = await harness.send(text, context);
+      const calls = out.filter((m) => m.kind === 'call' && m.name === name);
+      if (calls.length !== 1) throw new Error(`${text.slice(0, 40)} gave ${JSON.stringify(out)}`);
+      const [call] = calls;
+      return call?.kind === 'call' ? call.args : [];
+    },
+  };
+  const host = createNativeHost({
+    store,
+    fetch: options.fetch ?? unreachableFetch,
+    now: () => Date.now(),
+    isOnline: () => harness.online,
+    emit: (m) => messages.push(m),
+  });
+  return harness;
+}
+
+export const noticesOf = (messages: readonly HostToPage[]) =>
+  messages.flatMap((m) => (m.kind === 'notice' ? [m.text] : []));
