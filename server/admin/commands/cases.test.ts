@@ -1,0 +1,120 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { CASE_KEYS } from '../../../case/keys.js';
+import { receiveCases } from '../../exchange/receive-cases.js';
+import { caseFields, FIXTURE_NOW, seedArea, USERS } from '../../master/area-fixture.js';
+import { parseCsv } from '../../master/parse-csv.js';
+import { forEachDatabase } from '../../test/databases.js';
+import type { AdminContext } from '../admin-command.js';
+import { findCommand, parseArgs } from '../parse-args.js';
+import { adminCommands } from './index.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'cases-export-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const user = (login: string, district: string, block: string, zone: string) => ({
+  id: 1,
+  login,
+  type: 'BCCF' as const,
+  credentialVersion: 1,
+  profile: {
+    UserType: 'BCCF',
+    UserName: login,
+    UserId: login,
+    UserState: 'S1',
+    UserStateName: '',
+    UserDistrict: district,
+    UserDistrictName: '',
+    UserBlock: block,
+    UserBlockName: '',
+    UserBCCFZone: zone,
+    UserBCCFZoneName: '',
+    UserBCCF: '',
+  },
+});
+
+forEachDatabase('cases export command', (ctx) => {
+  const run = async (words: string[]) => {
+    const found = findCommand(adminCommands, words);
+    if (found === null) throw new Error('no such command');
+    const lines: string[] = [];
+    const admin: AdminContext = {
+      db: ctx.db,
+      dialect: ctx.dialect,
+      clock: () => FIXTURE_NOW,
+      readSecret: async () => '',
+      readStdin: async () => '',
+      out: (l) => lines.push(l),
+    };
+    await found.command.run(admin, parseArgs(found.command, found.rest));
+    return lines;
+  };
+
+  beforeAll(async () => {
+    await seedArea(ctx.db);
+    const login = USERS.bccf.login;
+    await receiveCases(
+      ctx.db,
+      user(login, 'D1', 'B1', 'Z1'),
+      [
+        {
+          TempId: 'A1',
+          fields: caseFields('A1', login, {
+            PatientName: '=HYPERLINK("http://x")',
+            OtherSymptoms: 'ठंड, बुखार\nसिरदर्द',
+          }),
+          revision: 1,
+        },
+        {
+          TempId: 'A2',
+          fields: caseFields('A2', login, { PatientName: '@SUM(1)', MobileNo: '+919876543210' }),
+          revision: 1,
+        },
+      ],
+      FIXTURE_NOW,
+    );
+    const other = 'bccf.z4';
+    await receiveCases(
+      ctx.db,
+      user(other, 'D2', 'B3', 'Z4'),
+      [
+        {
+          TempId: 'B1',
+          fields: caseFields('B1', other, { District: 'Jaipur', Block: 'Amer', BCCFZone: 'Kunda' }),
+          revision: 1,
+        },
+      ],
+      FIXTURE_NOW,
+    );
+  });
+
+  it('writes one district’s cases to a file: BOM, catalogue columns, guarded formulas, Hindi intact', async () => {
+    const out = join(dir, 'd1.csv');
+    expect(await run(['cases', 'export', '--district', 'D1', '--out', out])).toEqual([
+      `Wrote 2 case(s) to ${out}.`,
+    ]);
+    const text = readFileSync(out, 'utf8');
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(text).toContain('\r\n');
+    const parsed = parseCsv(text);
+    if (!parsed.ok) throw new Error(parsed.message);
+    const [header, ...rows] = parsed.records.map((r) => r.fields);
+    expect(header).toEqual([...CASE_KEYS, 'enter_by', 'received_at', 'updated_at']);
+    const column = (name: string) => header?.indexOf(name) ?? -1;
+    expect(rows.map((r) => r[column('TempId')])).toEqual(['A1', 'A2']);
+    expect(rows.map((r) => r[column('PatientName')])).toEqual(['\'=HYPERLINK("http://x")', "'@SUM(1)"]);
+    expect(rows[1]?.[column('MobileNo')]).toBe("'+919876543210");
+    expect(rows[0]?.[column('OtherSymptoms')]).toBe('ठंड, बुखार\nसिरदर्द');
+    expect(rows[0]?.[column('enter_by')]).toBe(USERS.bccf.login);
+    expect(rows[0]?.[column('received_at')]).toBe(FIXTURE_NOW.toISOString());
+  });
+
+  it('writes every case to standard output without --out', async () => {
+    const lines = await run(['cases', 'export']);
+    expect(lines).toHaveLength(4);
+    expect(lines[0]?.startsWith('\uFEFFState,District,')).toBe(true);
+    expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['Rajasthan', 'Rajasthan', 'Rajasthan']);
+  });
+});

@@ -1,0 +1,54 @@
+import { expect, it } from 'vitest';
+import { ASHA_STOCK_KEYS } from '../../../stock/keys.js';
+import { forEachDatabase } from '../../test/databases.js';
+import type { AdminContext } from '../admin-command.js';
+import { findCommand, parseArgs } from '../parse-args.js';
+import { adminCommands } from './index.js';
+
+forEachDatabase('stock export command', (ctx) => {
+  const run = async (words: string[]) => {
+    const found = findCommand(adminCommands, words);
+    if (found === null) throw new Error('no such command');
+    const lines: string[] = [];
+    const admin: AdminContext = {
+      db: ctx.db,
+      dialect: ctx.dialect,
+      clock: () => new Date(),
+      readSecret: async () => '',
+      readStdin: async () => '',
+      out: (l) => lines.push(l),
+    };
+    await found.command.run(admin, parseArgs(found.command, found.rest));
+    return lines;
+  };
+
+  it('writes the records of the asked kind only, in key order, across pages', async () => {
+    const rows = Array.from({ length: 1203 }, (_, i) => ({
+      enter_by: i % 2 === 0 ? 'a.user' : 'b.user',
+      uid: `u${String(i).padStart(5, '0')}`,
+      kind: i === 7 ? 'outlet' : 'asha',
+      temp_id: 'T',
+      state_id: 'S1',
+      district_id: 'D1',
+      block_id: 'B1',
+      zone_id: 'Z1',
+      fields: JSON.stringify({ Village: 'Kaya', RecField1: String(i), TempId: 'T' }),
+      received_at: '2024-05-01T06:00:00.000Z',
+    }));
+    for (let i = 0; i < rows.length; i += 200)
+      await ctx.db
+        .insertInto('stock_records')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    const lines = await run(['stock', 'export', '--kind', 'asha']);
+    expect(lines[0]).toBe(`\uFEFF${[...ASHA_STOCK_KEYS, 'uid', 'enter_by', 'received_at'].join(',')}\r`);
+    expect(lines).toHaveLength(1203);
+    const uids = lines.slice(1).map((l) => l.split(',').at(-3));
+    expect(new Set(uids).size).toBe(1202);
+    expect(uids).not.toContain('u00007');
+  });
+
+  it('refuses an unknown kind', async () => {
+    await expect(run(['stock', 'export', '--kind', 'pharmacy'])).rejects.toThrow('--kind must be one of');
+  });
+});
