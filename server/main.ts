@@ -1,11 +1,16 @@
 // Starts the programme server: settings, database, migrations, first-start seed, then listen.
 import { pathToFileURL } from 'node:url';
 import { buildApp } from './app.js';
+import { burnHashTime } from './auth/password.js';
+import { pruneSessions } from './auth/session-repository.js';
 import { systemClock } from './clock.js';
 import { loadConfig } from './config.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './seed.js';
+
+/** Ended sessions are kept this long, so their tokens are still told apart as expired. */
+const SESSION_KEEP_MS = 30 * 24 * 3_600_000;
 
 export interface RunningServer {
   url: string;
@@ -22,6 +27,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
       now: systemClock(),
       print: (line) => process.stdout.write(`${line}\n`),
     });
+    await pruneSessions(handle.db, new Date(systemClock().getTime() - SESSION_KEEP_MS));
+    // The first refused sign-in would otherwise also pay for making the stand-in hash.
+    await burnHashTime('warm-up');
   } catch (error) {
     await handle.close();
     throw error;
