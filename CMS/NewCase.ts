@@ -307,7 +307,17 @@ export function SelectPregnantDropDown(): void {
 
 // Tab 1: input guards, checks and save.
 
-export function onkeyupnumeric(name: string): void {
+/**
+ * Focus that takes right after a dialog: Chromium gives focus back to a number input when its
+ * modal dialog closes but leaves it deaf to typing until it is focused anew.
+ */
+function focusField(id: string): void {
+  const field = byId(id);
+  if (document.activeElement === field) field.blur();
+  focusOn(id);
+}
+
+export async function onkeyupnumeric(name: string): Promise<void> {
   const text = value(name);
   const guarded = guardedNumber(text, AGE_LIMIT);
   // Written back only when the guard changes it: a number input reports "" while its text is
@@ -315,7 +325,8 @@ export function onkeyupnumeric(name: string): void {
   if (guarded !== text) setValue(name, guarded);
   if (name === 'txt_Months' && monthsTooMany(text)) {
     setValue(name, '');
-    void showMessage(say(CASE_MESSAGES.monthsTooMany.en, CASE_MESSAGES.monthsTooMany.hi));
+    await showMessage(say(CASE_MESSAGES.monthsTooMany.en, CASE_MESSAGES.monthsTooMany.hi));
+    focusField(name);
   }
 }
 
@@ -357,7 +368,7 @@ export async function Validatemenu1(): Promise<void> {
   const failure = firstPatientFailure(patientValues(), isDistrict());
   if (failure) {
     await showMessage(say(failure.en, failure.hi));
-    focusOn(failure.focus);
+    focusField(failure.focus);
     return;
   }
   // One reading gives the id's local date and time and the UTC entry date.
@@ -432,8 +443,8 @@ function open(): void {
   onChange('ddl_NameofPatient', BindPatientDetails);
   onChange('ddl_Sex', Setsex);
   onChange('ddl_Pregnant', SelectPregnantDropDown);
-  onKeyUp('txt_Years', onkeyupnumeric);
-  onKeyUp('txt_Months', onkeyupnumeric);
+  onKeyUp('txt_Years', (name) => void onkeyupnumeric(name));
+  onKeyUp('txt_Months', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_MobileNo', onkeyupmobile);
   onClick('btn_menu1', () => void Validatemenu1());
   expose({
