@@ -5,7 +5,6 @@ import {
   DEMO_LOGINS,
   DEMO_PASSWORD,
   type Device,
-  dialogText,
   launchBrowser,
   newDevice,
   signIn,
