@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInCommand } from '../../host/commands.js';
+import { createHarness, type Harness } from '../testing/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server.close());
+
+async function signedIn(login: string): Promise<Harness> {
+  const h = await createHarness({ fetch, apiBase: server.apiBase });
+  await h.answer(signInCommand(login, DEMO_PASSWORD), 'ValidatedSignIn');
+  return h;
+}
+
+const rows = async (h: Harness, text: string, name: Parameters<Harness['answer']>[1]) =>
+  JSON.parse((await h.answer(text, name))[0] ?? '') as Array<Record<string, string>>;
+
+const AREA =
+  '&UserType=BCCF&State_id=20&District_id=2001&Block_id=200101&BCCFZone_id=20010101&BCCF_id=BCCF-001';
+
+describe('master data of the user’s area', () => {
+  it('imports the bundle and answers the lists from the device, offline too', async () => {
+    const h = await signedIn('demo-field');
+    expect(await rows(h, 'GetVillage', 'GetVillage')).toEqual([]);
+    expect(await h.answer(`BindMastersForBCCFCordinator${AREA}`, 'BindMastersForBCCFCordinator')).toEqual([
+      'true',
+    ]);
+    h.online = false;
+    const villages = await rows(h, 'GetVillage', 'GetVillage');
+    expect(villages.map((v) => v.Village_Name).sort()).toEqual(['Banari', 'Jehanguti', 'Sakhuapani']);
+    expect(villages.find((v) => v.Village_Name === 'Banari')).toMatchObject({
+      Village_id: '2001010101',
+      Block_id: '200101',
+      BCCFZone_id: '20010101',
+    });
+    const providers = await rows(
+      h,
+      'GetServiceProviderByVillageId,2001010101',
+      'GetServiceProviderByVillageId',
+    );
+    expect(providers.map((p) => p.ServiceProvider_id).sort()).toEqual(['SP20010101011', 'SP20010101012']);
+    expect(await rows(h, 'GetOutletByVillageId,2001010101', 'GetOutletByVillageId')).toEqual([
+      { Outlet_Id: 'OT2001010101', Outlet_Name: 'Banari Medical Store', Village_id: '2001010101' },
+    ]);
+    expect(await rows(h, 'GetServiceProviderByVillageId,', 'GetServiceProviderByVillageId')).toEqual([]);
+    expect((await rows(h, 'GetPlaceofTesting', 'GetPlaceofTesting'))[0]).toEqual({
+      id: '1',
+      PlaceofTesting: 'Village (by ASHA)',
+    });
+    expect((await rows(h, 'GetSuperviserDesignation', 'GetSuperviserDesignation'))[0]).toEqual({
+      id: '1',
+      IntervieByDesignation: 'Medical Officer',
+    });
+  });
+
+  it('answers "false" offline and keeps the lists it had', async () => {
+    const h = await signedIn('demo-field');
+    await h.answer(`BindMastersForBCCFCordinator${AREA}`, 'BindMastersForBCCFCordinator');
+    h.online = false;
+    expect(await h.answer(`BindMastersForBCCFCordinator${AREA}`, 'BindMastersForBCCFCordinator')).toEqual([
+      'false',
+    ]);
+    expect(await rows(h, 'GetVillage', 'GetVillage')).toHaveLength(3);
+  });
+});
+
+describe('a District user’s block and zone', () => {
+  it('lists blocks and zones, keeping them for use offline', async () => {
+    const h = await signedIn('demo-district');
+    const blocks = await rows(h, 'BindBlock&State_id=20&District_id=2001', 'BindBlock');
+    expect(blocks).toEqual([
+      { Block_id: '200101', Block_Name: 'Bishunpur' },
+      { Block_id: '200102', Block_Name: 'Ghaghra' },
+    ]);
+    const zones = await rows(h, 'GetBCCFZoneByBlockId,200102', 'GetBCCFZoneByBlockId');
+    expect(zones.map((z) => z.BCCFZone_Name)).toEqual(['Devaki', 'Kuru']);
+    h.online = false;
+    expect(await rows(h, 'BindBlock&State_id=20&District_id=2001', 'BindBlock')).toEqual(blocks);
+    expect(await rows(h, 'GetBCCFZoneByBlockId,200102', 'GetBCCFZoneByBlockId')).toEqual(zones);
+    expect(await rows(h, 'GetBCCFZoneByBlockId,200101', 'GetBCCFZoneByBlockId')).toEqual([]);
+  });
+
+  it('imports the chosen block and zone', async () => {
+    const h = await signedIn('demo-district');
+    const pairs =
+      '&UserType=District&State_id=20&District_id=2001&Block_id=200102&BCCFZone_id=20010202&BCCF_id=';
+    expect(await h.answer(`BindImport${pairs}`, 'BindImport')).toEqual(['true']);
+    expect((await rows(h, 'GetVillage', 'GetVillage')).map((v) => v.Village_Name).sort()).toEqual([
+      'Aadar',
+      'Badri',
+      'Kuru',
+    ]);
+    expect(await h.answer(`BindImport${pairs.replace('200102', '999999')}`, 'BindImport')).toEqual(['false']);
+  });
+});
