@@ -20,12 +20,12 @@ const NUMERIC_OID = 1700;
 
 // PostgreSQL hands back count(*) and sum(...) as strings; SQLite gives numbers. Parsing them to
 // numbers here lets the same query code read the same values on both.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
-    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
-  },
-} as unknown as pg.CustomTypesConfig;
+function pgTypes(): pg.TypeOverrides {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8_OID, Number);
+  types.setTypeParser(NUMERIC_OID, Number);
+  return types;
+}
 
 export function sqliteFileOf(url: string): string | null {
   if (!url.startsWith('sqlite:')) return null;
@@ -52,7 +52,7 @@ export function createDb(url: string): DbHandle {
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
     return { db, dialect, close: () => db.destroy() };
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes });
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes() });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect, close: () => db.destroy() };
 }
