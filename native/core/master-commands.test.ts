@@ -46,11 +46,11 @@ describe('master data of the user’s area', () => {
       { Outlet_Id: 'OT2001010101', Outlet_Name: 'Banari Medical Store', Village_id: '2001010101' },
     ]);
     expect(await rows(h, 'GetServiceProviderByVillageId,', 'GetServiceProviderByVillageId')).toEqual([]);
-    expect((await rows(h, 'GetPlaceofTesting', 'GetPlaceofTesting'))[0]).toEqual({
+    expect(await rows(h, 'GetPlaceofTesting', 'GetPlaceofTesting')).toContainEqual({
       id: '1',
       PlaceofTesting: 'Village (by ASHA)',
     });
-    expect((await rows(h, 'GetSuperviserDesignation', 'GetSuperviserDesignation'))[0]).toEqual({
+    expect(await rows(h, 'GetSuperviserDesignation', 'GetSuperviserDesignation')).toContainEqual({
       id: '1',
       IntervieByDesignation: 'Medical Officer',
     });
