@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorkerSource } from './ui/service-worker-source';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screensDir = join(here, 'CMS');
@@ -12,16 +14,29 @@ const screens = readdirSync(screensDir).filter((f) => f.endsWith('.html'));
 // Pictures keep their names (screens swap them by name at run time), and the Devanagari font
 // ships with the app, so both are copied as they are rather than bundled under hashed names.
 const FONT_FILES = /^noto-sans-devanagari-(devanagari|latin)-(400|700)-normal\.woff2$/;
+const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files');
+const fontFiles = () => readdirSync(fontsSrc).filter((f) => FONT_FILES.test(f));
+
 function copyStatic(): Plugin {
   return {
     name: 'quellora-static',
     apply: 'build',
+    // After the HTML pages are emitted, so the file list holds them too.
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const files = [
+        ...Object.keys(bundle),
+        ...readdirSync(join(screensDir, 'images')).map((f) => `images/${f}`),
+        ...fontFiles().map((f) => `fonts/${f}`),
+      ].sort();
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, version) });
+    },
     writeBundle() {
       cpSync(join(screensDir, 'images'), join(outDir, 'images'), { recursive: true });
       const fontsOut = join(outDir, 'fonts');
       mkdirSync(fontsOut, { recursive: true });
-      const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files');
-      for (const f of readdirSync(fontsSrc)) if (FONT_FILES.test(f)) cpSync(join(fontsSrc, f), join(fontsOut, f));
+      for (const f of fontFiles()) cpSync(join(fontsSrc, f), join(fontsOut, f));
       const own = join(screensDir, 'fonts');
       if (existsSync(own)) cpSync(own, fontsOut, { recursive: true });
     },
@@ -39,7 +54,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsDir: 'assets',
-    rollupOptions: { input: Object.fromEntries(screens.map((f) => [f.replace(/\.html$/, ''), resolve(screensDir, f)])) },
+    rollupOptions: {
+      input: Object.fromEntries(screens.map((f) => [f.replace(/\.html$/, ''), resolve(screensDir, f)])),
+    },
   },
   worker: { format: 'es' },
 });

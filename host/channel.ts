@@ -149,3 +149,7 @@ export function sendAndSettle(text: string): Promise<void> {
     ownHost().postMessage(msg);
   });
 }
+
+// The app's own NativeHost starts with the page rather than at its first command, so a page that
+// has loaded keeps working when the network (or the server) goes away afterwards.
+if (typeof window !== 'undefined' && typeof Worker === 'function' && !window.NativeHost) ownHost();

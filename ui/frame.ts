@@ -10,6 +10,15 @@ import './frame.css';
 
 configureChannel({ showMessage, whenIdle: whenDialogsIdle });
 
+// Keeps the app's files on the device so its screens open offline (browser build only).
+if (
+  typeof navigator !== 'undefined' &&
+  'serviceWorker' in navigator &&
+  location.protocol.startsWith('http')
+) {
+  navigator.serviceWorker.register('sw.js').catch(() => {});
+}
+
 export { askYesNo, showMessage };
 
 export const LOCATION_KEYS = [
