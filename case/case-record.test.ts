@@ -166,7 +166,7 @@ describe('record text of each tab', () => {
       { ...tab5, TreatedFully: 'Not Completed' },
       '&Status=Closed&',
     ],
-  ] as const)('%s', (_, tab, fields, part) => {
-    expect(caseRecordText(tab, fields as TabFields<typeof tab>, stamp)).toContain(part);
+  ] as const)('%s', (_, tab, fields, expected) => {
+    expect(caseRecordText(tab, fields as TabFields<typeof tab>, stamp)).toContain(expected);
   });
 });
