@@ -311,12 +311,6 @@ export function SelectPregnantDropDown(): void {
  * Focus that takes right after a dialog: Chromium gives focus back to a number input when its
  * modal dialog closes but leaves it deaf to typing until it is focused anew.
  */
-function focusField(id: string): void {
-  const field = byId(id);
-  if (document.activeElement === field) field.blur();
-  focusOn(id);
-}
-
 export async function onkeyupnumeric(name: string): Promise<void> {
   const text = value(name);
   const guarded = guardedNumber(text, AGE_LIMIT);
@@ -326,7 +320,7 @@ export async function onkeyupnumeric(name: string): Promise<void> {
   if (name === 'txt_Months' && monthsTooMany(text)) {
     setValue(name, '');
     await showMessage(say(CASE_MESSAGES.monthsTooMany.en, CASE_MESSAGES.monthsTooMany.hi));
-    focusField(name);
+    focusOn(name);
   }
 }
 
@@ -368,7 +362,7 @@ export async function Validatemenu1(): Promise<void> {
   const failure = firstPatientFailure(patientValues(), isDistrict());
   if (failure) {
     await showMessage(say(failure.en, failure.hi));
-    focusField(failure.focus);
+    focusOn(failure.focus);
     return;
   }
   // One reading gives the id's local date and time and the UTC entry date.

@@ -37,8 +37,14 @@ export function isEnabled(id: string): boolean {
   return !(byId(id) as HTMLInputElement).disabled;
 }
 
+/**
+ * Puts the input focus on a control. A control that already holds the focus (given back by a
+ * closed dialog) is blurred first: Chromium otherwise keeps a number input from taking keys.
+ */
 export function focusOn(id: string): void {
-  byId(id).focus();
+  const el = byId(id);
+  if (document.activeElement === el) el.blur();
+  el.focus();
 }
 
 export function setText(id: string, text: string): void {
