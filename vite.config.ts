@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { serviceWorkerSource } from './ui/service-worker-source';
+import { serviceWorkerSource } from './ui/service-worker-source.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screensDir = join(here, 'CMS');
