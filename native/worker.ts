@@ -24,7 +24,7 @@ function start(scope: WorkerScope): void {
       store,
       fetch: (input, init) => fetch(input, init),
       now: () => Date.now(),
-      isOnline: () => navigator.onLine,
+      isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
       emit: (message) => scope.postMessage(message),
     });
   const ready: Promise<NativeHost> = openIdbDeviceStore().then(hostOf, (error: unknown) =>
@@ -40,6 +40,8 @@ function start(scope: WorkerScope): void {
       } catch {
         // handle never throws; this keeps the queue alive should that ever change
       }
+      // a page about to leave waits for this before it navigates away
+      if (typeof data.seq === 'number') scope.postMessage({ kind: 'handled', seq: data.seq });
     });
   };
 }
