@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
+import { createServerClient } from './server-client.js';
+import { isUnreachable } from './sync-error.js';
+
+let server: RealServer;
+beforeAll(async () => {
+  server = await startRealServer();
+});
+afterAll(() => server.close());
+
+describe('the server client', () => {
+  it('signs in and reads the profile with the token', async () => {
+    const api = createServerClient({ fetch, apiBase: `${server.apiBase}/` });
+    const signIn = await api.signIn({ login: 'demo-field', password: DEMO_PASSWORD });
+    if (!signIn.ok) throw new Error(signIn.error.message);
+    const me = await api.me(signIn.value.token);
+    expect(me).toMatchObject({ ok: true, value: { profile: { UserId: 'demo-field', UserType: 'BCCF' } } });
+  });
+
+  it('returns a refusal with its code and status, apart from an unreachable server', async () => {
+    const api = createServerClient({ fetch, apiBase: server.apiBase });
+    const refused = await api.signIn({ login: 'demo-field', password: 'nope' });
+    expect(refused).toEqual({
+      ok: false,
+      error: { code: 'invalid_credentials', message: expect.any(String), status: 401 },
+    });
+    expect(!refused.ok && isUnreachable(refused.error)).toBe(false);
+    const expired = await api.me('not-a-token');
+    expect(!expired.ok && expired.error.status).toBe(401);
+
+    await server.stop();
+    try {
+      const down = await api.me('x');
+      expect(down).toEqual({
+        ok: false,
+        error: { code: 'network_error', message: expect.any(String), status: 0 },
+      });
+      expect(!down.ok && isUnreachable(down.error)).toBe(true);
+    } finally {
+      await server.restart();
+    }
+  });
+
+  it('gives up on a call the server never answers', async () => {
+    const hanging: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const api = createServerClient({ fetch: hanging, apiBase: '/api', timeoutMs: 1 });
+    expect(await api.dashboard('t')).toMatchObject({ ok: false, error: { code: 'timeout', status: 0 } });
+  });
+
+  it.each([
+    ['a page that is not JSON', new Response('<html>wifi login</html>', { status: 200 })],
+    ['JSON of the wrong form', new Response(JSON.stringify({ results: 'no' }), { status: 200 })],
+  ])('takes %s as a bad answer of an unreachable server', async (_name, response) => {
+    const api = createServerClient({ fetch: async () => response, apiBase: '/api' });
+    const answer = await api.uploadStock('t', []);
+    expect(answer).toMatchObject({ ok: false, error: { code: 'bad_response' } });
+    expect(!answer.ok && isUnreachable(answer.error)).toBe(true);
+  });
+});
