@@ -1,0 +1,224 @@
+// The data flow end to end: master data onto the phone, records saved through the app's own
+// NativeHost, exported to the real server, and counted there.
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
+import { ashaStockRecord } from '../../stock/stock-record';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  dialogText,
+  launchBrowser,
+  newDevice,
+  signIn,
+  startServer,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+const devices: Device[] = [];
+
+async function device(language = 'English'): Promise<Device> {
+  const d = await newDevice(browser, { baseURL: server.url });
+  devices.push(d);
+  await d.page.goto('/CMS/Login.html');
+  await d.page.locator('#ddl_Language').selectOption(language);
+  return d;
+}
+
+function serverCount(sql: string): number {
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function profileArrived(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
+}
+
+async function importMasterData(page: Page): Promise<void> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+}
+
+async function saveAshaStock(page: Page): Promise<void> {
+  await page.goto('/CMS/Home.html');
+  await page.locator('#btn_SupplyChain').click();
+  await page.waitForURL('**/ASHASupplyChain.html');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  const village = await page.locator('#ddl_Village option').nth(1).getAttribute('value');
+  await page.locator('#ddl_Village').selectOption(village ?? '');
+  await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+  const asha = await page.locator('#ddl_Provider option').nth(1).getAttribute('value');
+  await page.locator('#ddl_Provider').selectOption(asha ?? '');
+  for (let n = 1; n <= 17; n++) await page.locator(`#txt_RecField${n}`).fill(String(n));
+  await page.locator('#ddl_M1Register').selectOption('Yes');
+  await page.locator('#btn_menu1').click();
+  await answerDialog(page, 'yes');
+  expect(await answerDialog(page, 'ok')).toBe('ASHA Supply Chain Saved Successfully');
+  await page.waitForURL('**/Home.html');
+}
+
+/** Presses an export button on Home, confirms, and gives NativeHost's account of the transfer. */
+async function exportFromHome(page: Page, button: '#btn_ExportData' | '#btn_ExportAsha'): Promise<string> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator(button).click();
+  await answerDialog(page, 'yes');
+  return answerDialog(page, 'ok');
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const d of devices) await d.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe('district user', () => {
+  it('chooses a block and zone, imports and continues to Home', async () => {
+    const { page, errors } = await device();
+    expect(await signIn(page, DEMO_LOGINS.district, DEMO_PASSWORD)).toBe('DataImport');
+    const block = DEMO_BLOCKS[1];
+    const zone = DEMO_ZONES.find((z) => z.block_id === block?.id);
+    await expect.poll(() => page.locator('#ddl_Block option').count()).toBe(DEMO_BLOCKS.length + 1);
+    await page.locator('#ddl_Block').selectOption(block?.id ?? '');
+    await expect.poll(() => page.locator('#ddl_BCCFZone option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_BCCFZone').selectOption(zone?.id ?? '');
+    await page.locator('#btn_Import').click();
+    expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+    expect(await page.evaluate(() => localStorage.getItem('SelectedBCCFZoneName'))).toBe(zone?.name);
+    await page.locator('#btn_Continue').click();
+    await page.waitForURL('**/Home.html');
+    await profileArrived(page);
+    expect(await page.locator('#btn_ImportMaster').isVisible()).toBe(false);
+    // The stock screen shows the chosen block and zone, and villages of that zone only.
+    await page.locator('#btn_SupplyChain').click();
+    await page.waitForURL('**/ASHASupplyChain.html');
+    await expect.poll(() => page.locator('#ddl_Block').inputValue()).toBe(block?.id);
+    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('field user', () => {
+  let field: Device;
+
+  it('imports the master data of their area', async () => {
+    field = await device();
+    await signIn(field.page, DEMO_LOGINS.field, DEMO_PASSWORD);
+    await importMasterData(field.page);
+  });
+
+  it('an export while offline only says so and sends nothing', async () => {
+    const { page, context } = field;
+    await saveAshaStock(page);
+    await profileArrived(page);
+    await context.setOffline(true);
+    try {
+      await page.locator('#btn_ExportAsha').click();
+      expect(await answerDialog(page, 'ok')).toBe('No Internet Connection.please try again !!!');
+      expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(serverCount('select count(*) n from stock_records')).toBe(0);
+  });
+
+  it('an ASHA stock record saved on the phone is on the server after the export', async () => {
+    const { page } = field;
+    const said = await exportFromHome(page, '#btn_ExportAsha');
+    expect(said).toMatch(/1/);
+    expect(
+      serverCount("select count(*) n from stock_records where kind = 'asha' and enter_by = 'demo-field'"),
+    ).toBe(1);
+    // A second export sends nothing again.
+    await exportFromHome(page, '#btn_ExportAsha');
+    expect(serverCount('select count(*) n from stock_records')).toBe(1);
+  });
+
+  it('the server stopped in the middle of an export loses nothing; the next export completes it without doubles', async () => {
+    const { page, context } = field;
+    const field0 = {
+      State: DEMO_STATE.name,
+      District: DEMO_DISTRICT.name,
+      Block: DEMO_BLOCKS[0]?.name ?? '',
+      BCCFZone: DEMO_ZONES[0]?.name ?? '',
+    };
+    // 250 records of the older stock screen, waiting in their queue: two batches.
+    const queue = Array.from({ length: 250 }, (_, i) =>
+      ashaStockRecord(
+        {
+          ...field0,
+          Village: 'Banari',
+          Provider: `Old Asha ${i}`,
+          VisitDate: '2026-12-01',
+          ProviderId: `OLD${i}`,
+          quantities: Array(17).fill('1'),
+          M1Register: 'No',
+          EnterBy: DEMO_LOGINS.field,
+        },
+        new Date(Date.UTC(2026, 11, 1, 6, 0, i % 60)),
+        330,
+      ),
+    ).join('#');
+    await page.evaluate((q) => localStorage.setItem('ExportSupplyData', q), queue);
+
+    let batches = 0;
+    await context.route('**/api/stock/batch', async (route) => {
+      batches++;
+      if (batches !== 2) return route.continue();
+      // The server takes the second batch, then goes down before its answer reaches the phone.
+      await route.fetch();
+      await server.stop();
+      return route.abort('connectionreset');
+    });
+    try {
+      const said = await exportFromHome(page, '#btn_ExportAsha');
+      expect(said.length).toBeGreaterThan(0);
+    } finally {
+      await context.unroute('**/api/stock/batch');
+      await server.restart();
+    }
+    // Nothing left the phone unconfirmed: the queue is still there to be settled.
+    expect(await page.evaluate(() => localStorage.getItem('ExportSupplyData'))).not.toBeNull();
+
+    await exportFromHome(page, '#btn_ExportAsha');
+    expect(serverCount('select count(*) n from stock_records')).toBe(251);
+    expect(serverCount('select count(distinct uid) n from stock_records')).toBe(251);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('ExportSupplyData'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CountSupplyData'))).toBe('250');
+  });
+
+  it("an admin's dashboard shows the server's counts", async () => {
+    const { page, errors } = await device();
+    expect(await signIn(page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
+    await expect.poll(() => page.locator('#span_AshaSupplyChain').textContent()).toBe('251');
+    expect(await page.locator('#span_TotalPatients').textContent()).toBe(
+      String(serverCount('select count(*) n from cases')),
+    );
+    expect(await page.locator('#img_SignOut').isVisible()).toBe(true);
+    expect(await page.locator('#img_Home').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+it('the user data import tells the outcome', async () => {
+  const { page } = await device();
+  await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
+  await page.goto('/CMS/Login.html');
+  await page.locator('#img_Import').click();
+  expect(await dialogText(page)).toMatch(/User data updated/);
+});
