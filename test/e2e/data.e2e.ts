@@ -202,6 +202,71 @@ describe('field user', () => {
     expect(await page.evaluate(() => localStorage.getItem('CountSupplyData'))).toBe('250');
   });
 
+  it('a case saved on the phone is on the server after the export, and a second phone imports it whole', async () => {
+    const { page } = field;
+    await page.goto('/CMS/NewCase.html');
+    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Village').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Provider').selectOption({ index: 1 });
+    await page.locator('#txt_NameofSHC').fill('Banari SHC');
+    await page.locator('#txt_NameofANM').fill('Kamla & Co');
+    await page.locator('#txt_FamilyHead').fill('Shyam "Bade" Lal');
+    await page.locator('#txt_PatientId').fill('H12');
+    await page.locator('#txt_NameofPatient').fill('राम = Ram & Sons');
+    await page.locator('#txt_Years').pressSequentially('34');
+    await page.locator('#txt_Months').pressSequentially('2');
+    await page.locator('#ddl_Sex').selectOption('Male');
+    await page.locator('#txt_MobileNo').pressSequentially('9876543210');
+    await page.locator('#btn_menu1').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
+    const tempId = await page.locator('#hd_Id').inputValue();
+
+    const said = await exportFromHome(page, '#btn_ExportData');
+    expect(said).toMatch(/1/);
+    const db = new Database(server.dbFile, { readonly: true });
+    const row = db.prepare('select enter_by, fields from cases where temp_id = ?').get(tempId) as
+      | { enter_by: string; fields: string }
+      | undefined;
+    db.close();
+    expect(row?.enter_by).toBe(DEMO_LOGINS.field);
+    const onServer = JSON.parse(row?.fields ?? '{}') as Record<string, string>;
+    expect(onServer).toMatchObject({
+      HouseHoldID: 'H12',
+      PatientName: 'राम = Ram & Sons',
+      FamilyHead: 'Shyam "Bade" Lal',
+      NameofANM: 'Kamla & Co',
+      AgeYears: '34',
+      MobileNo: '9876543210',
+      Status: 'Open',
+      TempId: tempId,
+    });
+
+    const second = await device();
+    await signIn(second.page, DEMO_LOGINS.field, DEMO_PASSWORD);
+    await second.page.goto('/CMS/Home.html');
+    await profileArrived(second.page);
+    await second.page.locator('#btn_ImportCMS').click();
+    await answerDialog(second.page, 'yes');
+    const told = [await answerDialog(second.page, 'ok'), await answerDialog(second.page, 'ok')];
+    expect(told).toContain('Case Management Data Imported Successfully.');
+    const onSecond = await second.page.evaluate(
+      (id) =>
+        new Promise<unknown>((resolve, reject) => {
+          const open = indexedDB.open('quellora');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('cases').objectStore('cases').get(id);
+            get.onsuccess = () => resolve((get.result as { fields: unknown } | undefined)?.fields);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+      tempId,
+    );
+    expect(onSecond).toEqual(onServer);
+  });
+
   it("an admin's dashboard shows the server's counts", async () => {
     const { page, errors } = await device();
     expect(await signIn(page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
