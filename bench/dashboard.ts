@@ -1,0 +1,126 @@
+// Dashboard counts over 1,000,000 cases and 150,000 stock records: time of GET /api/dashboard
+// for an Admin of the whole state, an Admin of one district, and Other users of one block and of
+// one zone. The cases are spread over 10 districts x 10 blocks x 5 zones and all seven categories.
+//   npx tsx bench/dashboard.ts         (PG_BENCH_URL=postgres://... adds PostgreSQL)
+import { sql } from 'kysely';
+import { CASE_CATEGORIES } from '../api/counts.js';
+import type { DashboardCounts } from '../api/types.js';
+import { FIXTURE_NOW, type FixtureUser, signedIn } from '../server/master/area-fixture.js';
+import { benchApp, benchTargets, seconds } from './support/bench-db.js';
+
+const CASES = 1_000_000;
+const STOCK = 150_000;
+const ROWS_PER_INSERT = 1000;
+const RUNS = 20;
+
+// A small deterministic generator, so both databases get the same rows.
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function place(r: () => number): {
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+} {
+  const d = Math.floor(r() * 10);
+  const b = d * 10 + Math.floor(r() * 10);
+  const z = b * 5 + Math.floor(r() * 5);
+  return { state_id: 'S1', district_id: `D${d}`, block_id: `B${b}`, zone_id: `Z${z}` };
+}
+
+const USERS: Array<[label: string, user: FixtureUser]> = [
+  ['state (Admin)', { login: 'admin.state', type: 'Admin', state: 'S1' }],
+  ['district (Admin)', { login: 'admin.district', type: 'Admin', state: 'S1', district: 'D3' }],
+  ['block (Other)', { login: 'other.block', type: 'Other', state: 'S1', district: 'D3', block: 'B34' }],
+  [
+    'zone (Other)',
+    { login: 'other.zone', type: 'Other', state: 'S1', district: 'D3', block: 'B34', zone: 'Z172' },
+  ],
+];
+
+for (const target of benchTargets()) {
+  const handle = await target.open();
+  const app = benchApp(handle);
+  try {
+    const db = handle.db;
+    const at = FIXTURE_NOW.toISOString();
+    let start = process.hrtime.bigint();
+    const r = random(42);
+    // A bulk load with the default 2 MB page cache spends most of its time re-reading index pages;
+    // the cache is set back before anything is measured.
+    if (handle.dialect === 'sqlite') await sql`PRAGMA cache_size = -524288`.execute(db);
+    // Loaded in transactions of 100 statements: one commit per 100,000 rows.
+    for (let i = 0; i < CASES; i += ROWS_PER_INSERT * 100) {
+      await db.transaction().execute(async (trx) => {
+        for (let j = i; j < Math.min(CASES, i + ROWS_PER_INSERT * 100); j += ROWS_PER_INSERT) {
+          const rows = Array.from({ length: Math.min(ROWS_PER_INSERT, CASES - j) }, (_, k) => ({
+            temp_id: `C${j + k}`,
+            enter_by: `user${(j + k) % 700}`,
+            ...place(r),
+            fields: '{}',
+            revision: 1,
+            category: CASE_CATEGORIES[Math.floor(r() * CASE_CATEGORIES.length)] ?? 'notTested',
+            created_at: at,
+            updated_at: at,
+          }));
+          await trx.insertInto('cases').values(rows).execute();
+        }
+      });
+    }
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < STOCK; i += ROWS_PER_INSERT) {
+        const rows = Array.from({ length: Math.min(ROWS_PER_INSERT, STOCK - i) }, (_, k) => ({
+          enter_by: `user${(i + k) % 700}`,
+          uid: `U${i + k}`,
+          kind: (i + k) % 3 === 0 ? 'outlet' : 'asha',
+          temp_id: 'T',
+          ...place(r),
+          fields: '{}',
+          received_at: at,
+        }));
+        await trx.insertInto('stock_records').values(rows).execute();
+      }
+    });
+    if (handle.dialect === 'sqlite') {
+      await sql`PRAGMA cache_size = -2000`.execute(db);
+      await sql`ANALYZE`.execute(db);
+    } else {
+      // What autovacuum does on a live server: statistics and the visibility map for index-only scans.
+      await sql`VACUUM ANALYZE`.execute(db);
+    }
+    console.log(
+      `[${target.label}] loaded ${CASES.toLocaleString('en')} cases and ${STOCK.toLocaleString('en')} stock records in ${seconds(start).toFixed(1)} s`,
+    );
+
+    for (const [label, user] of USERS) {
+      const headers = await signedIn(db, user);
+      const times: number[] = [];
+      let counts: DashboardCounts | null = null;
+      for (let run = 0; run <= RUNS; run++) {
+        start = process.hrtime.bigint();
+        const res = await app.inject({ method: 'GET', url: '/api/dashboard', headers });
+        if (res.statusCode !== 200) throw new Error(`dashboard answered ${res.statusCode}: ${res.body}`);
+        const ms = seconds(start) * 1000;
+        if (run === 0) console.log(`  ${label.padEnd(17)} first ${ms.toFixed(1)} ms`);
+        else times.push(ms);
+        counts = res.json<DashboardCounts>();
+      }
+      times.sort((a, b) => a - b);
+      const median = times[Math.floor(times.length / 2)] ?? 0;
+      const worst = times[times.length - 1] ?? 0;
+      console.log(
+        `  ${label.padEnd(17)} median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${RUNS} runs; ` +
+          `${counts?.TotalPatients.toLocaleString('en')} cases, ${counts?.AshaSupplyChain.toLocaleString('en')} ASHA records`,
+      );
+    }
+  } finally {
+    await app.close();
+    await handle.close();
+  }
+}

@@ -1,0 +1,76 @@
+// Databases and an app for the benchmarks: a fresh SQLite file always, and a fresh PostgreSQL
+// database when PG_BENCH_URL names a server (created and dropped by the run).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../server/app.js';
+import { loadConfig } from '../../server/config.js';
+import { createDb, type DbHandle } from '../../server/db/connect.js';
+import { migrateToLatest } from '../../server/db/migrate.js';
+import { FIXTURE_NOW } from '../../server/master/area-fixture.js';
+
+export interface BenchTarget {
+  label: 'sqlite' | 'postgres';
+  open(): Promise<DbHandle>;
+}
+
+export function benchTargets(): BenchTarget[] {
+  const targets: BenchTarget[] = [{ label: 'sqlite', open: openSqlite }];
+  const pgUrl = process.env.PG_BENCH_URL?.trim();
+  if (pgUrl) targets.push({ label: 'postgres', open: () => openPostgres(pgUrl) });
+  else console.log('(PG_BENCH_URL not set: PostgreSQL skipped)');
+  return targets;
+}
+
+async function openSqlite(): Promise<DbHandle> {
+  const dir = mkdtempSync(join(tmpdir(), 'quellora-bench-'));
+  const handle = createDb(`sqlite:${join(dir, 'bench.db')}`);
+  await migrateToLatest(handle.db);
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function openPostgres(adminUrl: string): Promise<DbHandle> {
+  const name = `quellora_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const handle = createDb(url.toString());
+  await migrateToLatest(handle.db);
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/** The real app over the bench database; its clock is the fixture's, so fixture sessions are live. */
+export function benchApp(handle: DbHandle): FastifyInstance {
+  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', STATIC_DIR: join(tmpdir(), 'no-static-dir') });
+  return buildApp({ db: handle.db, config, dialect: handle.dialect, clock: () => FIXTURE_NOW });
+}
+
+export function seconds(startNs: bigint): number {
+  return Number(process.hrtime.bigint() - startNs) / 1e9;
+}
+
+/** Rows in chunks for multi-row inserts (kept under both databases' bound-parameter limits). */
+export function* chunks<T>(rows: readonly T[], size: number): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += size) yield rows.slice(i, i + size);
+}
