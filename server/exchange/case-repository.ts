@@ -1,8 +1,10 @@
 // Data access of the case exchange: the cases table, kept-apart conflicts and the receipt log.
+// Reads and writes go a batch at a time, so a device's export costs a few statements per batch
+// rather than a few per case.
 import type { Kysely, Selectable } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
 import { dialectOf } from '../db/dialect-of.js';
-import type { CasesTable, Database } from '../db/schema.js';
+import type { CaseConflictsTable, CaseLogTable, CasesTable, Database } from '../db/schema.js';
 
 export type StoredCase = Pick<Selectable<CasesTable>, 'temp_id' | 'enter_by' | 'fields' | 'revision'>;
 
@@ -17,101 +19,103 @@ export interface CaseWrite {
   at: string;
 }
 
-/** The case with this id, locked for the rest of the transaction where the database can. */
-export async function findCaseForUpdate(
-  db: Kysely<Database>,
-  tempId: string,
-): Promise<StoredCase | undefined> {
-  let query = db
-    .selectFrom('cases')
-    .select(['temp_id', 'enter_by', 'fields', 'revision'])
-    .where('temp_id', '=', tempId);
-  // SQLite has no row locks; its one writer at a time already serialises the batch.
-  if (dialectOf(db) === 'postgres') query = query.forUpdate();
-  return query.executeTakeFirst();
+export type ConflictWrite = Omit<CaseConflictsTable, 'id'>;
+export type CaseLogWrite = Omit<CaseLogTable, 'id'>;
+
+// Well under SQLite's and PostgreSQL's limits on bound values per statement.
+const ROWS_PER_INSERT = 200;
+
+function* chunks<T>(rows: readonly T[]): Generator<T[]> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) yield rows.slice(i, i + ROWS_PER_INSERT);
 }
 
-const areaColumns = (area: MasterArea) => ({
-  state_id: area.stateId,
-  district_id: area.districtId,
-  block_id: area.blockId,
-  zone_id: area.zoneId,
+/** The cases with these ids, locked for the rest of the transaction where the database can. */
+export async function findCasesForUpdate(
+  db: Kysely<Database>,
+  tempIds: readonly string[],
+): Promise<Map<string, StoredCase>> {
+  const found = new Map<string, StoredCase>();
+  for (const ids of chunks(tempIds)) {
+    let query = db
+      .selectFrom('cases')
+      .select(['temp_id', 'enter_by', 'fields', 'revision'])
+      .where('temp_id', 'in', ids)
+      // One lock order for every batch, so two batches sharing ids cannot deadlock.
+      .orderBy('temp_id');
+    // SQLite has no row locks; its one writer at a time already serialises batches.
+    if (dialectOf(db) === 'postgres') query = query.forUpdate();
+    for (const row of await query.execute()) found.set(row.temp_id, row);
+  }
+  return found;
+}
+
+const caseRow = (c: CaseWrite) => ({
+  temp_id: c.tempId,
+  enter_by: c.enterBy,
+  state_id: c.area.stateId,
+  district_id: c.area.districtId,
+  block_id: c.area.blockId,
+  zone_id: c.area.zoneId,
+  fields: c.fields,
+  revision: c.revision,
+  category: c.category,
+  created_at: c.at,
+  updated_at: c.at,
 });
 
-/** Inserts a new case; false when another transaction created the same id first. */
-export async function insertCase(db: Kysely<Database>, c: CaseWrite): Promise<boolean> {
-  const result = await db
-    .insertInto('cases')
-    .values({
-      temp_id: c.tempId,
-      enter_by: c.enterBy,
-      ...areaColumns(c.area),
-      fields: c.fields,
-      revision: c.revision,
-      category: c.category,
-      created_at: c.at,
-      updated_at: c.at,
-    })
-    .onConflict((oc) => oc.column('temp_id').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+/** Inserts new cases; returns how many went in (fewer when another batch created some first). */
+export async function insertCases(db: Kysely<Database>, cases: readonly CaseWrite[]): Promise<number> {
+  let inserted = 0;
+  for (const rows of chunks(cases)) {
+    const result = await db
+      .insertInto('cases')
+      .values(rows.map(caseRow))
+      .onConflict((oc) => oc.column('temp_id').doNothing())
+      .executeTakeFirst();
+    inserted += Number(result.numInsertedOrUpdatedRows ?? 0n);
+  }
+  return inserted;
 }
 
 export async function updateCase(db: Kysely<Database>, c: CaseWrite): Promise<void> {
+  const { temp_id, enter_by, created_at, ...set } = caseRow(c);
   await db
     .updateTable('cases')
-    .set({
-      ...areaColumns(c.area),
-      fields: c.fields,
-      revision: c.revision,
-      category: c.category,
-      updated_at: c.at,
-    })
-    .where('temp_id', '=', c.tempId)
-    .where('enter_by', '=', c.enterBy)
+    .set(set)
+    .where('temp_id', '=', temp_id)
+    .where('enter_by', '=', enter_by)
     .execute();
 }
 
-/** Keeps another user's upload of an owned case id apart, once per identical payload. */
-export async function keepConflict(
+/** The conflicts already kept for these ids from this sender, as keys of `conflictKey`. */
+export async function keptConflicts(
   db: Kysely<Database>,
-  c: { tempId: string; enterBy: string; fields: string; revision: number; at: string },
-): Promise<void> {
-  const same = await db
-    .selectFrom('case_conflicts')
-    .select('id')
-    .where('temp_id', '=', c.tempId)
-    .where('enter_by', '=', c.enterBy)
-    .where('revision', '=', c.revision)
-    .where('fields', '=', c.fields)
-    .executeTakeFirst();
-  if (same !== undefined) return;
-  await db
-    .insertInto('case_conflicts')
-    .values({
-      temp_id: c.tempId,
-      enter_by: c.enterBy,
-      fields: c.fields,
-      revision: c.revision,
-      received_at: c.at,
-    })
-    .execute();
+  enterBy: string,
+  tempIds: readonly string[],
+): Promise<Set<string>> {
+  const kept = new Set<string>();
+  for (const ids of chunks(tempIds)) {
+    const rows = await db
+      .selectFrom('case_conflicts')
+      .select(['temp_id', 'revision', 'fields'])
+      .where('enter_by', '=', enterBy)
+      .where('temp_id', 'in', ids)
+      .execute();
+    for (const r of rows) kept.add(conflictKey(r.temp_id, r.revision, r.fields));
+  }
+  return kept;
 }
 
-export async function appendCaseLog(
-  db: Kysely<Database>,
-  entry: { tempId: string; enterBy: string; at: string; payload: string; outcome: string },
-): Promise<void> {
-  await db
-    .insertInto('case_log')
-    .values({
-      temp_id: entry.tempId,
-      enter_by: entry.enterBy,
-      received_at: entry.at,
-      payload: entry.payload,
-      outcome: entry.outcome,
-    })
-    .execute();
+export function conflictKey(tempId: string, revision: number, fields: string): string {
+  return `${tempId}\u0000${revision}\u0000${fields}`;
+}
+
+export async function insertConflicts(db: Kysely<Database>, rows: readonly ConflictWrite[]): Promise<void> {
+  for (const part of chunks(rows)) await db.insertInto('case_conflicts').values(part).execute();
+}
+
+export async function appendCaseLog(db: Kysely<Database>, rows: readonly CaseLogWrite[]): Promise<void> {
+  for (const part of chunks(rows)) await db.insertInto('case_log').values(part).execute();
 }
 
 /** A page of one user's own cases in TempId order, starting after `after`. */

@@ -5,4 +5,9 @@ import { masterCommands } from './master.js';
 import { stockCommands } from './stock.js';
 import { userCommands } from './user.js';
 
-export const adminCommands: AdminCommand[] = [...userCommands, ...masterCommands, ...casesCommands, ...stockCommands];
+export const adminCommands: AdminCommand[] = [
+  ...userCommands,
+  ...masterCommands,
+  ...casesCommands,
+  ...stockCommands,
+];
