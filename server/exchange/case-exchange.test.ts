@@ -120,6 +120,20 @@ forEachDatabase('case exchange', (ctx) => {
     expect(JSON.parse(kept[0]?.fields ?? '{}').PatientName).toBe('Someone else');
   });
 
+  it('two users sending the same new case ids at once: each id has one owner, the other copy is kept apart', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => `RACE${i}`);
+    const batch = (login: string) =>
+      ids.map((id) => ({ TempId: id, fields: caseFields(id, login), revision: 1 }));
+    const [a, b] = await Promise.all([
+      send('bccf', batch(bccf)),
+      send('bccfSameZone', batch(USERS.bccfSameZone.login)),
+    ]);
+    const statuses = [...(a ?? []), ...(b ?? [])].map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(50).fill('conflict'), ...Array(50).fill('stored')]);
+    expect(await ctx.db.selectFrom('cases').selectAll().execute()).toHaveLength(50);
+    expect(await ctx.db.selectFrom('case_conflicts').selectAll().execute()).toHaveLength(50);
+  });
+
   it('answers each case of a batch on its own: bad ones are rejected, good ones stored', async () => {
     const ok = (id: string) => ({ TempId: id, fields: caseFields(id, bccf), revision: 1 });
     const results = await send('bccf', [
