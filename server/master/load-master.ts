@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import {
   MASTER_ID_PATTERN,
-  MASTER_KIND_SPECS,
+  MASTER_KIND_LAYOUTS,
   MASTER_KINDS,
   MASTER_NAME_MAX,
   type MasterKind,
@@ -72,32 +72,32 @@ async function checkFile(
   file: MasterFile,
   known: KnownMaster,
 ): Promise<{ errors: string[]; rows: MasterRow[]; updated: number }> {
-  const spec = MASTER_KIND_SPECS[file.kind];
+  const layout = MASTER_KIND_LAYOUTS[file.kind];
   const at = (line: number, message: string) => `${file.name}:${line}: ${message}`;
   const parsed = parseCsv(file.text);
   if (!parsed.ok) return { errors: [at(parsed.line, parsed.message)], rows: [], updated: 0 };
   const [header, ...body] = parsed.records;
   if (!header)
     return {
-      errors: [at(1, `the header row is missing; expected ${spec.columns.join(',')}`)],
+      errors: [at(1, `the header row is missing; expected ${layout.columns.join(',')}`)],
       rows: [],
       updated: 0,
     };
 
   const names = header.fields.map((h) => h.trim());
   const headerErrors: string[] = [];
-  for (const column of spec.columns) {
+  for (const column of layout.columns) {
     const count = names.filter((n) => n === column).length;
     if (count === 0) headerErrors.push(at(header.line, `column ${column} is missing`));
     if (count > 1) headerErrors.push(at(header.line, `column ${column} appears ${count} times`));
   }
   for (const n of names) {
-    if (!spec.columns.includes(n)) headerErrors.push(at(header.line, `unknown column "${n}"`));
+    if (!layout.columns.includes(n)) headerErrors.push(at(header.line, `unknown column "${n}"`));
   }
   if (headerErrors.length > 0) return { errors: headerErrors, rows: [], updated: 0 };
 
   await known.load(file.kind);
-  for (const link of spec.parents) await known.load(link.kind);
+  for (const link of layout.parents) await known.load(link.kind);
 
   const errors: string[] = [];
   const rows: MasterRow[] = [];
@@ -127,7 +127,7 @@ async function checkFile(
 }
 
 function checkRow(kind: MasterKind, row: MasterRow, known: KnownMaster): string[] {
-  const spec = MASTER_KIND_SPECS[kind];
+  const layout = MASTER_KIND_LAYOUTS[kind];
   const errors: string[] = [];
   const idField = (column: string) => {
     const value = row[column] ?? '';
@@ -138,7 +138,7 @@ function checkRow(kind: MasterKind, row: MasterRow, known: KnownMaster): string[
     return undefined;
   };
   idField('id');
-  for (const link of spec.parents) {
+  for (const link of layout.parents) {
     const parent = idField(link.column);
     if (parent !== undefined && !known.has(link.kind, parent))
       errors.push(`${link.column} ${parent} is not a known ${link.kind.replace(/s$/, '')}`);
@@ -158,14 +158,14 @@ function checkRow(kind: MasterKind, row: MasterRow, known: KnownMaster): string[
 
 async function writeRows(trx: Kysely<MasterRowsDb>, checked: CheckedFile): Promise<MasterFileOutcome> {
   const { file, rows, updated } = checked;
-  const spec = MASTER_KIND_SPECS[file.kind];
-  const others = spec.columns.filter((c) => c !== 'id');
+  const layout = MASTER_KIND_LAYOUTS[file.kind];
+  const others = layout.columns.filter((c) => c !== 'id');
   for (let i = 0; i < rows.length; i += WRITE_CHUNK) {
     const values = rows
       .slice(i, i + WRITE_CHUNK)
-      .map((r) => Object.fromEntries(spec.columns.map((c) => [c, r[c] ?? ''])));
+      .map((r) => Object.fromEntries(layout.columns.map((c) => [c, r[c] ?? ''])));
     await trx
-      .insertInto(spec.table)
+      .insertInto(layout.table)
       .values(values)
       .onConflict((oc) =>
         oc
@@ -195,7 +195,7 @@ class KnownMaster {
       }
       return;
     }
-    for (const r of await this.db.selectFrom(MASTER_KIND_SPECS[kind].table).select('id').execute())
+    for (const r of await this.db.selectFrom(MASTER_KIND_LAYOUTS[kind].table).select('id').execute())
       set.add(r.id ?? '');
   }
 

@@ -34,14 +34,14 @@ export interface ParentLink {
   kind: MasterKind;
 }
 
-export interface MasterKindSpec {
+export interface MasterKindLayout {
   table: MasterTable;
   /** CSV header, in the order written in the README */
   columns: readonly string[];
   parents: readonly ParentLink[];
 }
 
-export const MASTER_KIND_SPECS: Record<MasterKind, MasterKindSpec> = {
+export const MASTER_KIND_LAYOUTS: Record<MasterKind, MasterKindLayout> = {
   states: { table: 'states', columns: ['id', 'name', 'name_hi'], parents: [] },
   districts: {
     table: 'districts',
