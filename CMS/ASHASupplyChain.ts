@@ -1,14 +1,21 @@
 // ASHASupplyChain: one stock visit to an ASHA: the quantity in stock of each of 17 items and
 // whether her M1 register is complete, sent to NativeHost as one stock record.
 import { expose, send } from '../host/channel.js';
-import { isTrueFlag, withArgument, withRecord } from '../host/commands.js';
+import { withArgument, withRecord } from '../host/commands.js';
 import { ASHA_ITEM_COUNT } from '../stock/keys.js';
 import { ashaStockRecord, guardQuantity, utcDate } from '../stock/stock-record.js';
-import { focusOn, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
-import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
-import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
+import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
+import { startScreen } from '../ui/frame.js';
+import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList } from '../ui/lists.js';
-import { showDistrictLocation } from './stock-location.js';
+import {
+  answerSave,
+  askToSave,
+  passesChecks,
+  placeOfVisit,
+  required,
+  showDistrictLocation,
+} from './stock-screen.js';
 import './stock.css';
 
 const ITEMS: ReadonlyArray<readonly [hi: string, en: string]> = [
@@ -44,7 +51,6 @@ const LABELS: Labels = {
 };
 
 const itemIds = Array.from({ length: ASHA_ITEM_COUNT }, (_, i) => `txt_RecField${i + 1}`);
-const isDistrict = () => profileValue('UserType') === 'District';
 
 export function GetVillage(villages?: string): void {
   const rows = parseRows(villages);
@@ -72,70 +78,31 @@ export function onkeyupnumeric(name: string): void {
   if (kept !== field.value) field.value = kept;
 }
 
-async function refuse(en: string, hi: string, focus: string): Promise<false> {
-  await showMessage(say(en, hi));
-  focusOn(focus);
-  return false;
-}
-
-async function checks(): Promise<boolean> {
-  const empty = (id: string) => value(id).trim() === '';
-  if (isDistrict() && empty('ddl_Block')) return refuse('Please select Block', 'कृपया ब्लॉक चुने', 'ddl_Block');
-  if (isDistrict() && empty('ddl_BCCFZone'))
-    return refuse('Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने', 'ddl_BCCFZone');
-  if (empty('ddl_Village')) return refuse('Please select Village', 'कृपया गांव का नाम चुने', 'ddl_Village');
-  if (empty('ddl_Provider'))
-    return refuse('Please select Name of ASHA', 'कृपया आशा का नाम चुने', 'ddl_Provider');
-  if (empty('txt_VisitDate'))
-    return refuse('Please select Visit Date', 'कृपया भ्रमण दिनाँक चुने', 'txt_VisitDate');
-  for (const id of itemIds) {
-    if (empty(id)) return refuse('Please enter value atleast 0', 'कृपया कम से कम 0 दर्ज करे', id);
-  }
-  return true;
-}
-
 export async function Validate(): Promise<void> {
-  if (!(await checks())) return;
-  const yes = await askYesNo(
-    say(
-      "Are your sure to save this record?. You can't modify the details later",
-      'क्या आप वाकई इस रिकॉर्ड को सहेजना चाहते हैं?  आप बाद में विवरण को संशोधित नहीं कर सकते',
-    ),
+  const ownChecks = [required('ddl_Provider', 'Please select Name of ASHA', 'कृपया आशा का नाम चुने')];
+  const itemChecks = itemIds.map((id) =>
+    required(id, 'Please enter value atleast 0', 'कृपया कम से कम 0 दर्ज करे'),
   );
-  if (!yes) return;
-  const district = isDistrict();
+  if (!(await passesChecks(ownChecks, itemChecks)) || !(await askToSave())) return;
   const record = ashaStockRecord(
     {
-      State: profileValue('UserStateName'),
-      District: profileValue('UserDistrictName'),
-      Block: district ? selectedText('ddl_Block').trim() : profileValue('UserBlockName'),
-      BCCFZone: district ? selectedText('ddl_BCCFZone').trim() : profileValue('UserBCCFZoneName'),
-      Village: selectedText('ddl_Village').trim(),
+      ...placeOfVisit(),
       Provider: selectedText('ddl_Provider').trim(),
-      VisitDate: value('txt_VisitDate').trim(),
       ProviderId: value('ddl_Provider'),
       quantities: itemIds.map((id) => value(id)),
       M1Register: value('ddl_M1Register'),
-      EnterBy: profileValue('UserId'),
     },
     new Date(),
   );
   void send(withRecord('ExportSupplyData', record));
 }
 
-export async function Saved(flag?: string): Promise<void> {
-  if (isTrueFlag(flag)) {
-    await showMessage(say('ASHA Supply Chain Saved Successfully', 'आशा सप्लाई चैन दर्ज हो गया'));
-    openScreen('Home');
-  } else {
-    await showMessage(
-      say(
-        'ASHA Supply Chain not Saved,Please try again !!!',
-        'आशा सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!',
-      ),
-    );
-  }
-}
+export const Saved = (flag?: string) =>
+  answerSave(
+    flag,
+    ['ASHA Supply Chain Saved Successfully', 'आशा सप्लाई चैन दर्ज हो गया'],
+    ['ASHA Supply Chain not Saved,Please try again !!!', 'आशा सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
+  );
 
 function open(): void {
   const language = languageSetting();

@@ -1,14 +1,21 @@
 // OutletSupplyChain: one visit to a sales outlet: for six kinds of product a Yes/No answer and,
 // for Yes, the brand, sent to NativeHost as one outlet stock record.
 import { expose, send } from '../host/channel.js';
-import { isTrueFlag, withArgument, withRecord } from '../host/commands.js';
+import { withArgument, withRecord } from '../host/commands.js';
 import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
 import { outletStockRecord, utcDate } from '../stock/stock-record.js';
-import { focusOn, onChange, onClick, selectedText, setEnabled, setValue, value } from '../ui/dom.js';
-import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
-import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
+import { onChange, onClick, selectedText, setEnabled, setValue, value } from '../ui/dom.js';
+import { startScreen } from '../ui/frame.js';
+import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList } from '../ui/lists.js';
-import { showDistrictLocation } from './stock-location.js';
+import {
+  answerSave,
+  askToSave,
+  passesChecks,
+  placeOfVisit,
+  required,
+  showDistrictLocation,
+} from './stock-screen.js';
 import './stock.css';
 
 const PRODUCTS: ReadonlyArray<readonly [hi: string, en: string]> = [
@@ -32,7 +39,6 @@ const LABELS: Labels = {
 };
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
-const isDistrict = () => profileValue('UserType') === 'District';
 
 export function GetVillage(villages?: string): void {
   const rows = parseRows(villages);
@@ -58,70 +64,32 @@ export function OptionFieldonchange(n: number): void {
   setEnabled(`txt_BrandField${n}`, value(`ddl_OptionField${n}`) !== 'No');
 }
 
-async function refuse(en: string, hi: string, focus: string): Promise<false> {
-  await showMessage(say(en, hi));
-  focusOn(focus);
-  return false;
-}
-
-async function checks(): Promise<boolean> {
-  const empty = (id: string) => value(id).trim() === '';
-  if (isDistrict() && empty('ddl_Block')) return refuse('Please select Block', 'कृपया ब्लॉक चुने', 'ddl_Block');
-  if (isDistrict() && empty('ddl_BCCFZone'))
-    return refuse('Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने', 'ddl_BCCFZone');
-  if (empty('ddl_Village')) return refuse('Please select Village', 'कृपया गांव का नाम चुने', 'ddl_Village');
-  if (empty('ddl_Outlet')) return refuse('Please select Outlet', 'कृपया आउटलेट का नाम चुने', 'ddl_Outlet');
-  if (empty('txt_VisitDate'))
-    return refuse('Please select Visit Date', 'कृपया भ्रमण दिनाँक चुने', 'txt_VisitDate');
-  for (const n of numbers) {
-    if (value(`ddl_OptionField${n}`) === 'Yes' && empty(`txt_BrandField${n}`))
-      return refuse('Please enter Brand', 'कृपया ब्रांड दर्ज करे', `txt_BrandField${n}`);
-  }
-  return true;
-}
-
 export async function Validate(): Promise<void> {
-  if (!(await checks())) return;
-  const yes = await askYesNo(
-    say(
-      "Are your sure to save this record?. You can't modify the details later",
-      'क्या आप वाकई इस रिकॉर्ड को सहेजना चाहते हैं?  आप बाद में विवरण को संशोधित नहीं कर सकते',
-    ),
-  );
-  if (!yes) return;
-  const district = isDistrict();
+  const ownChecks = [required('ddl_Outlet', 'Please select Outlet', 'कृपया आउटलेट का नाम चुने')];
+  const brandChecks = numbers.map((n) => ({
+    ...required(`txt_BrandField${n}`, 'Please enter Brand', 'कृपया ब्रांड दर्ज करे'),
+    fails: () => value(`ddl_OptionField${n}`) === 'Yes' && value(`txt_BrandField${n}`).trim() === '',
+  }));
+  if (!(await passesChecks(ownChecks, brandChecks)) || !(await askToSave())) return;
   const record = outletStockRecord(
     {
-      State: profileValue('UserStateName'),
-      District: profileValue('UserDistrictName'),
-      Block: district ? selectedText('ddl_Block').trim() : profileValue('UserBlockName'),
-      BCCFZone: district ? selectedText('ddl_BCCFZone').trim() : profileValue('UserBCCFZoneName'),
-      Village: selectedText('ddl_Village').trim(),
+      ...placeOfVisit(),
       Outlet: selectedText('ddl_Outlet').trim(),
-      VisitDate: value('txt_VisitDate').trim(),
       OutletId: value('ddl_Outlet'),
       options: numbers.map((n) => value(`ddl_OptionField${n}`)),
       brands: numbers.map((n) => value(`txt_BrandField${n}`)),
-      EnterBy: profileValue('UserId'),
     },
     new Date(),
   );
   void send(withRecord('ExportOutletData', record));
 }
 
-export async function Saved(flag?: string): Promise<void> {
-  if (isTrueFlag(flag)) {
-    await showMessage(say('Outlet Supply Chain Saved Successfully', 'आउटलेट सप्लाई चैन दर्ज हो गया'));
-    openScreen('Home');
-  } else {
-    await showMessage(
-      say(
-        'Outlet Supply Chain not Saved,Please try again !!!',
-        'आउटलेट सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!',
-      ),
-    );
-  }
-}
+export const Saved = (flag?: string) =>
+  answerSave(
+    flag,
+    ['Outlet Supply Chain Saved Successfully', 'आउटलेट सप्लाई चैन दर्ज हो गया'],
+    ['Outlet Supply Chain not Saved,Please try again !!!', 'आउटलेट सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
+  );
 
 function open(): void {
   const language = languageSetting();

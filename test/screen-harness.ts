@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { PROFILE_KEYS } from '../api/types.js';
 
 export interface OpenedScreen {
   /** every command text the screen sent, in order */
@@ -115,18 +116,5 @@ export function profileArgs(overrides: Partial<Record<string, string>> = {}): st
     UserBCCF: '77',
     ...overrides,
   };
-  return [
-    'UserType',
-    'UserName',
-    'UserId',
-    'UserState',
-    'UserStateName',
-    'UserDistrict',
-    'UserDistrictName',
-    'UserBlock',
-    'UserBlockName',
-    'UserBCCFZone',
-    'UserBCCFZoneName',
-    'UserBCCF',
-  ].map((k) => base[k] ?? '');
+  return PROFILE_KEYS.map((k) => base[k] ?? '');
 }

@@ -53,6 +53,11 @@ export function createDb(url: string): DbHandle {
     return { db, dialect, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes() });
+  // An idle connection that the database ends (a restart, an administrator) is dropped from the
+  // pool and replaced at the next query; unhandled, its error would end the whole process.
+  pool.on('error', (error) => {
+    process.stderr.write(`database connection lost (${error.message}); it is replaced on the next query\n`);
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect, close: () => db.destroy() };
 }

@@ -1,0 +1,106 @@
+// What the two stock screens share: the District user's location rows, the checks of the place
+// of the visit, the save question, the place part of the record, and the answer to a save.
+import { isTrueFlag } from '../host/commands.js';
+import type { StockPlace } from '../stock/stock-record.js';
+import { focusOn, selectedText, setShown, value } from '../ui/dom.js';
+import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
+import { say } from '../ui/lang.js';
+import { singleEntry } from '../ui/lists.js';
+
+const isDistrict = () => profileValue('UserType') === 'District';
+const empty = (id: string) => value(id).trim() === '';
+
+/** The District user's block and zone: one chosen entry each, from the location keys. */
+export function showDistrictLocation(): void {
+  const district = isDistrict();
+  setShown('tr_Block', district);
+  setShown('tr_BCCFZone', district);
+  if (!district) return;
+  singleEntry(
+    'ddl_Block',
+    localStorage.getItem('SelectedBlock') ?? '',
+    localStorage.getItem('SelectedBlockName') ?? '',
+  );
+  singleEntry(
+    'ddl_BCCFZone',
+    localStorage.getItem('SelectedBCCFZone') ?? '',
+    localStorage.getItem('SelectedBCCFZoneName') ?? '',
+  );
+}
+
+export interface Check {
+  fails: () => boolean;
+  focus: string;
+  en: string;
+  hi: string;
+}
+
+/** A check that fails when the control's value is empty after trimming. */
+export const required = (focus: string, en: string, hi: string): Check => ({
+  fails: () => empty(focus),
+  focus,
+  en,
+  hi,
+});
+
+/** Runs the block, zone and village checks, then `own`, then the visit date check, in turn. */
+export async function passesChecks(own: readonly Check[], ownAfterDate: readonly Check[]): Promise<boolean> {
+  const checks: Check[] = [
+    {
+      ...required('ddl_Block', 'Please select Block', 'कृपया ब्लॉक चुने'),
+      fails: () => isDistrict() && empty('ddl_Block'),
+    },
+    {
+      ...required('ddl_BCCFZone', 'Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने'),
+      fails: () => isDistrict() && empty('ddl_BCCFZone'),
+    },
+    required('ddl_Village', 'Please select Village', 'कृपया गांव का नाम चुने'),
+    ...own,
+    required('txt_VisitDate', 'Please select Visit Date', 'कृपया भ्रमण दिनाँक चुने'),
+    ...ownAfterDate,
+  ];
+  for (const check of checks) {
+    if (!check.fails()) continue;
+    await showMessage(say(check.en, check.hi));
+    focusOn(check.focus);
+    return false;
+  }
+  return true;
+}
+
+export function askToSave(): Promise<boolean> {
+  return askYesNo(
+    say(
+      "Are your sure to save this record?. You can't modify the details later",
+      'क्या आप वाकई इस रिकॉर्ड को सहेजना चाहते हैं?  आप बाद में विवरण को संशोधित नहीं कर सकते',
+    ),
+  );
+}
+
+/** Where and by whom the visit is recorded. */
+export function placeOfVisit(): StockPlace {
+  const district = isDistrict();
+  return {
+    State: profileValue('UserStateName'),
+    District: profileValue('UserDistrictName'),
+    Block: district ? selectedText('ddl_Block').trim() : profileValue('UserBlockName'),
+    BCCFZone: district ? selectedText('ddl_BCCFZone').trim() : profileValue('UserBCCFZoneName'),
+    Village: selectedText('ddl_Village').trim(),
+    VisitDate: value('txt_VisitDate').trim(),
+    EnterBy: profileValue('UserId'),
+  };
+}
+
+/** A saved record returns to Home; a refused one leaves every entry for another try. */
+export async function answerSave(
+  flag: string | undefined,
+  saved: [en: string, hi: string],
+  refused: [en: string, hi: string],
+) {
+  if (isTrueFlag(flag)) {
+    await showMessage(say(...saved));
+    openScreen('Home');
+  } else {
+    await showMessage(say(...refused));
+  }
+}
