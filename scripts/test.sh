@@ -6,6 +6,7 @@ set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 cd "$root"
+mkdir -p .tmp
 
 started=$SECONDS
 passed=""
@@ -42,9 +43,19 @@ echo "PG_TEST_URL=$PG_TEST_URL"
 
 step "lint" npx biome check .
 step "types" npx tsc --noEmit
-step "unit and server tests" npx vitest run
+step "unit and server tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit-results.json
 step "build" npx vite build
-step "browser tests" npx vitest run --config vitest.e2e.config.ts
+step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/browser-results.json
+
+# One closing line over both test runs, in the plain "N passed, N failed" form.
+node -e '
+let passed = 0, failed = 0, skipped = 0;
+for (const f of process.argv.slice(1)) {
+  const r = JSON.parse(require("fs").readFileSync(f, "utf8"));
+  passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+}
+console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+' .tmp/unit-results.json .tmp/browser-results.json
 
 echo
 echo "test.sh: all $count steps passed ($passed) in $((SECONDS - started)) s"
