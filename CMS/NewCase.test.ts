@@ -119,6 +119,12 @@ describe('opening', () => {
   it('keeps the Hindi labels of the layout unless the setting is English', async () => {
     await open({ language: 'Hindi' });
     for (const [id, [hi]] of Object.entries(screen.LABELS)) expect(el(id).textContent, id).toBe(hi);
+    // "ज़" is the single letter U+095B here, not "ज" with a combining nukta.
+    expect(['a_Menu1', 'lbl_PatientId', 'lbl_NameofPatient'].map((id) => el(id).textContent)).toEqual([
+      'मरी\u095b की जानकारी दर्ज करें',
+      'मरी\u095b की आईडी:',
+      'मरी\u095b का नाम:',
+    ]);
   });
 
   it('sets every English label, caption and Save button when the setting is English', async () => {
@@ -326,6 +332,18 @@ describe('saving the patient details', () => {
         '&NameofANM=Kamla&NameofSHC=Sijhora&EntryDate=2021-03-04&FamilyHead=Shyam&AgeYears=34&AgeMonth=2' +
         '&Sex=Male&MobileNo=9876543210&EnterBy=u17&Status=Open&Tag=0&TempId=H12403202120300"}',
     );
+  });
+
+  it('a list answer that waited behind the question does not change the record', async () => {
+    await ready();
+    el('btn_menu1').click();
+    await flush();
+    g.GetServiceProviderByVillageId?.(
+      JSON.stringify([{ ServiceProvider_id: 41, ServiceProvider_Name: 'Geeta' }]),
+    );
+    await flush();
+    await answer('btn_DlgYes');
+    expect(texts().find((t) => t.startsWith('SaveCMSTab1Data'))).toContain('&Provider=Sunita&');
   });
 
   it('a District user saves the names of the chosen block and zone', async () => {

@@ -31,7 +31,7 @@ import './NewCase.css';
 
 // Hindi labels are in the layout; English ones replace them when the setting says so.
 export const LABELS: Labels = {
-  a_Menu1: ['मरीज़ की जानकारी दर्ज करें', 'Patient Details'],
+  a_Menu1: ['मरीज़ की जानकारी दर्ज करें', 'Patient Details'],
   a_Menu2: ['जाँच का विवरण', 'Diagnosis'],
   a_Menu3: ['उपचार का विवरण', 'Treatment'],
   a_Menu4: ['रैफलर', 'Refrral'],
@@ -45,8 +45,8 @@ export const LABELS: Labels = {
   lbl_SHC: ['एस एच सी का नाम:', 'SHC Name:'],
   lbl_NameofANM: ['ए.एन.एम का नाम:', 'ANM Name:'],
   lbl_FamilyHead: ['परिवार के मुखिया का नाम:', 'Family Head:'],
-  lbl_PatientId: ['मरीज़ की आईडी:', 'Patient Id :'],
-  lbl_NameofPatient: ['मरीज़ का नाम:', 'Name of Patient :'],
+  lbl_PatientId: ['मरीज़ की आईडी:', 'Patient Id :'],
+  lbl_NameofPatient: ['मरीज़ का नाम:', 'Name of Patient :'],
   lbl_Age: ['उम्र:', 'Age :'],
   lbl_Years: ['वर्षों   /', 'Years   /'],
   lbl_Months: ['महीने', 'Months'],
@@ -367,12 +367,13 @@ export async function Validatemenu1(): Promise<void> {
   }
   // One reading gives the id's local date and time and the UTC entry date.
   const now = new Date();
+  // Read before asking: an answer of NativeHost that waited behind the question runs as soon as
+  // it closes and may rebuild a list before this save goes on.
+  const fields = patientFields();
   if (!(await askYesNo(saveQuestion()))) return;
-  const tempId = caseId(value('txt_PatientId'), now);
+  const tempId = caseId(fields.HouseHoldID, now);
   setValue('hd_Id', tempId);
-  void send(
-    withRecord('SaveCMSTab1Data', caseRecordText(1, patientFields(), { tempId, date: utcDate(now) })),
-  );
+  void send(withRecord('SaveCMSTab1Data', caseRecordText(1, fields, { tempId, date: utcDate(now) })));
 }
 
 export async function SavedCMSTab1(flag?: string): Promise<void> {
