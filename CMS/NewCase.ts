@@ -390,6 +390,17 @@ export async function SavedCMSTab1(flag?: string): Promise<void> {
   }
 }
 
+/**
+ * Number inputs take digits only. A browser's number input also takes "e", "+", "-" and ",",
+ * which would let "-987654321" through as a mobile number; the point stays typeable, because the
+ * key-release guards have their own rule for it.
+ */
+function keepDigits(input: HTMLInputElement): void {
+  input.addEventListener('beforeinput', (event) => {
+    if (event.data && /[^0-9.]/.test(event.data)) event.preventDefault();
+  });
+}
+
 // Opening and set-up.
 
 export function Setmaxdate(id: string, today: string): void {
@@ -431,6 +442,7 @@ const notYet = () => {};
 function open(): void {
   if (isEnglish()) applyLabels(LABELS, 'English');
   for (let tab = 1; tab <= TAB_COUNT; tab++) wireTab(tab);
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[type="number"]')) keepDigits(input);
   onChange('ddl_Block', BindBCCFZone);
   onChange('ddl_BCCFZone', BindVillage);
   onChange('ddl_Village', BindProviderAndCluster);

@@ -91,6 +91,10 @@ describe('the case form in a browser', () => {
     await page.locator('#txt_MobileNo').fill('');
     await page.locator('#txt_MobileNo').pressSequentially('98765.4');
     expect(await page.locator('#txt_MobileNo').inputValue()).toBe('98765');
+    // Signs and exponents are no digits: a mobile number cannot become "-987654321".
+    await page.locator('#txt_MobileNo').fill('');
+    await page.locator('#txt_MobileNo').pressSequentially('-98e7+6,5');
+    expect(await page.locator('#txt_MobileNo').inputValue()).toBe('98765');
   });
 
   it('a failing check puts the focus where typing goes on at once', async () => {
