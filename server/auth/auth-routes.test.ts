@@ -157,6 +157,22 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     expect((await signIn('addr-ok', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
   });
 
+  it('a burst of parallel guesses gets no more password checks than the limit', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn('locked', `guess-${i}`, `10.4.${i}.1`)),
+    );
+    const codes = burst.map((r) => r.json().code).sort();
+    expect(codes).toEqual([...Array(5).fill('invalid_credentials'), ...Array(7).fill('too_many_attempts')]);
+    expect((await signIn('locked', PASSWORD, '10.4.99.1')).statusCode).toBe(429);
+  });
+
+  it('correct sign-ins from an address do not count towards its limit', async () => {
+    for (let i = 0; i < 19; i++) await signIn(`guess-${i}`, 'wrong', '10.8.8.8');
+    for (let i = 0; i < 3; i++) expect((await signIn('addr-ok', PASSWORD, '10.8.8.8')).statusCode).toBe(200);
+    expect((await signIn('guess-x', 'wrong', '10.8.8.8')).statusCode).toBe(401);
+    expect((await signIn('addr-ok', PASSWORD, '10.8.8.8')).statusCode).toBe(429);
+  });
+
   it('a token past its expiry is refused as expired', async () => {
     const token = await tokenOf('expiring');
     now = START + 720 * 3_600_000 - 1;

@@ -1,5 +1,6 @@
 // Checks a login id and password. Every refusal before the password check costs one hash, so
-// the answer's timing does not tell whether a login id exists or is locked.
+// the answer's timing does not tell whether a login id exists or is locked. The attempt is
+// counted before the check (see signin-throttle.ts) and given back when the password is right.
 import type { Kysely } from 'kysely';
 import type { SignInResponse } from '../../api/types.js';
 import type { Database } from '../db/schema.js';
@@ -9,7 +10,7 @@ import { isLogin, SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
 import { buildProfile } from './build-profile.js';
 import { burnHashTime, verifyPassword } from './password.js';
 import { createSession } from './session-repository.js';
-import { clearLoginFailures, lockedUntil, recordFailure, type ThrottleKey } from './signin-throttle.js';
+import { attemptSucceeded, beginAttempt, type ThrottleKey } from './signin-throttle.js';
 
 export interface SignInInput {
   login: string;
@@ -32,7 +33,7 @@ export async function signIn(
   const keys: ThrottleKey[] = [{ kind: 'addr', value: input.clientAddress }];
   if (isLogin(login)) keys.push({ kind: 'login', value: login });
 
-  if ((await lockedUntil(db, keys, opts.now)) !== null) {
+  if (!(await beginAttempt(db, keys, opts.now))) {
     await burnHashTime(password.slice(0, SIGNIN_PASSWORD_MAX));
     throw new HttpError('too_many_attempts');
   }
@@ -40,12 +41,9 @@ export async function signIn(
   let ok = false;
   if (user === undefined) await burnHashTime(password.slice(0, SIGNIN_PASSWORD_MAX));
   else ok = await verifyPassword(password, user.password_hash);
-  if (user === undefined || !ok) {
-    await recordFailure(db, keys, opts.now);
-    throw new HttpError('invalid_credentials');
-  }
+  if (user === undefined || !ok) throw new HttpError('invalid_credentials');
+  await attemptSucceeded(db, keys);
   if (user.active !== 1) throw new HttpError('user_disabled');
-  await clearLoginFailures(db, login);
   const session = await createSession(db, user.id, opts.now, opts.sessionTtlHours);
   return {
     token: session.token,
