@@ -7,7 +7,7 @@ import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
 import './Dashboard.css';
 
 const LABELS: Labels = {
-  lbl_TotalPatients: ['कुल दर्ज मरीज़', 'Total Patients'],
+  lbl_TotalPatients: ['कुल दर्ज मरीज़', 'Total Patients'],
   lbl_ActivePatients: ['मरीज जिनका इलाज चल रहा है', 'Under Treatment'],
   lbl_TreatmentCompletedPatients: ['मरीज जिनका इलाज पूरा हो गया', 'Treatment Completed'],
   lbl_NotTreatmentPatients: ['मरीज जिनका इलाज पूरा नहीं हुआ', 'Treatment Not Completed'],

@@ -9,7 +9,7 @@ describe('Home', () => {
   it('asks for the profile, shows the name, and keeps the Hindi labels for an unknown language', async () => {
     const s = await openScreen('Home', { storage: { Language: 'Marathi' } });
     expect(s.sent).toEqual(['AllVariables']);
-    expect(s.el('btn_NewCase').textContent).toBe('नया मरीज़ दर्ज करें');
+    expect(s.el('btn_NewCase').textContent).toBe('नया मरीज़ दर्ज करें');
     await s.call('GetAllVariables', ...profileArgs());
     expect(s.el('lbl_UserName').textContent).toBe('Sunita Devi\u00a0');
     expect(s.el<HTMLInputElement>('hdUserBCCF').value).toBe('77');

@@ -9,8 +9,8 @@ import './Home.css';
 
 const LABELS: Labels = {
   btn_Dashboard: ['पूर्ण विवरण देखें', 'Dashboard'],
-  btn_NewCase: ['नया मरीज़ दर्ज करें', 'New Case'],
-  btn_ExistingCase: ['वर्तमान मरीज़ देखें', 'Existing Case'],
+  btn_NewCase: ['नया मरीज़ दर्ज करें', 'New Case'],
+  btn_ExistingCase: ['वर्तमान मरीज़ देखें', 'Existing Case'],
   btn_SupplyChain: ['आशा स्टॉक दर्ज करें', 'ASHA Supply Chain'],
   btn_ImportMaster: ['मास्टर डाटा प्राप्त करें', 'Import Master Data'],
   btn_ImportCMS: ['केस मैनेजमेंट डाटा इम्पोर्ट करे', 'Import Case Management Data'],

@@ -20,10 +20,10 @@ import './stock.css';
 
 const PRODUCTS: ReadonlyArray<readonly [hi: string, en: string]> = [
   ['कॉइल', 'Coil'],
-  ['फ़ास्ट कार्ड', 'Fast card'],
+  ['फ़ास्ट कार्ड', 'Fast card'],
   ['क्रीम', 'Cream'],
   ['मच्छरअगरबत्ती', 'Agarbatti'],
-  ['वेपोराइज़र', 'Electric repellent'],
+  ['वेपोराइज़र', 'Electric repellent'],
   ['अन्य (लिखें)', 'Other (mention)'],
 ];
 
