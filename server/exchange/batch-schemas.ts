@@ -5,6 +5,8 @@ import { ERROR_CODES } from '../../api/errors.js';
 import { MAX_BATCH, STOCK_KINDS } from '../../api/types.js';
 
 const fieldsSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
+// The revision column is a 32-bit integer on PostgreSQL; a larger one must be refused on both.
+export const REVISION_MAX = 2_147_483_647;
 // Uploaded fields are only checked to be an object here: a non-text value is rejected per record.
 const uploadFieldsSchema = { type: 'object' } as const;
 
@@ -44,7 +46,7 @@ export const caseBatchSchema = {
           properties: {
             TempId: { type: 'string' },
             fields: uploadFieldsSchema,
-            revision: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+            revision: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
           },
         },
       },

@@ -191,6 +191,35 @@ forEachDatabase('case exchange', (ctx) => {
     expect(await stored('DIST1')).toMatchObject({ district_id: 'D1', block_id: 'B2', zone_id: 'Z3' });
   });
 
+  it.each([
+    [
+      'deeply nested field values',
+      `{"cases":[{"TempId":"D1","revision":1,"fields":{"State":${'['.repeat(50_000)}${']'.repeat(50_000)}}}]}`,
+    ],
+    [
+      'a NUL in a case id',
+      JSON.stringify({ cases: [{ TempId: 'N\u0000', fields: caseFields('N\u0000', bccf), revision: 1 }] }),
+    ],
+    [
+      'an unpaired surrogate in a value',
+      `{"cases":[{"TempId":"S1","revision":1,"fields":{"PatientName":"\\udc00"}}]}`,
+    ],
+    [
+      'a revision past the 32-bit range',
+      JSON.stringify({ cases: [{ TempId: 'R1', fields: caseFields('R1', bccf), revision: 2 ** 31 }] }),
+    ],
+  ])('refuses a batch with %s alike on every database, and keeps nothing of it', async (_what, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/cases/batch',
+      headers: { ...auth.bccf, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 'bad_request' });
+    expect(await ctx.db.selectFrom('case_log').selectAll().execute()).toEqual([]);
+  });
+
   it('refuses a batch larger than the limit, or without a session', async () => {
     const cases = Array.from({ length: MAX_BATCH + 1 }, (_, i) => ({
       TempId: `B${i}`,

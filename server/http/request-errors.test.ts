@@ -84,6 +84,45 @@ forEachDatabase('bad requests', (ctx) => {
       400,
       'bad_request',
     ],
+    [
+      'JSON nested deeper than any request',
+      {
+        method: 'POST',
+        url: SIGNIN,
+        headers: json,
+        payload: `{"login":${'['.repeat(1000)}${']'.repeat(1000)}}`,
+      },
+      400,
+      'bad_request',
+    ],
+    [
+      'a body that is not UTF-8',
+      {
+        method: 'POST',
+        url: SIGNIN,
+        headers: json,
+        payload: Buffer.concat([
+          Buffer.from('{"login":"'),
+          Buffer.from([0xff, 0xfe]),
+          Buffer.from('","password":"x"}'),
+        ]),
+      },
+      400,
+      'bad_request',
+    ],
+    [
+      'a NUL character in a value',
+      { method: 'POST', url: SIGNIN, headers: json, payload: '{"login":"present\\u0000","password":"x"}' },
+      400,
+      'bad_request',
+    ],
+    [
+      'an unpaired surrogate in a key',
+      { method: 'POST', url: SIGNIN, headers: json, payload: '{"\\ud800":"x","login":"a","password":"b"}' },
+      400,
+      'bad_request',
+    ],
+    ['a NUL character in a query string', { method: 'GET', url: '/api/me?x=%00' }, 400, 'bad_request'],
     ['an unknown route', { method: 'GET', url: '/api/nothing-here' }, 404, 'not_found'],
     [
       'a malformed bearer token',
@@ -101,7 +140,6 @@ forEachDatabase('bad requests', (ctx) => {
     ['ल'.repeat(64), 'यह पासवर्ड नहीं है'],
     ['a'.repeat(1024), 'p'],
     ['', ''],
-    ['present\u0000', 'present-pass'],
     ['𝔭𝔯𝔢𝔰𝔢𝔫𝔱', '😀😀😀😀😀😀😀😀'],
   ])(
     'hostile sign-in values (%#) are refused as invalid credentials and break nothing',
