@@ -307,10 +307,7 @@ export function SelectPregnantDropDown(): void {
 
 // Tab 1: input guards, checks and save.
 
-/**
- * Focus that takes right after a dialog: Chromium gives focus back to a number input when its
- * modal dialog closes but leaves it deaf to typing until it is focused anew.
- */
+/** Age guard on every key release; too many months are told, and the focus goes back for retyping. */
 export async function onkeyupnumeric(name: string): Promise<void> {
   const text = value(name);
   const guarded = guardedNumber(text, AGE_LIMIT);
