@@ -65,7 +65,8 @@ function present(kind: Kind, text: string): Promise<boolean> {
       ok.removeEventListener('click', onOk);
       yes.removeEventListener('click', onYes);
       no.removeEventListener('click', onNo);
-      dlg.removeEventListener('cancel', onCancel);
+      dlg.removeEventListener('close', onClose);
+      document.removeEventListener('keydown', onKey);
       if (dlg.open) dlg.close();
       dlg.removeAttribute('open');
       // Give focus back so a screen step that follows (focusing a field) starts from a sane place.
@@ -75,15 +76,27 @@ function present(kind: Kind, text: string): Promise<boolean> {
     const onOk = () => finish(true);
     const onYes = () => finish(true);
     const onNo = () => finish(false);
-    // Escape dismisses a message; a question must be answered with one of its buttons.
-    const onCancel = (e: Event) => {
+    // Escape (or anything else that closes the dialog) dismisses a message and answers a question
+    // with no, the answer that changes nothing. Every close settles, so the calls waiting behind
+    // the dialog never wait for ever.
+    const onClose = () => {
+      // The close event of the dialog before this one may come late, when this one is open.
+      if (!dlg.open) finish(kind === 'message');
+    };
+    // Tab and Shift+Tab go round the dialog's own buttons; the focus never leaves it while open.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Tab') return;
+      const shown = [yes, no, ok].filter((b) => !b.hidden);
+      const at = shown.indexOf(document.activeElement as HTMLButtonElement);
+      const next = (at + (e.shiftKey ? -1 : 1) + shown.length) % shown.length;
       e.preventDefault();
-      if (kind === 'message') finish(true);
+      shown[at === -1 ? 0 : next]?.focus();
     };
     ok.addEventListener('click', onOk);
     yes.addEventListener('click', onYes);
     no.addEventListener('click', onNo);
-    dlg.addEventListener('cancel', onCancel);
+    dlg.addEventListener('close', onClose);
+    document.addEventListener('keydown', onKey);
     if (typeof dlg.showModal === 'function') {
       try {
         dlg.showModal();
@@ -125,8 +138,14 @@ export function isDialogOpen(): boolean {
   return open > 0;
 }
 
-/** Resolves once no message or question is open or waiting. */
-export function whenDialogsIdle(): Promise<void> {
-  if (open === 0) return Promise.resolve();
-  return new Promise((resolve) => idleWaiters.push(resolve));
+/**
+ * Resolves once no message or question is open or waiting, and the step that was waiting on the
+ * last one has run on to its end: on a phone the box blocks that step, so a call of NativeHost
+ * must not slip in between the answer and what the step does with it.
+ */
+export async function whenDialogsIdle(): Promise<void> {
+  while (open > 0) {
+    await new Promise<void>((resolve) => idleWaiters.push(resolve));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
 }

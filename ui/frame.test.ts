@@ -41,6 +41,50 @@ describe('call queue', () => {
     expect(seen).toEqual(['first a', 'first done', 'second 7']);
   });
 
+  it('a call that comes during a question runs only after the asking step has used the answer', async () => {
+    const { f, channel } = await frame();
+    f.mountHeader();
+    const seen: string[] = [];
+    channel.expose({ Late: () => void seen.push('call') });
+    const step = (async () => {
+      const yes = await f.askYesNo('Save?');
+      seen.push(`step ${yes}`);
+      await Promise.resolve();
+      seen.push('step done');
+    })();
+    await settle();
+    g.Late?.();
+    await settle();
+    expect(seen).toEqual([]);
+    (document.getElementById('btn_DlgYes') as HTMLButtonElement).click();
+    await step;
+    await settle();
+    expect(seen).toEqual(['step true', 'step done', 'call']);
+  });
+
+  it.each([
+    ['question', false],
+    ['message', true],
+  ] as const)(
+    'a %s closed other than by its buttons (Escape) settles and frees the calls behind it',
+    async (kind, expected) => {
+      const { f, channel } = await frame();
+      f.mountHeader();
+      const seen: string[] = [];
+      channel.expose({ Later: () => void seen.push('call') });
+      const answer = kind === 'question' ? f.askYesNo('Sure?') : f.showMessage('Note').then(() => true);
+      await settle();
+      g.Later?.();
+      (document.getElementById('dlg_Message') as HTMLDialogElement).close();
+      expect(await answer).toBe(expected);
+      await settle();
+      expect(seen).toEqual(['call']);
+      void f.showMessage('next');
+      await settle();
+      expect(document.getElementById('span_DlgText')?.textContent).toBe('next');
+    },
+  );
+
   it('a failing call does not stop the calls after it', async () => {
     const { channel } = await frame();
     const seen: string[] = [];

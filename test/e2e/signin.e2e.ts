@@ -169,3 +169,35 @@ it('a dialog shows the user message of a transfer in the chosen language', async
   const text = await dialogText(page);
   expect(text.length).toBeGreaterThan(0);
 });
+
+it('the dialog keeps the focus on its buttons; Escape declines a question and every later dialog still opens', async () => {
+  const { page, errors } = await device();
+  await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
+  await expect.poll(() => page.locator('#lbl_UserName').textContent()).not.toBe('');
+  const focused = () => page.evaluate(() => document.activeElement?.id);
+  const isOpen = () =>
+    page.evaluate(() => (document.getElementById('dlg_Message') as HTMLDialogElement).open);
+  for (let round = 0; round < 3; round++) {
+    await page.locator('#btn_ImportCMS').click();
+    await dialogText(page);
+    expect(await page.locator('#dlg_Message').getAttribute('role')).toBe('alertdialog');
+    const stops: Array<string | undefined> = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused());
+    }
+    expect(stops).toEqual(['btn_DlgNo', 'btn_DlgYes', 'btn_DlgNo']);
+    // Chromium lets a page hold off Escape only once; the dialog must settle however it closes.
+    await page.keyboard.press('Escape');
+    await expect.poll(isOpen).toBe(false);
+  }
+  // Two answers queued behind each other both show, one after the other.
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, (flag: string) => void>;
+    w.BindCaseImport?.('true');
+    w.BindCaseImport?.('false');
+  });
+  expect(await answerDialog(page, 'ok')).toBe('Case Management Data Imported Successfully.');
+  expect(await answerDialog(page, 'ok')).toBe('Case Management Data not Imported.please try again !!!');
+  expect(errors).toEqual([]);
+});
