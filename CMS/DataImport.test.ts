@@ -76,8 +76,17 @@ describe('DataImport', () => {
     choose('ddl_Block', '911');
     await s.call('GetBCCFZoneByBlockId', zones);
     choose('ddl_BCCFZone', '9111');
+    const shell = window.NativeHost?.send;
+    let keysAtSend: Array<string | null> = [];
+    window.NativeHost = {
+      send: (text: string) => {
+        keysAtSend = ['SelectedBlock', 'SelectedBCCFZoneName'].map((k) => localStorage.getItem(k));
+        shell?.(text);
+      },
+    };
     s.el('btn_Import').click();
     await new Promise((r) => setTimeout(r, 0));
+    expect(keysAtSend).toEqual(['911', 'Tikunia']);
     expect(localStorage.getItem('SelectedBlock')).toBe('911');
     expect(localStorage.getItem('SelectedBlockName')).toBe('Nighasan');
     expect(localStorage.getItem('SelectedBCCFZone')).toBe('9111');
@@ -85,6 +94,16 @@ describe('DataImport', () => {
     expect(s.sent.at(-1)).toBe(
       'BindImport&UserType=District&State_id=9&District_id=91&Block_id=911&BCCFZone_id=9111&BCCF_id=77',
     );
+  });
+
+  it('a user who is not District passes no check: the keys are stored, nothing is sent', async () => {
+    const s = await openScreen('DataImport');
+    await s.call('GetAllVariables', ...profileArgs({ UserType: 'district' }));
+    s.el('btn_Import').click();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.dialogText()).toBeNull();
+    expect(localStorage.getItem('SelectedBlock')).toBe('');
+    expect(s.sent.some((t) => t.startsWith('BindImport'))).toBe(false);
   });
 
   it.each([

@@ -21,6 +21,7 @@ describe('Home', () => {
     const s = await openScreen('Home', { storage: { Language: 'English' } });
     expect(s.el('btn_ExportAsha').textContent).toBe('Export Asha Supply Chain');
     expect(s.el('span_CMS').textContent).toBe('Quellorav1.0');
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it.each([

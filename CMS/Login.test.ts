@@ -15,6 +15,7 @@ describe('Login', () => {
     expect(s.el<HTMLInputElement>('txt_LoginId').placeholder).toBe('लॉगिन आईडी');
     expect(s.el('span_CMS').textContent).toBe('क्वेलोराv1.0');
     expect(s.el<HTMLImageElement>('img_Import').getAttribute('src')).toBe('images/importhindi.jpg');
+    expect(s.el('txt_LoginId').getAttribute('aria-label')).toBe('लॉगिन आईडी');
   });
 
   it('choosing English relabels at once and is stored for later screens', async () => {

@@ -13,6 +13,7 @@ const LABELS = {
     password: 'पासवर्ड',
     signIn: 'साइन इन',
     importPicture: 'images/importhindi.jpg',
+    importName: 'इम्पोर्ट',
     language: 'भाषा:',
   },
   English: {
@@ -21,6 +22,7 @@ const LABELS = {
     password: 'Password',
     signIn: 'Sign In',
     importPicture: 'images/import.png',
+    importName: 'Import',
     language: 'Language:',
   },
 } as const;
@@ -34,9 +36,12 @@ export function Version(): void {
   setText('lbl_Login', l.login);
   setPlaceholder('txt_LoginId', l.loginId);
   setPlaceholder('txt_Password', l.password);
+  byId('txt_LoginId').setAttribute('aria-label', l.loginId);
+  byId('txt_Password').setAttribute('aria-label', l.password);
   setTitle(language === 'English');
   setText('btn_SignIn', l.signIn);
   byId<HTMLImageElement>('img_Import').src = l.importPicture;
+  byId<HTMLImageElement>('img_Import').alt = l.importName;
   setText('lbl_Language', l.language);
   document.documentElement.lang = language === 'English' ? 'en' : 'hi';
 }

@@ -4,7 +4,7 @@
 // Transport: a native shell announces itself with `window.NativeHost.send(text)` before the
 // screen's script runs; then every command goes there. Otherwise the app's own NativeHost is
 // started in a Web Worker and spoken to with the typed messages of protocol.ts.
-import { type CallbackName, commandOf } from './commands.js';
+import { type CallbackName, commandOf, isCallbackName } from './commands.js';
 import type { CommandContext, HostToPage, PageToHost } from './protocol.js';
 
 export interface NativeShell {
@@ -73,8 +73,9 @@ export function expose(handlers: Record<string, Handler>): void {
 
 function callGlobal(name: CallbackName, args: string[]): void {
   const fn = (globalThis as unknown as Globals)[name];
-  // A callback this screen does not have is ignored, as a native shell's call of it would be.
-  if (typeof fn === 'function') fn(...args);
+  // A callback this screen does not have is ignored, as a native shell's call of it would be; so
+  // is any name outside the command table (the screen's own operations, Home or SignOut).
+  if (isCallbackName(name) && typeof fn === 'function') fn(...args);
 }
 
 function apiBase(): string {

@@ -163,6 +163,8 @@ export interface ScreenOptions {
 }
 
 export function startScreen(options: ScreenOptions): void {
+  // Screen readers read the labels in the voice of the screen's language.
+  document.documentElement.lang = isEnglish() ? 'en' : 'hi';
   mountHeader();
   mountUserRow(options.action);
   mountHiddenProfile();
