@@ -11,6 +11,7 @@ import type { DialectName } from './db/connect.js';
 import { dialectOf } from './db/dialect-of.js';
 import type { Database } from './db/schema.js';
 import './fastify-augment.js';
+import { installBodyDeadline } from './http/body-deadline.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -39,6 +40,8 @@ export function buildApp({
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // Node's own limit on receiving a whole request, behind the body deadline's clearer answer.
+    requestTimeout: config.bodyTimeoutMs + 10_000,
     // Scalars may be coerced (query strings are text), but an array never becomes a scalar:
     // `{"login": ["x"]}` is refused rather than read as "x".
     ajv: { customOptions: { coerceTypes: true } },
@@ -49,6 +52,7 @@ export function buildApp({
   app.decorate('clock', clock);
   app.decorateRequest('user', null);
 
+  installBodyDeadline(app, config.bodyTimeoutMs);
   installJsonBody(app);
   installErrorHandler(app);
   installSecurityHeaders(app);

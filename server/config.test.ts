@@ -12,6 +12,7 @@ describe('settings', () => {
       staticDir: 'dist',
       trustProxy: false,
       bodyLimitBytes: 5 * 1024 * 1024,
+      bodyTimeoutMs: 120_000,
     });
   });
 
@@ -25,6 +26,7 @@ describe('settings', () => {
       STATIC_DIR: 'build',
       TRUST_PROXY: 'on',
       BODY_LIMIT_BYTES: '1000',
+      BODY_TIMEOUT_SECONDS: '30',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -33,6 +35,7 @@ describe('settings', () => {
       sessionTtlHours: 12,
       trustProxy: true,
       bodyLimitBytes: 1000,
+      bodyTimeoutMs: 30_000,
     });
   });
 
@@ -42,6 +45,7 @@ describe('settings', () => {
     { SESSION_TTL_HOURS: '0' },
     { SESSION_TTL_HOURS: '-5' },
     { BODY_LIMIT_BYTES: '1e6' },
+    { BODY_TIMEOUT_SECONDS: '0' },
     { TRUST_PROXY: 'maybe' },
     { DEMO_PASSWORD: 'short' },
   ])('a bad value is refused by name: %o', (env) => {

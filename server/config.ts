@@ -10,6 +10,8 @@ export interface Config {
   staticDir: string;
   trustProxy: boolean;
   bodyLimitBytes: number;
+  /** How long a request body may take to arrive whole. */
+  bodyTimeoutMs: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -49,5 +51,6 @@ export function loadConfig(env: Env): Config {
     staticDir: env.STATIC_DIR?.trim() || 'dist',
     trustProxy: flag(env, 'TRUST_PROXY'),
     bodyLimitBytes: positiveInt(env, 'BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024 * 1024 * 1024),
+    bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_SECONDS', 120, 3600) * 1000,
   };
 }

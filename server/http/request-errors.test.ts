@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { forEachDatabase } from '../test/databases.js';
@@ -13,7 +14,7 @@ forEachDatabase('bad requests', (ctx) => {
 
   beforeAll(async () => {
     await addTestUser(ctx.db, { login: 'present', password: 'present-pass' });
-    ({ app, logs } = buildTestApp(ctx.db, { config: { bodyLimitBytes: 4096 } }));
+    ({ app, logs } = buildTestApp(ctx.db, { config: { bodyLimitBytes: 4096, bodyTimeoutMs: 100 } }));
     app.get('/api/test-failure', async () => {
       throw new Error('disk on fire at /var/secret/path');
     });
@@ -158,6 +159,19 @@ forEachDatabase('bad requests', (ctx) => {
       expect(ok.statusCode).toBe(200);
     },
   );
+
+  it('a body that never finishes arriving is refused and its connection closed', async () => {
+    const trickle = new Readable({ read() {} });
+    trickle.push('{"login":"present","password":"pres');
+    const res = await app.inject({
+      method: 'POST',
+      url: SIGNIN,
+      headers: { ...json, 'content-length': '100' },
+      payload: trickle,
+    });
+    expectApiError(res, 400, 'bad_request');
+    expect(res.headers.connection).toBe('close');
+  });
 
   it('values of the wrong type are refused, not coerced into a sign-in', async () => {
     for (const payload of [
