@@ -63,8 +63,22 @@ describe('splitting a record text by its keys', () => {
     expect(splitRecordText(join(pairs), ASHA_STOCK_KEYS)).toEqual(Object.fromEntries(pairs));
   });
 
-  it('gives up on a long text that does not fit without running away', () => {
-    const text = `Village=${'&PatientName='.repeat(300)}&NameofANM=${'&NameofANM='.repeat(300)}`;
+  it.each([
+    ['repeated next keys', `Village=${'&PatientName='.repeat(300)}&NameofANM=${'&NameofANM='.repeat(300)}`],
+    ['many candidate boundaries', `Village=${'&PatientName=&NameofANM='.repeat(30_000)}`],
+    ['a huge value', `Village=${'x&'.repeat(200_000)}&PatientName=`],
+  ])('gives up on a long text that does not fit (%s) without running away', (_name, text) => {
     expect(splitRecordText(text, keys)).toBeNull();
+  });
+
+  it('reads a long text with many false boundaries, taking the latest that fits', () => {
+    const noise = '&PatientName=&NameofANM='.repeat(30_000);
+    const text = `Village=${noise}&PatientName=Ravi&NameofANM=Sita&TempId=H1`;
+    expect(splitRecordText(text, keys)).toEqual({
+      Village: noise,
+      PatientName: 'Ravi',
+      NameofANM: 'Sita',
+      TempId: 'H1',
+    });
   });
 });

@@ -1,7 +1,12 @@
 // Splits a record text ("Key=value&Key=value…", values unescaped) by the keys it is known to
 // carry, in their order. A value may itself hold "&", "=", quotes or "#", so a boundary is an
-// "&Key=" of the key expected next; when such a text also occurs inside a value, the later
-// occurrence is tried first and the search backtracks until every remaining key fits.
+// "&Key=" of the key expected next; when such a text also occurs inside a value, the latest
+// occurrence that still lets every remaining key fit is taken.
+//
+// Whether the keys from index i on fit depends only on where key i's value starts, and a value
+// that starts earlier can always run to the same boundary. So each key has one latest start that
+// still fits, found right to left over the markers' positions: the work grows with the length of
+// the text times the number of keys, however the text is made.
 
 /** The fields of the text by key, in key order; null when the text does not fit the keys. */
 export function splitRecordText(
@@ -9,51 +14,70 @@ export function splitRecordText(
   keys: readonly string[],
   optional: readonly string[] = [],
 ): Record<string, string> | null {
+  const count = keys.length;
   const isOptional = (i: number) => optional.includes(keys[i] ?? '');
   // keys that may come right after index `i` (-1: the start): the next one, and past it while optional
   const nextKeys = (i: number): number[] => {
     const out: number[] = [];
-    for (let j = i + 1; j < keys.length; j++) {
+    for (let j = i + 1; j < count; j++) {
       out.push(j);
       if (!isOptional(j)) break;
     }
     return out;
   };
   const mayEndAfter = (i: number) => {
-    for (let j = i + 1; j < keys.length; j++) if (!isOptional(j)) return false;
+    for (let j = i + 1; j < count; j++) if (!isOptional(j)) return false;
     return true;
   };
 
-  const failed = new Set<string>();
-  const values: Array<[string, string]> = [];
+  const markers = keys.map((k) => `&${k}=`);
+  // where each key's marker occurs, ascending (overlapping occurrences included)
+  const positions = markers.map((marker) => {
+    const out: number[] = [];
+    for (let at = text.indexOf(marker); at !== -1; at = text.indexOf(marker, at + 1)) out.push(at);
+    return out;
+  });
 
-  // the value of key `i` starts at `start`; fills `values` from there on success
-  const parseFrom = (i: number, start: number): boolean => {
-    const memo = `${i}:${start}`;
-    if (failed.has(memo)) return false;
-    for (const j of nextKeys(i)) {
-      const marker = `&${keys[j]}=`;
-      for (
-        let at = text.lastIndexOf(marker);
-        at >= start;
-        at = at === 0 ? -1 : text.lastIndexOf(marker, at - 1)
-      ) {
-        values.push([keys[i] ?? '', text.slice(start, at)]);
-        if (parseFrom(j, at + marker.length)) return true;
-        values.pop();
-      }
+  // latestStart[i]: the latest start of key i's value from which the rest still fits; -1: none
+  const latestStart = new Array<number>(count).fill(-1);
+  // the latest marker of key j at or after `from` from which key j's value still fits; -1: none
+  const boundary = (j: number, from: number): number => {
+    const at = positions[j] ?? [];
+    const len = markers[j]?.length ?? 0;
+    for (let p = at.length - 1; p >= 0; p--) {
+      const q = at[p] ?? -1;
+      if (q < from) return -1;
+      if (q + len <= (latestStart[j] ?? -1)) return q;
     }
-    if (mayEndAfter(i)) {
-      values.push([keys[i] ?? '', text.slice(start)]);
-      return true;
-    }
-    failed.add(memo);
-    return false;
+    return -1;
   };
+  for (let i = count - 1; i >= 0; i--) {
+    if (mayEndAfter(i)) latestStart[i] = text.length;
+    else for (const j of nextKeys(i)) latestStart[i] = Math.max(latestStart[i] ?? -1, boundary(j, 0));
+  }
 
-  for (const j of nextKeys(-1)) {
-    const head = `${keys[j]}=`;
-    if (text.startsWith(head) && parseFrom(j, head.length)) return Object.fromEntries(values);
+  for (const first of nextKeys(-1)) {
+    const head = `${keys[first]}=`;
+    if (!text.startsWith(head) || head.length > (latestStart[first] ?? -1)) continue;
+    const values: Array<[string, string]> = [];
+    let i = first;
+    let start = head.length;
+    for (;;) {
+      let moved = false;
+      for (const j of nextKeys(i)) {
+        const q = boundary(j, start);
+        if (q === -1) continue;
+        values.push([keys[i] ?? '', text.slice(start, q)]);
+        i = j;
+        start = q + (markers[j]?.length ?? 0);
+        moved = true;
+        break;
+      }
+      if (moved) continue;
+      // start <= latestStart[i] and no boundary fits: the value runs to the end
+      values.push([keys[i] ?? '', text.slice(start)]);
+      return Object.fromEntries(values);
+    }
   }
   return null;
 }
