@@ -1,7 +1,14 @@
 // Read side of the master tables: the lists and the bundle that devices download.
-import type { Kysely } from 'kysely';
+import type { Kysely, OrderByItemBuilder } from 'kysely';
 import type { BlockRow, MasterArea, MasterBundle, ZoneRow } from '../../api/types.js';
+import { dialectOf } from '../db/dialect-of.js';
 import type { Database } from '../db/schema.js';
+
+/** Lists come in byte order of their names on both databases, whatever PostgreSQL's locale. */
+function byteOrder(db: Kysely<Database>): (ob: OrderByItemBuilder) => OrderByItemBuilder {
+  const collation = dialectOf(db) === 'postgres' ? 'C' : 'binary';
+  return (ob) => ob.collate(collation);
+}
 
 export async function findDistrict(db: Kysely<Database>, id: string) {
   return db.selectFrom('districts').select(['id', 'state_id']).where('id', '=', id).executeTakeFirst();
@@ -20,7 +27,7 @@ export async function blocksOfDistrict(db: Kysely<Database>, districtId: string)
     .selectFrom('blocks')
     .select(['id as Block_id', 'name as Block_Name'])
     .where('district_id', '=', districtId)
-    .orderBy('name')
+    .orderBy('name', byteOrder(db))
     .orderBy('id')
     .execute();
 }
@@ -30,7 +37,7 @@ export async function zonesOfBlock(db: Kysely<Database>, blockId: string): Promi
     .selectFrom('zones')
     .select(['id as BCCFZone_id', 'name as BCCFZone_Name'])
     .where('block_id', '=', blockId)
-    .orderBy('name')
+    .orderBy('name', byteOrder(db))
     .orderBy('id')
     .execute();
 }
@@ -54,33 +61,33 @@ export async function masterBundle(db: Kysely<Database>, area: MasterArea): Prom
       ])
       .where('block_id', '=', area.blockId)
       .where('zone_id', '=', area.zoneId)
-      .orderBy('name')
+      .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('service_providers')
       .select(['id as ServiceProvider_id', 'name as ServiceProvider_Name', 'village_id as Village_id'])
       .where('village_id', 'in', villagesOfZone)
-      .orderBy('name')
+      .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('outlets')
       .select(['id as Outlet_Id', 'name as Outlet_Name', 'village_id as Village_id'])
       .where('village_id', 'in', villagesOfZone)
-      .orderBy('name')
+      .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('places_of_testing')
       .select(['id', 'name as PlaceofTesting'])
-      .orderBy('name')
+      .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('designations')
       .select(['id', 'name as IntervieByDesignation'])
-      .orderBy('name')
+      .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
   ]);

@@ -35,6 +35,26 @@ forEachDatabase('master downloads', (ctx) => {
       ]);
     });
 
+    it('gets lists in the byte order of their names on every database', async () => {
+      const extra = [
+        { id: 'Z7', block_id: 'B2', name: 'bari', name_hi: '' },
+        { id: 'Z6', block_id: 'B2', name: 'Zawar', name_hi: '' },
+        { id: 'Z5', block_id: 'B2', name: 'amli', name_hi: '' },
+      ];
+      await ctx.db.insertInto('zones').values(extra).execute();
+      try {
+        const zones = await get('district', '/api/master/zones?blockId=B2');
+        expect(zones.json().map((z: { BCCFZone_Name: string }) => z.BCCFZone_Name)).toEqual([
+          'Mamer',
+          'Zawar',
+          'amli',
+          'bari',
+        ]);
+      } finally {
+        await ctx.db.deleteFrom('zones').where('id', 'in', ['Z5', 'Z6', 'Z7']).execute();
+      }
+    });
+
     it('gets the bundle of a chosen block and zone of their district', async () => {
       const res = await get('district', '/api/master/bundle?blockId=B1&zoneId=Z1');
       expect(res.statusCode).toBe(200);

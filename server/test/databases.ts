@@ -63,7 +63,15 @@ async function openPostgres(adminUrl: string): Promise<Opened> {
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
-    await admin.query(`CREATE DATABASE ${name}`);
+    // A language-aware collation, as a production cluster usually has, so that any order or
+    // comparison that would differ from SQLite's byte order shows up here.
+    try {
+      await admin.query(
+        `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`,
+      );
+    } catch {
+      await admin.query(`CREATE DATABASE ${name}`);
+    }
   } finally {
     await admin.end();
   }
