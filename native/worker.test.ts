@@ -1,8 +1,14 @@
 // The worker entry run in Node: globals stand in for the worker scope, IndexedDB is fake-indexeddb.
 import 'fake-indexeddb/auto';
 import { expect, it } from 'vitest';
-import { withRecord } from '../host/commands.js';
+import { COMMANDS, withRecord } from '../host/commands.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
+import { HOSTILE_SUFFIXES } from './testing/hostile-texts.js';
+
+const scope = globalThis as unknown as {
+  postMessage: (m: HostToPage) => void;
+  onmessage: ((e: { data: unknown }) => void) | null;
+};
 
 it('answers commands one at a time in arrival order and reports each finished one by its seq', async () => {
   const out: HostToPage[] = [];
@@ -10,10 +16,6 @@ it('answers commands one at a time in arrival order and reports each finished on
   const done = new Promise<void>((resolve) => {
     finished = resolve;
   });
-  const scope = globalThis as unknown as {
-    postMessage: (m: HostToPage) => void;
-    onmessage: ((e: { data: unknown }) => void) | null;
-  };
   scope.postMessage = (m) => {
     out.push(m);
     if (m.kind === 'handled' && m.seq === 3) finished();
@@ -42,5 +44,41 @@ it('answers commands one at a time in arrival order and reports each finished on
     { kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') },
     { kind: 'call', name: 'GetVillage', args: ['[]'] },
     { kind: 'handled', seq: 3 },
+  ]);
+});
+
+it('finishes every hostile text and malformed message in order, and keeps answering after them', async () => {
+  await import('./worker.js');
+  const texts = COMMANDS.flatMap((name) => HOSTILE_SUFFIXES.map((suffix) => name + suffix));
+  const last = texts.length + 1;
+  const handled: number[] = [];
+  const lastOut: HostToPage[] = [];
+  const done = new Promise<void>((resolve) => {
+    scope.postMessage = (m) => {
+      if (handled.at(-1) === texts.length) lastOut.push(m);
+      if (m.kind === 'handled') handled.push(m.seq);
+      if (m.kind === 'handled' && m.seq === last) resolve();
+    };
+  });
+  texts.forEach((text, i) => {
+    const context = { apiBase: '/api', language: 'Hindi' };
+    scope.onmessage?.({ data: { kind: 'command', text, context, seq: i + 1 } });
+  });
+  // messages that are no command of the page are dropped
+  for (const data of [
+    null,
+    7,
+    'AllVariables',
+    { kind: 'command', text: 5, context: {} },
+    { kind: 'command', text: 'GetVillage', context: null },
+  ])
+    scope.onmessage?.({ data });
+  // a context missing its members still gets an answer
+  scope.onmessage?.({ data: { kind: 'command', text: 'GetVillage', context: {}, seq: last } });
+  await done;
+  expect(handled).toEqual(Array.from({ length: last }, (_, i) => i + 1));
+  expect(lastOut).toEqual([
+    { kind: 'call', name: 'GetVillage', args: ['[]'] },
+    { kind: 'handled', seq: last },
   ]);
 });
