@@ -3,6 +3,7 @@ import { PROFILE_KEYS, type Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
 import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
+import { newCase } from '../testing/records.js';
 import { makeVerifier, VERIFIER_ITERATIONS } from './password-verifier.js';
 
 let server: RealServer;
@@ -102,6 +103,57 @@ describe('signing in against the programme server', () => {
     expect(me.status).toBe(401);
     h.online = false;
     expect(await signIn(h, 'demo-field', DEMO_PASSWORD)).toEqual(['true', 'BCCF']);
+  });
+});
+
+describe('where the password and the token go', () => {
+  it('sends the password only to the sign-in route and the token only as the Bearer header', async () => {
+    const requests: Array<{ url: string; body: string; headers: Record<string, string> }> = [];
+    const recording: typeof fetch = async (input, init) => {
+      requests.push({
+        url: String(input),
+        body: typeof init?.body === 'string' ? init.body : '',
+        headers: Object.fromEntries(new Headers(init?.headers).entries()),
+      });
+      return fetch(input, init);
+    };
+    const h = await createHarness({ fetch: recording, apiBase: server.apiBase });
+    const password = DEMO_PASSWORD;
+    await signIn(h, 'demo-field', password);
+    const token = (await h.store.getUser('demo-field'))?.session?.token ?? '';
+    const profile = (await h.store.getUser('demo-field'))?.profile;
+    expect(token).not.toBe('');
+    if (profile) await h.send(newCase(profile, 'PW1'));
+    for (const text of ['AllVariables', 'ExportData', 'BindUserImport', 'BindData,demo-field', 'Logout'])
+      await h.send(text);
+    await signIn(h, 'demo-field', `${password}-wrong`);
+    h.online = false;
+    await signIn(h, 'demo-field', password);
+
+    for (const r of requests) {
+      expect(r.url).not.toContain(password);
+      expect(r.url).not.toContain(token);
+      expect(JSON.stringify(r.headers)).not.toContain(password);
+      if (!r.url.endsWith('/auth/signin')) expect(r.body).not.toContain(password);
+      expect(r.body).not.toContain(token);
+      expect(r.headers.authorization ?? `Bearer ${token}`).toBe(`Bearer ${token}`);
+    }
+    expect(requests.some((r) => r.url.endsWith('/auth/signin') && r.body.includes(password))).toBe(true);
+    const emitted = JSON.stringify(h.messages);
+    expect(emitted).not.toContain(password);
+    expect(emitted).not.toContain(token);
+    expect(JSON.stringify(await h.store.listUsers())).not.toContain(password);
+  });
+
+  it('leaves nobody signed in after a refused sign-in', async () => {
+    const h = await deviceFor();
+    await signIn(h, 'demo-field', DEMO_PASSWORD);
+    expect(await signIn(h, 'demo-other', `${DEMO_PASSWORD}x`)).toEqual(['false', '']);
+    expect(await h.answer('AllVariables', 'GetAllVariables')).toEqual(Array(12).fill(''));
+    h.online = false;
+    await signIn(h, 'demo-field', DEMO_PASSWORD);
+    expect(await signIn(h, 'demo-field', 'wrong')).toEqual(['false', '']);
+    expect(await h.answer('AllVariables', 'GetAllVariables')).toEqual(Array(12).fill(''));
   });
 });
 

@@ -26,6 +26,8 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
   if (!credentials) return refuse(run);
   const { loginId: login, password } = credentials;
   const { store } = run.deps;
+  // whoever was signed in before is signed out by any attempt: a refused one leaves nobody in
+  await store.setCurrentLogin(null);
 
   if (run.deps.isOnline()) {
     const answer = await run.api.signIn({ login, password });
