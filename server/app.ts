@@ -38,7 +38,10 @@ export function buildApp({
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    // Only the one proxy in front is trusted: the client is the address it saw, the last entry of
+    // X-Forwarded-For. Entries before it are the client's own words, and trusting them would let
+    // anyone pick a fresh address for the sign-in throttle at every attempt.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     return503OnClosing: true,
     // Node's own limit on receiving a whole request, behind the body deadline's clearer answer.
     requestTimeout: config.bodyTimeoutMs + 10_000,

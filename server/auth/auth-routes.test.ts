@@ -173,6 +173,27 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     expect((await signIn('addr-ok', PASSWORD, '10.8.8.8')).statusCode).toBe(429);
   });
 
+  it('behind a proxy, the address is the one the proxy saw, whatever the client puts before it', async () => {
+    const proxied = buildTestApp(ctx.db, { config: { trustProxy: true }, clock: () => new Date(now) }).app;
+    const viaProxy = (client: string, claimed: string, password = 'wrong') =>
+      proxied.inject({
+        method: 'POST',
+        url: '/api/auth/signin',
+        payload: { login: 'addr-ok', password },
+        remoteAddress: '10.0.0.9',
+        headers: { 'x-forwarded-for': `${claimed}, ${client}` },
+      });
+    try {
+      for (let i = 0; i < 20; i++) await viaProxy('203.0.113.5', `1.1.1.${i}`);
+      await ctx.db.deleteFrom('signin_throttle').where('key', '=', 'login:addr-ok').execute();
+      expect((await viaProxy('203.0.113.5', '9.9.9.9', PASSWORD)).statusCode).toBe(429);
+      await ctx.db.deleteFrom('signin_throttle').where('key', '=', 'login:addr-ok').execute();
+      expect((await viaProxy('203.0.113.6', '9.9.9.9', PASSWORD)).statusCode).toBe(200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('a token past its expiry is refused as expired', async () => {
     const token = await tokenOf('expiring');
     now = START + 720 * 3_600_000 - 1;
