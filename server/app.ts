@@ -12,7 +12,7 @@ import { dialectOf } from './db/dialect-of.js';
 import type { Database } from './db/schema.js';
 import './fastify-augment.js';
 import { installBodyDeadline } from './http/body-deadline.js';
-import { installErrorHandler } from './http/error-handler.js';
+import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { routePlugins } from './routes.js';
@@ -48,6 +48,7 @@ export function buildApp({
     // Scalars may be coerced (query strings are text), but an array never becomes a scalar:
     // `{"login": ["x"]}` is refused rather than read as "x".
     ajv: { customOptions: { coerceTypes: true } },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('db', db);
   app.decorate('dialect', dialect ?? dialectOf(db));

@@ -51,3 +51,12 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send(body('not_found')));
 }
+
+/** Errors Fastify meets before routing (a malformed address) get the same `{ code, message }`. */
+export function answerFrameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply.status(400).send(body('bad_request', 'The request address is malformed.'));
+}

@@ -124,6 +124,7 @@ forEachDatabase('bad requests', (ctx) => {
       'bad_request',
     ],
     ['a NUL character in a query string', { method: 'GET', url: '/api/me?x=%00' }, 400, 'bad_request'],
+    ['a malformed address', { method: 'GET', url: '/api/me%ff' }, 400, 'bad_request'],
     ['an unknown route', { method: 'GET', url: '/api/nothing-here' }, 404, 'not_found'],
     [
       'a malformed bearer token',
