@@ -12,6 +12,7 @@ import { dialectOf } from './db/dialect-of.js';
 import type { Database } from './db/schema.js';
 import './fastify-augment.js';
 import { installBodyDeadline } from './http/body-deadline.js';
+import { answerClientError } from './http/client-error.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
 import { installSecurityHeaders } from './http/security-headers.js';
@@ -49,6 +50,7 @@ export function buildApp({
     // `{"login": ["x"]}` is refused rather than read as "x".
     ajv: { customOptions: { coerceTypes: true } },
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   app.decorate('db', db);
   app.decorate('dialect', dialect ?? dialectOf(db));

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ const json = { 'content-type': 'application/json' };
 forEachDatabase('bad requests', (ctx) => {
   let app: FastifyInstance;
   let logs: string[];
+  let listening: Promise<string> | null = null;
 
   beforeAll(async () => {
     await addTestUser(ctx.db, { login: 'present', password: 'present-pass' });
@@ -212,6 +214,35 @@ forEachDatabase('bad requests', (ctx) => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cache-control']).toBe('no-store');
   });
+
+  it.each([
+    ['broken HTTP', 'NOT HTTP AT ALL\r\n\r\n'],
+    [
+      'headers larger than Node takes',
+      `GET /api/me HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+    ],
+  ])(
+    '%s over a real connection is answered with code and message, and the connection closed',
+    async (_what, raw) => {
+      listening ??= app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = new URL(await listening);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(raw));
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk.toString('utf8');
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expectApiError(
+        { statusCode: 400, body: answer.slice(answer.indexOf('\r\n\r\n') + 4) },
+        400,
+        'bad_request',
+      );
+    },
+  );
 
   it('the site root leads to the sign-in screen', async () => {
     const res = await app.inject({ method: 'GET', url: '/' });
