@@ -7,10 +7,11 @@ import { ashaStockRecord, guardQuantity, utcDate } from '../stock/stock-record.j
 import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
-import { clearList, parseRows, rebuildList, resetList } from '../ui/lists.js';
 import {
   answerSave,
   askToSave,
+  fillFromVillage,
+  fillVillages,
   passesChecks,
   placeOfVisit,
   required,
@@ -52,20 +53,10 @@ const LABELS: Labels = {
 
 const itemIds = Array.from({ length: ASHA_ITEM_COUNT }, (_, i) => `txt_RecField${i + 1}`);
 
-export function GetVillage(villages?: string): void {
-  const rows = parseRows(villages);
-  // A text that cannot be read leaves both lists as they were.
-  if (rows === null) return;
-  rebuildList('ddl_Village', 'Select Village', rows, 'Village_id', 'Village_Name');
-  resetList('ddl_Provider', 'Select Provider');
-}
+export const GetVillage = (villages?: string) => fillVillages(villages, 'ddl_Provider', 'Select Provider');
 
-export function GetServiceProviderByVillageId(providers?: string): void {
-  clearList('ddl_Provider');
-  const rows = parseRows(providers);
-  if (rows === null) return;
-  rebuildList('ddl_Provider', 'Select Provider', rows, 'ServiceProvider_id', 'ServiceProvider_Name');
-}
+export const GetServiceProviderByVillageId = (providers?: string) =>
+  fillFromVillage(providers, 'ddl_Provider', 'Select Provider', 'ServiceProvider_id', 'ServiceProvider_Name');
 
 export function BindProvider(): void {
   void send(withArgument('GetServiceProviderByVillageId', value('ddl_Village')));

@@ -7,10 +7,11 @@ import { outletStockRecord, utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, selectedText, setEnabled, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
-import { clearList, parseRows, rebuildList, resetList } from '../ui/lists.js';
 import {
   answerSave,
   askToSave,
+  fillFromVillage,
+  fillVillages,
   passesChecks,
   placeOfVisit,
   required,
@@ -40,19 +41,10 @@ const LABELS: Labels = {
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
 
-export function GetVillage(villages?: string): void {
-  const rows = parseRows(villages);
-  if (rows === null) return;
-  rebuildList('ddl_Village', 'Select Village', rows, 'Village_id', 'Village_Name');
-  resetList('ddl_Outlet', 'Select Outlet');
-}
+export const GetVillage = (villages?: string) => fillVillages(villages, 'ddl_Outlet', 'Select Outlet');
 
-export function GetOutletByVillageId(outlets?: string): void {
-  clearList('ddl_Outlet');
-  const rows = parseRows(outlets);
-  if (rows === null) return;
-  rebuildList('ddl_Outlet', 'Select Outlet', rows, 'Outlet_Id', 'Outlet_Name');
-}
+export const GetOutletByVillageId = (outlets?: string) =>
+  fillFromVillage(outlets, 'ddl_Outlet', 'Select Outlet', 'Outlet_Id', 'Outlet_Name');
 
 export function BindOutlet(): void {
   void send(withArgument('GetOutletByVillageId', value('ddl_Village')));

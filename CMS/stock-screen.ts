@@ -5,7 +5,7 @@ import type { StockPlace } from '../stock/stock-record.js';
 import { focusOn, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
 import { say } from '../ui/lang.js';
-import { singleEntry } from '../ui/lists.js';
+import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
 
 const isDistrict = () => profileValue('UserType') === 'District';
 const empty = (id: string) => value(id).trim() === '';
@@ -103,4 +103,25 @@ export async function answerSave(
   } else {
     await showMessage(say(...refused));
   }
+}
+
+/** The village list; a text that cannot be read leaves it and the list after it as they were. */
+export function fillVillages(villages: string | undefined, nextList: string, nextPrompt: string): void {
+  const rows = parseRows(villages);
+  if (rows === null) return;
+  rebuildList('ddl_Village', 'Select Village', rows, 'Village_id', 'Village_Name');
+  resetList(nextList, nextPrompt);
+}
+
+/** The village's ASHAs or outlets; a text that cannot be read leaves the list with no entries. */
+export function fillFromVillage(
+  listText: string | undefined,
+  id: string,
+  prompt: string,
+  valueKey: string,
+  textKey: string,
+) {
+  clearList(id);
+  const rows = parseRows(listText);
+  if (rows !== null) rebuildList(id, prompt, rows, valueKey, textKey);
 }
