@@ -12,6 +12,7 @@ import {
   askToSave,
   fillFromVillage,
   fillVillages,
+  PLACE_LABELS,
   passesChecks,
   placeOfVisit,
   required,
@@ -40,14 +41,10 @@ const ITEMS: ReadonlyArray<readonly [hi: string, en: string]> = [
 ];
 
 const LABELS: Labels = {
+  ...PLACE_LABELS,
   a_AshaStock: ['आशा स्टॅाक', 'Asha Stock'],
-  lbl_Block: ['ब्लॉक:', 'Block:'],
-  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
-  lbl_Village: ['गांव का नाम:', 'Village:'],
   lbl_Asha: ['आशा का नाम:', 'Asha:'],
-  lbl_VisitDate: ['भ्रमण दिनाँक', 'Visit Date:'],
   lbl_M1Register: ['आज दिनाँक तक M1 रजिस्टर पूर्ण है', 'M1 register complete till date'],
-  btn_menu1: ['सेव करें', 'Save'],
   ...Object.fromEntries(ITEMS.map((item, i) => [`lbl_RecField${i + 1}`, item])),
 };
 

@@ -12,6 +12,7 @@ import {
   askToSave,
   fillFromVillage,
   fillVillages,
+  PLACE_LABELS,
   passesChecks,
   placeOfVisit,
   required,
@@ -29,13 +30,9 @@ const PRODUCTS: ReadonlyArray<readonly [hi: string, en: string]> = [
 ];
 
 const LABELS: Labels = {
+  ...PLACE_LABELS,
   a_OutletSupply: ['आउटलेट की जानकारी', 'Outlet Supply Chain'],
-  lbl_Block: ['ब्लॉक:', 'Block:'],
-  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
-  lbl_Village: ['गांव का नाम:', 'Village:'],
   lbl_Outlet: ['आउटलेट का नाम:', 'Outlet:'],
-  lbl_VisitDate: ['भ्रमण दिनाँक', 'Visit Date:'],
-  btn_menu1: ['सेव करें', 'Save'],
   ...Object.fromEntries(PRODUCTS.map((p, i) => [`lbl_OptionField${i + 1}`, p])),
 };
 

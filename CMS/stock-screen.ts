@@ -4,8 +4,17 @@ import { isTrueFlag } from '../host/commands.js';
 import type { StockPlace } from '../stock/stock-record.js';
 import { focusOn, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
-import { say } from '../ui/lang.js';
+import { type Labels, say } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
+
+/** Labels both stock screens carry: the place of the visit and the Save button. */
+export const PLACE_LABELS: Labels = {
+  lbl_Block: ['ब्लॉक:', 'Block:'],
+  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
+  lbl_Village: ['गांव का नाम:', 'Village:'],
+  lbl_VisitDate: ['भ्रमण दिनाँक', 'Visit Date:'],
+  btn_menu1: ['सेव करें', 'Save'],
+};
 
 const isDistrict = () => profileValue('UserType') === 'District';
 const empty = (id: string) => value(id).trim() === '';

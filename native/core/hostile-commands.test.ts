@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Profile } from '../../api/types.js';
 import { type CallbackName, COMMANDS, type CommandName, commandOf, withRecord } from '../../host/commands.js';
 import type { HostToPage } from '../../host/protocol.js';
-import { createHarness, type Harness } from '../testing/host-harness.js';
+import { createHarness, FIELD_PROFILE, type Harness, signInOnDevice } from '../testing/host-harness.js';
 import { HOSTILE_SUFFIXES } from '../testing/hostile-texts.js';
 import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/records.js';
-import { makeVerifier } from './password-verifier.js';
 
-const PROFILE: Profile = {
-  UserType: 'BCCF',
-  UserName: 'Field User',
-  UserId: 'field-1',
-  UserState: '20',
-  UserStateName: 'Jharkhand',
-  UserDistrict: '2001',
-  UserDistrictName: 'Gumla',
-  UserBlock: '200101',
-  UserBlockName: 'Bishunpur',
-  UserBCCFZone: '20010101',
-  UserBCCFZoneName: 'Banari',
-  UserBCCF: 'B1',
-};
+const PROFILE = FIELD_PROFILE;
 
 const flag = (name: CallbackName) => ({ name, args: ['false'] });
 const list = (name: CallbackName) => ({ name, args: ['[]'] });
@@ -65,14 +50,7 @@ const callsOf = (out: readonly HostToPage[]) => out.filter((m) => m.kind === 'ca
 /** A signed-in user holding a token, one case and one ASHA record, on a device whose server is away. */
 async function busyDevice(): Promise<Harness> {
   const h = await createHarness();
-  await h.store.putUser({
-    login: PROFILE.UserId,
-    profile: PROFILE,
-    credentialVersion: 1,
-    session: { token: 'tok', expiresAt: '2999-01-01T00:00:00Z' },
-    verifier: await makeVerifier('secret'),
-  });
-  await h.store.setCurrentLogin(PROFILE.UserId);
+  await signInOnDevice(h, PROFILE, { token: 'tok', expiresAt: '2999-01-01T00:00:00Z' });
   await h.send(newCase(PROFILE, 'T1'));
   await h.send(withRecord('ExportSupplyData', ashaRecord(PROFILE)));
   return h;

@@ -2,36 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { withRecord } from '../../host/commands.js';
 import { openIdbDeviceStore } from '../store/idb-device-store.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
+import {
+  createHarness,
+  FIELD_PROFILE,
+  type Harness,
+  noticesOf,
+  signInOnDevice,
+} from '../testing/host-harness.js';
 import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/records.js';
-import { makeVerifier } from './password-verifier.js';
 
-const PROFILE: Profile = {
-  UserType: 'BCCF',
-  UserName: 'Field User',
-  UserId: 'field-1',
-  UserState: '20',
-  UserStateName: 'Jharkhand',
-  UserDistrict: '2001',
-  UserDistrictName: 'Gumla',
-  UserBlock: '200101',
-  UserBlockName: 'Bishunpur',
-  UserBCCFZone: '20010101',
-  UserBCCFZoneName: 'Banari',
-  UserBCCF: 'B1',
-};
-
-/** A user as an earlier online sign-in leaves them, signed in now. */
-async function signedIn(h: Harness, profile: Profile = PROFILE): Promise<void> {
-  await h.store.putUser({
-    login: profile.UserId,
-    profile,
-    credentialVersion: 1,
-    session: null,
-    verifier: await makeVerifier('secret'),
-  });
-  await h.store.setCurrentLogin(profile.UserId);
-}
+const PROFILE = FIELD_PROFILE;
+const signedIn = (h: Harness, profile: Profile = PROFILE) => signInOnDevice(h, profile);
 
 describe('commands with nobody signed in', () => {
   it('answers each command in its failure form', async () => {

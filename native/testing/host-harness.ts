@@ -2,10 +2,12 @@
 // idb tells requests apart by the global IDB classes, which the auto import provides
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import type { Profile } from '../../api/types.js';
 import type { CallbackName } from '../../host/commands.js';
 import type { CommandContext, HostToPage } from '../../host/protocol.js';
 import { createNativeHost } from '../core/native-host.js';
-import type { DeviceStore } from '../store/device-store.js';
+import { makeVerifier } from '../core/password-verifier.js';
+import type { DeviceSession, DeviceStore } from '../store/device-store.js';
 import { openIdbDeviceStore } from '../store/idb-device-store.js';
 
 export interface HarnessOptions {
@@ -70,3 +72,35 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
 
 export const noticesOf = (messages: readonly HostToPage[]) =>
   messages.flatMap((m) => (m.kind === 'notice' ? [m.text] : []));
+
+/** The field user most tests sign in as. */
+export const FIELD_PROFILE: Profile = {
+  UserType: 'BCCF',
+  UserName: 'Field User',
+  UserId: 'field-1',
+  UserState: '20',
+  UserStateName: 'Jharkhand',
+  UserDistrict: '2001',
+  UserDistrictName: 'Gumla',
+  UserBlock: '200101',
+  UserBlockName: 'Bishunpur',
+  UserBCCFZone: '20010101',
+  UserBCCFZoneName: 'Banari',
+  UserBCCF: 'B1',
+};
+
+/** A user as an earlier online sign-in leaves them, signed in now (password "secret"). */
+export async function signInOnDevice(
+  h: Harness,
+  profile: Profile = FIELD_PROFILE,
+  session: DeviceSession | null = null,
+) {
+  await h.store.putUser({
+    login: profile.UserId,
+    profile,
+    credentialVersion: 1,
+    session,
+    verifier: await makeVerifier('secret'),
+  });
+  await h.store.setCurrentLogin(profile.UserId);
+}
