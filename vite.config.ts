@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { precompressDir } from './server/static/precompress.ts';
 import { serviceWorkerSource } from './ui/service-worker-source.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,11 +44,23 @@ function copyStatic(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the built text files, once everything is written. */
+function precompress(): Plugin {
+  return {
+    name: 'quellora-precompress',
+    apply: 'build',
+    enforce: 'post',
+    closeBundle() {
+      precompressDir(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: false,
-  plugins: [copyStatic()],
+  plugins: [copyStatic(), precompress()],
   server: { fs: { allow: [here] } },
   build: {
     outDir,

@@ -5,27 +5,21 @@
 //   npx tsx bench/bundle-size.ts [--no-build]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { htmlReferences, jsReferences, kindOf, listFiles } from './support/screen-files.js';
 
 const BUDGET_BYTES = 60 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const screensDir = join(root, 'dist', 'CMS');
 
-type Kind = 'js' | 'css';
 interface ScreenSize {
   screen: string;
   files: number;
   js: number;
   css: number;
-}
-
-function kindOf(file: string): Kind | null {
-  if (/\.m?js$/.test(file)) return 'js';
-  if (file.endsWith('.css')) return 'css';
-  return null;
 }
 
 const gzipCache = new Map<string, number>();
@@ -36,45 +30,6 @@ function gzipped(file: string): number {
     gzipCache.set(file, size);
   }
   return size;
-}
-
-/** Local files an HTML page loads as script, style sheet or module preload. */
-function htmlReferences(htmlFile: string): string[] {
-  const html = readFileSync(htmlFile, 'utf8');
-  const refs: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/gi) ?? []) {
-    const isScript = /^<script/i.test(tag);
-    const rel = /\brel\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1]?.toLowerCase();
-    if (!isScript && rel !== 'stylesheet' && rel !== 'modulepreload') continue;
-    const url = (isScript ? /\bsrc\s*=\s*["']([^"']+)["']/i : /\bhref\s*=\s*["']([^"']+)["']/i).exec(
-      tag,
-    )?.[1];
-    if (url && !/^(https?:)?\/\//i.test(url) && !url.startsWith('data:')) {
-      refs.push(resolve(dirname(htmlFile), url.split(/[?#]/)[0] ?? url));
-    }
-  }
-  return refs;
-}
-
-/** Chunks a JS file imports statically, and worker chunks it names. */
-function jsReferences(jsFile: string, assets: readonly string[]): string[] {
-  const code = readFileSync(jsFile, 'utf8');
-  const refs = new Set<string>();
-  for (const m of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["'](\.{1,2}\/[^"']+)["']/g)) {
-    if (m[1]) refs.add(resolve(dirname(jsFile), m[1]));
-  }
-  for (const asset of assets) {
-    const name = asset.slice(asset.lastIndexOf('/') + 1);
-    if (name.includes('worker') && kindOf(name) === 'js' && code.includes(name)) refs.add(asset);
-  }
-  return [...refs];
-}
-
-function listFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((d) => d.isFile())
-    .map((d) => join(d.parentPath, d.name));
 }
 
 function measure(htmlFile: string, assets: readonly string[]): ScreenSize {

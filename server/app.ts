@@ -2,7 +2,6 @@
 // static files. It does not listen; main.ts does, and tests use inject.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
@@ -13,10 +12,12 @@ import type { Database } from './db/schema.js';
 import './fastify-augment.js';
 import { installBodyDeadline } from './http/body-deadline.js';
 import { answerClientError } from './http/client-error.js';
+import { installCompression } from './http/compression.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { routePlugins } from './routes.js';
+import { installStaticFiles } from './static/static-files.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -62,18 +63,14 @@ export function buildApp({
   installJsonBody(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
+  // Before the routes, which it hooks as they are added.
+  installCompression(app);
   for (const plugin of routePlugins) app.register(plugin);
 
   app.get('/', (_request, reply) => reply.redirect(LANDING_PAGE, 302));
   const root = resolve(config.staticDir);
   if (existsSync(root) && statSync(root).isDirectory()) {
-    app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      index: false,
-      dotfiles: 'ignore',
-      decorateReply: false,
-    });
+    installStaticFiles(app, root);
   } else {
     app.log.warn({ staticDir: root }, 'static directory not found; only the API is served');
   }
