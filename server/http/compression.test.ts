@@ -59,7 +59,13 @@ forEachDatabase('compressed answers and uploads', (ctx) => {
 
   it.each([
     ['a body that is not gzip', 'gzip', Buffer.from('{"cases":[]}'), 400, 'bad_request'],
-    ['an encoding the server does not take', 'compress', gzipSync('{"cases":[]}'), 415, 'unsupported_media_type'],
+    [
+      'an encoding the server does not take',
+      'compress',
+      gzipSync('{"cases":[]}'),
+      415,
+      'unsupported_media_type',
+    ],
   ])('refuses %s', async (_what, encoding, payload, status, code) => {
     const res = await app.inject({
       method: 'POST',
