@@ -3,7 +3,6 @@
 import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
 import { type CallbackName, recordOf } from '../../host/commands.js';
 import { splitRecordText } from '../record-text.js';
-import type { DeviceCase } from '../store/device-store.js';
 import { argumentOf } from './command-parts.js';
 import type { Run } from './run.js';
 
@@ -37,20 +36,15 @@ export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promi
   answer(outcome === 'saved' ? 'true' : outcome === 'duplicate' ? '' : 'false');
 }
 
-async function ownCases(run: Run): Promise<DeviceCase[]> {
-  const user = await run.user();
-  return user ? run.deps.store.listCases(user.profile.UserId) : [];
-}
-
 /** "GetHouseHoldByVillageName,<name>": the distinct households of the user's cases in that village. */
 export async function getHouseholds(run: Run, text: string): Promise<void> {
   const village = argumentOf(text, 'GetHouseHoldByVillageName');
+  const cases = village === null ? [] : ((await run.deps.store.findOwnCases({ village })) ?? []);
   const seen = new Set<string>();
   const rows: Array<{ HouseHoldID: string; FamilyHead: string }> = [];
-  for (const c of village === null ? [] : await ownCases(run)) {
-    if (c.fields.Village !== village) continue;
+  for (const c of cases) {
     const row = { HouseHoldID: c.fields.HouseHoldID ?? '', FamilyHead: c.fields.FamilyHead ?? '' };
-    const key = JSON.stringify(row);
+    const key = `${row.HouseHoldID}\u0000${row.FamilyHead}`;
     if (seen.has(key)) continue;
     seen.add(key);
     rows.push(row);
@@ -61,22 +55,18 @@ export async function getHouseholds(run: Run, text: string): Promise<void> {
 /** "GetPatients,<HouseHoldID>": the user's cases of that household. */
 export async function getPatients(run: Run, text: string): Promise<void> {
   const household = argumentOf(text, 'GetPatients');
-  const rows =
-    household === null
-      ? []
-      : (await ownCases(run))
-          .filter((c) => c.fields.HouseHoldID === household)
-          .map((c) => ({ TempId: c.TempId, PatientName: c.fields.PatientName ?? '' }));
+  const cases = household === null ? [] : ((await run.deps.store.findOwnCases({ household })) ?? []);
+  const rows = cases.map((c) => ({ TempId: c.TempId, PatientName: c.fields.PatientName ?? '' }));
   run.call('GetPatients', JSON.stringify(rows));
 }
 
-/** "GetPatientDetails,<TempId>": the saved keys of the user's case, or the empty text. */
+/**
+ * "GetPatientDetails,<TempId>": the saved keys of the user's case, or the empty text. A case holds
+ * only the keys of the tabs saved for it, so the keys of a tab never saved are absent, not empty:
+ * the form's progress marker is read from which keys are there.
+ */
 export async function getPatientDetails(run: Run, text: string): Promise<void> {
   const tempId = argumentOf(text, 'GetPatientDetails');
-  const user = await run.user();
-  const found = tempId && user ? await run.deps.store.getCase(tempId) : undefined;
-  run.call(
-    'GetPatientDetails',
-    found && found.enterBy === user?.profile.UserId ? JSON.stringify(found.fields) : '',
-  );
+  const [found] = tempId ? ((await run.deps.store.findOwnCases({ tempId })) ?? []) : [];
+  run.call('GetPatientDetails', found ? JSON.stringify(found.fields) : '');
 }

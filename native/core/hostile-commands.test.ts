@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type CallbackName, COMMANDS, type CommandName, commandOf, withRecord } from '../../host/commands.js';
 import type { HostToPage } from '../../host/protocol.js';
+import { DB_NAME, DB_VERSION } from '../store/idb-device-store.js';
 import { createHarness, FIELD_PROFILE, type Harness, signInOnDevice } from '../testing/host-harness.js';
 import { HOSTILE_SUFFIXES } from '../testing/hostile-texts.js';
 import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/records.js';
@@ -93,7 +94,7 @@ describe('a device store that fails underneath', () => {
   async function closedStore(): Promise<Harness> {
     const h = await busyDevice();
     await new Promise<void>((resolve, reject) => {
-      const request = h.factory.open('quellora', 2);
+      const request = h.factory.open(DB_NAME, DB_VERSION + 1);
       request.onsuccess = () => {
         request.result.close();
         resolve();

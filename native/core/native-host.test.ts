@@ -186,6 +186,36 @@ describe('case lookups', () => {
     expect(await h.answer('GetPatientDetails,unknown', 'GetPatientDetails')).toEqual(['']);
   });
 
+  it('finds households and patients by index, without reading every case of the user', async () => {
+    const h = await createHarness({
+      wrapStore: (s) => ({ ...s, listCases: () => Promise.reject(new Error('a scan of every case')) }),
+    });
+    await signedIn(h);
+    await h.send(newCase(PROFILE, 'A1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Ravi' }));
+    await h.send(newCase(PROFILE, 'B1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', Village: 'Kuru' }));
+    expect(await h.answer('GetHouseHoldByVillageName,Kuru', 'GetHouseHoldByVillageName')).toEqual([
+      '[{"HouseHoldID":"H1","FamilyHead":"Mohan"}]',
+    ]);
+    expect(await h.answer('GetPatients,H1', 'GetPatients')).toEqual([
+      '[{"TempId":"A1","PatientName":"Ravi"},{"TempId":"B1","PatientName":"Ravi"}]',
+    ]);
+  });
+
+  it('lists a family head once for each household id it heads, and a village with no case as none', async () => {
+    const h = await withCases();
+    await h.send(newCase(PROFILE, 'A3', { HouseHoldID: 'H3', FamilyHead: 'Mohan', PatientName: 'Hari' }));
+    expect(
+      JSON.parse((await h.answer('GetHouseHoldByVillageName,Banari', 'GetHouseHoldByVillageName'))[0] ?? ''),
+    ).toEqual([
+      { HouseHoldID: 'H1', FamilyHead: 'Mohan' },
+      { HouseHoldID: 'H3', FamilyHead: 'Mohan' },
+    ]);
+    expect(await h.answer('GetHouseHoldByVillageName,Select Village', 'GetHouseHoldByVillageName')).toEqual([
+      '[]',
+    ]);
+    expect(await h.answer('GetPatients,', 'GetPatients')).toEqual(['[]']);
+  });
+
   it("hides another user's cases on the same device", async () => {
     const h = await withCases();
     await signedIn(h, { ...PROFILE, UserId: 'other-user' });

@@ -67,6 +67,9 @@ export interface DeviceStock {
   sync: SyncState;
 }
 
+/** The existing-case lookups: a village's cases, a household's cases, one case by its id. */
+export type CaseLookup = { village: string } | { household: string } | { tempId: string };
+
 export interface CaseTabSave {
   tab: TabNumber;
   tempId: string;
@@ -111,6 +114,11 @@ export interface DeviceStore {
   saveCaseTab(save: CaseTabSave): Promise<CaseSaveOutcome>;
   getCase(tempId: string): Promise<DeviceCase | undefined>;
   listCases(enterBy: string): Promise<DeviceCase[]>;
+  /**
+   * The signed-in user's cases that a lookup asks for, found by index (in TempId order), read in
+   * one transaction with the signed-in login; undefined when nobody is signed in.
+   */
+  findOwnCases(lookup: CaseLookup): Promise<DeviceCase[] | undefined>;
   /** Marks a case exported only when its revision is still the one the server confirmed. */
   settleCases(settlements: readonly Settlement[], at: number): Promise<void>;
   /** Takes server copies: a device copy changed here and not yet exported is kept as it is. */

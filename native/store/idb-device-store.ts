@@ -1,6 +1,6 @@
 // The device store on IndexedDB (database "quellora"). Every write that a screen's answer
 // depends on happens in one transaction that has completed before the promise resolves.
-import { type DBSchema, type IDBPDatabase, wrap } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames, wrap } from 'idb';
 import type { StockKind } from '../../api/types.js';
 import type { TabNumber } from '../../case/keys.js';
 import type {
@@ -18,7 +18,7 @@ import type {
 import { savedTabsOf } from './saved-tabs.js';
 
 export const DB_NAME = 'quellora';
-export const DB_VERSION = 1;
+export const DB_VERSION = 2;
 
 interface KeptRow {
   id: string;
@@ -29,7 +29,11 @@ interface KeptRow {
 interface QuelloraSchema extends DBSchema {
   meta: { key: string; value: string };
   users: { key: string; value: DeviceUser };
-  cases: { key: string; value: DeviceCase; indexes: { enterBy: string } };
+  cases: {
+    key: string;
+    value: DeviceCase;
+    indexes: { enterBy: string; owner_village: [string, string]; owner_household: [string, string] };
+  };
   stock: { key: string; value: DeviceStock; indexes: { owner_kind: [string, string] } };
   kept: { key: string; value: KeptRow };
 }
@@ -40,7 +44,11 @@ const CURRENT_LOGIN = 'currentLogin';
 // a save is answered "true" only once it is on disk, not merely in the OS cache
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
-function upgrade(db: Db, oldVersion: number): void {
+type UpgradeTx = IDBPTransaction<QuelloraSchema, StoreNames<QuelloraSchema>[], 'versionchange'>;
+
+// Each version only adds to the one before, inside the upgrade's own transaction, so a device
+// that skips versions gets every step and keeps every record it holds.
+function upgrade(db: Db, tx: UpgradeTx, oldVersion: number): void {
   if (oldVersion < 1) {
     db.createObjectStore('meta');
     db.createObjectStore('users', { keyPath: 'login' });
@@ -48,12 +56,20 @@ function upgrade(db: Db, oldVersion: number): void {
     db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
     db.createObjectStore('kept', { keyPath: 'id' });
   }
+  if (oldVersion < 2) {
+    // the existing-case lookups: a user's cases of one village, and of one household
+    const cases = tx.objectStore('cases');
+    cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
+    cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
+  }
 }
 
 async function openDatabase(factory: IDBFactory): Promise<Db> {
   const request = factory.open(DB_NAME, DB_VERSION);
   request.addEventListener('upgradeneeded', (event) => {
-    upgrade(wrap(request.result) as unknown as Db, event.oldVersion);
+    const tx = request.transaction;
+    if (tx === null) throw new Error('an upgrade runs in a transaction');
+    upgrade(wrap(request.result) as unknown as Db, wrap(tx) as unknown as UpgradeTx, event.oldVersion);
   });
   const db = (await wrap(request)) as unknown as Db;
   // let a newer version of the app (another tab) upgrade the database
@@ -71,6 +87,7 @@ function settledState(s: Settlement, at: number): SyncState {
 
 export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promise<DeviceStore> {
   const db = await openDatabase(factory);
+  let lastSignedIn: { login: string; userId: string } | null = null;
 
   return {
     async getCurrentLogin() {
@@ -85,6 +102,8 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
     getUser: (login) => db.get('users', login),
     listUsers: () => db.getAll('users'),
     async putUser(user) {
+      // a new profile may bring another user id for the same login
+      lastSignedIn = null;
       const tx = db.transaction('users', 'readwrite', STRICT);
       await tx.store.put(user);
       await tx.done;
@@ -125,6 +144,33 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
     },
     getCase: (tempId) => db.get('cases', tempId),
     listCases: (enterBy) => db.getAllFromIndex('cases', 'enterBy', enterBy),
+    async findOwnCases(lookup) {
+      const casesOf = (
+        tx: IDBPTransaction<QuelloraSchema, ['meta', 'users', 'cases'] | ['meta', 'cases']>,
+        userId: string,
+      ): Promise<DeviceCase[]> => {
+        const cases = tx.objectStore('cases');
+        if ('village' in lookup) return cases.index('owner_village').getAll([userId, lookup.village]);
+        if ('household' in lookup) return cases.index('owner_household').getAll([userId, lookup.household]);
+        return cases.get(lookup.tempId).then((c) => (c && c.enterBy === userId ? [c] : []));
+      };
+      // The user id of the last lookup is asked for at once, beside the signed-in login: one round
+      // trip instead of three. It counts only while that login is still the one signed in.
+      const known = lastSignedIn;
+      if (known) {
+        const tx = db.transaction(['meta', 'cases']);
+        const [current, cases] = await Promise.all([
+          tx.objectStore('meta').get(CURRENT_LOGIN),
+          casesOf(tx, known.userId),
+        ]);
+        if (current === known.login) return cases;
+      }
+      const tx = db.transaction(['meta', 'users', 'cases']);
+      const current = await tx.objectStore('meta').get(CURRENT_LOGIN);
+      const user = current === undefined ? undefined : await tx.objectStore('users').get(current);
+      lastSignedIn = user ? { login: user.login, userId: user.profile.UserId } : null;
+      return user ? casesOf(tx, user.profile.UserId) : undefined;
+    },
     async settleCases(settlements, at) {
       const tx = db.transaction('cases', 'readwrite', STRICT);
       for (const s of settlements) {

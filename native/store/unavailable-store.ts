@@ -12,6 +12,7 @@ export function unavailableStore(reason: string): DeviceStore {
     saveCaseTab: fail,
     getCase: fail,
     listCases: fail,
+    findOwnCases: fail,
     settleCases: fail,
     importCases: fail,
     addStock: fail,
