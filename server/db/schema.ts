@@ -92,7 +92,7 @@ export interface DesignationsTable {
   name_hi: string;
 }
 
-/** One row per case id, owned by the user who first sent it. */
+/** One row per case: its owner (the user who recorded it) and its TempId are its key. */
 export interface CasesTable {
   temp_id: string;
   enter_by: string;
@@ -109,7 +109,10 @@ export interface CasesTable {
   updated_at: string;
 }
 
-/** A case id that arrived from a user other than its owner: kept apart, never merged. */
+/**
+ * Cases that once arrived with a TempId another user held, kept apart. No upload adds to it now
+ * (each user's TempIds are their own); rows whose sender or place was no longer known stay here.
+ */
 export interface CaseConflictsTable {
   id: Generated<number>;
   temp_id: string;
@@ -119,14 +122,30 @@ export interface CaseConflictsTable {
   received_at: string;
 }
 
-/** Append-only record of every case upload received: who, when, what, and what came of it. */
+/**
+ * Record of the case uploads received: who, when, what, and what came of it. An upload that was
+ * stored keeps its payload; any other is kept by digest and reason only, a limited number per user.
+ */
 export interface CaseLogTable {
   id: Generated<number>;
   temp_id: string;
   enter_by: string;
   received_at: string;
+  /** the upload as received when it was stored, '' otherwise */
   payload: string;
   outcome: string;
+  /** SHA-256 (hex) of the upload when its payload is not kept, '' otherwise */
+  digest: Generated<string>;
+  /** why it was refused, '' otherwise */
+  reason: Generated<string>;
+}
+
+/** Requests counted per key (a user and a group of routes) in the current window. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** ISO instant at which the window ends and the count starts again */
+  reset_at: string;
 }
 
 export interface StockRecordsTable {
@@ -159,4 +178,5 @@ export interface Database {
   case_conflicts: CaseConflictsTable;
   case_log: CaseLogTable;
   stock_records: StockRecordsTable;
+  rate_limits: RateLimitsTable;
 }

@@ -98,29 +98,47 @@ forEachDatabase('case exchange', (ctx) => {
     expect(row).toMatchObject({ revision: 2, category: 'referred' });
   });
 
-  it("keeps another user's upload of an owned case id apart, once per identical payload", async () => {
+  it("another user's case with the same TempId is their own case: it neither takes, changes nor blocks the first", async () => {
     const id = 'H5150420249510';
-    await send('bccf', [{ TempId: id, fields: caseFields(id, bccf), revision: 1 }]);
     const other = USERS.bccfSameZone.login;
+    const mine = { TempId: id, fields: caseFields(id, bccf), revision: 1 };
     const theirs = {
       TempId: id,
       fields: caseFields(id, other, { PatientName: 'Someone else' }),
       revision: 7,
     };
-    const conflict = { id, status: 'conflict', code: 'conflict', message: expect.any(String) };
-    expect(await send('bccfSameZone', [theirs])).toEqual([conflict]);
-    expect(await send('bccfSameZone', [theirs])).toEqual([conflict]);
+    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'stored' }]);
+    // the owner recording later still gets the id, and keeps saving into it
+    expect(await send('bccf', [mine])).toEqual([{ id, status: 'stored' }]);
+    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'unchanged' }]);
+    const tab2 = { ...caseFields(id, bccf), DiagnosisResult: 'PV', DiagnosisDate: '2024-04-10' };
+    expect(await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }])).toEqual([
+      { id, status: 'stored' },
+    ]);
 
-    const row = await stored(id);
-    expect(row).toMatchObject({ enter_by: bccf, revision: 1 });
-    expect(JSON.parse(row?.fields ?? '{}').PatientName).toBe(caseFields(id, bccf).PatientName);
-    const kept = await ctx.db.selectFrom('case_conflicts').selectAll().execute();
-    expect(kept).toHaveLength(1);
-    expect(kept[0]).toMatchObject({ temp_id: id, enter_by: other, revision: 7 });
-    expect(JSON.parse(kept[0]?.fields ?? '{}').PatientName).toBe('Someone else');
+    const rows = await ctx.db
+      .selectFrom('cases')
+      .selectAll()
+      .where('temp_id', '=', id)
+      .orderBy('enter_by')
+      .execute();
+    expect(rows.map((r) => [r.enter_by, r.revision, r.category, JSON.parse(r.fields).PatientName])).toEqual([
+      [bccf, 2, 'underTreatment', 'Mohan & "Sons" = 1'],
+      [other, 7, 'notTested', 'Someone else'],
+    ]);
+    expect(await ctx.db.selectFrom('case_conflicts').selectAll().execute()).toEqual([]);
+    for (const [who, name] of [
+      ['bccf', 'Mohan & "Sons" = 1'],
+      ['bccfSameZone', 'Someone else'],
+    ] as const) {
+      const res = await app.inject({ method: 'GET', url: '/api/cases', headers: auth[who] });
+      expect(res.json<CaseImportResponse>().cases.map((c) => [c.TempId, c.fields.PatientName])).toEqual([
+        [id, name],
+      ]);
+    }
   });
 
-  it('two users sending the same new case ids at once: each id has one owner, the other copy is kept apart', async () => {
+  it('two users sending the same new case ids at once: each gets their own cases', async () => {
     const ids = Array.from({ length: 50 }, (_, i) => `RACE${i}`);
     const batch = (login: string) =>
       ids.map((id) => ({ TempId: id, fields: caseFields(id, login), revision: 1 }));
@@ -128,10 +146,22 @@ forEachDatabase('case exchange', (ctx) => {
       send('bccf', batch(bccf)),
       send('bccfSameZone', batch(USERS.bccfSameZone.login)),
     ]);
-    const statuses = [...(a ?? []), ...(b ?? [])].map((r) => r.status).sort();
-    expect(statuses).toEqual([...Array(50).fill('conflict'), ...Array(50).fill('stored')]);
-    expect(await ctx.db.selectFrom('cases').selectAll().execute()).toHaveLength(50);
-    expect(await ctx.db.selectFrom('case_conflicts').selectAll().execute()).toHaveLength(50);
+    expect([...(a ?? []), ...(b ?? [])].map((r) => r.status)).toEqual(Array(100).fill('stored'));
+    expect(await ctx.db.selectFrom('cases').selectAll().execute()).toHaveLength(100);
+  });
+
+  it('one user sending the same new case ids from two devices at once: one case each, merged', async () => {
+    const ids = Array.from({ length: 50 }, (_, i) => `TWIN${i}`);
+    const batch = (revision: number) =>
+      ids.map((id) => ({
+        TempId: id,
+        fields: caseFields(id, bccf, { AgeYears: String(revision) }),
+        revision,
+      }));
+    const [a, b] = await Promise.all([send('bccf', batch(1)), send('bccf', batch(2))]);
+    expect([...(a ?? []), ...(b ?? [])].map((r) => r.status)).toEqual(Array(100).fill('stored'));
+    const rows = await ctx.db.selectFrom('cases').select(['revision', 'fields']).execute();
+    expect(rows.map((r) => [r.revision, JSON.parse(r.fields).AgeYears])).toEqual(Array(50).fill([2, '2']));
   });
 
   it('answers each case of a batch on its own: bad ones are rejected, good ones stored', async () => {
@@ -167,12 +197,55 @@ forEachDatabase('case exchange', (ctx) => {
     expect((await ctx.db.selectFrom('cases').select('temp_id').execute()).map((r) => r.temp_id)).toEqual([
       'GOOD1',
     ]);
-    const outcomes = await ctx.db.selectFrom('case_log').select('outcome').orderBy('id').execute();
-    expect(outcomes.map((o) => o.outcome)).toEqual([
+    const log = await ctx.db.selectFrom('case_log').selectAll().orderBy('id').execute();
+    expect(log.map((o) => o.outcome)).toEqual([
       ...Array(4).fill('rejected:forbidden'),
       ...Array(5).fill('rejected:bad_request'),
       'stored',
     ]);
+    expect(log.map((o) => [o.payload === '', /^[0-9a-f]{64}$/.test(o.digest), o.reason !== ''])).toEqual([
+      ...Array(9).fill([true, true, true]),
+      [false, false, false],
+    ]);
+    expect(log[1]?.reason).toBe('EnterBy is not the signed-in user.');
+    expect(log[8]?.temp_id).toBe('T'.repeat(64));
+  });
+
+  it('keeps a refused upload by digest and reason: the same one sent again adds nothing, and each user keeps a limited number', async () => {
+    const refused = (i: number) => ({
+      TempId: `BIG${i}`,
+      fields: { ...caseFields(`BIG${i}`, bccf), District: 'Jaipur', OtherSymptoms: 'x'.repeat(1900) },
+      revision: 1,
+    });
+    const batch = Array.from({ length: MAX_BATCH }, (_, i) => refused(i));
+    await send('bccf', batch);
+    await send('bccf', batch);
+    const logged = async () =>
+      ctx.db
+        .selectFrom('case_log')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.max(eb.fn('length', ['payload'])).as('longest'),
+        ])
+        .where('enter_by', '=', bccf)
+        .executeTakeFirstOrThrow();
+    expect(await logged()).toEqual({ n: MAX_BATCH, longest: 0 });
+
+    for (let round = 1; round <= 10; round++) {
+      await send(
+        'bccf',
+        Array.from({ length: MAX_BATCH }, (_, i) => refused(round * MAX_BATCH + i)),
+      );
+    }
+    // 2,200 distinct refusals, of which the newest 2,000 are kept
+    expect(Number((await logged()).n)).toBe(2000);
+    const oldest = await ctx.db
+      .selectFrom('case_log')
+      .select('temp_id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    expect(oldest?.temp_id).toBe('BIG200');
   });
 
   it('places a District user’s case in any block and zone of their district, by name in either language', async () => {

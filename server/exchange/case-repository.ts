@@ -1,10 +1,10 @@
-// Data access of the case exchange: the cases table, kept-apart conflicts and the receipt log.
+// Data access of the case exchange: the cases table and the receipt log.
 // Reads and writes go a batch at a time, so a device's export costs a few statements per batch
 // rather than a few per case.
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
 import { dialectOf } from '../db/dialect-of.js';
-import type { CaseConflictsTable, CaseLogTable, CasesTable, Database } from '../db/schema.js';
+import type { CaseLogTable, CasesTable, Database } from '../db/schema.js';
 
 export type StoredCase = Pick<Selectable<CasesTable>, 'temp_id' | 'enter_by' | 'fields' | 'revision'>;
 
@@ -19,8 +19,7 @@ export interface CaseWrite {
   at: string;
 }
 
-export type ConflictWrite = Omit<CaseConflictsTable, 'id'>;
-export type CaseLogWrite = Omit<CaseLogTable, 'id'>;
+export type CaseLogWrite = Omit<Insertable<CaseLogTable>, 'id'> & { digest: string; reason: string };
 
 // Well under SQLite's and PostgreSQL's limits on bound values per statement.
 const ROWS_PER_INSERT = 200;
@@ -29,9 +28,10 @@ function* chunks<T>(rows: readonly T[]): Generator<T[]> {
   for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) yield rows.slice(i, i + ROWS_PER_INSERT);
 }
 
-/** The cases with these ids, locked for the rest of the transaction where the database can. */
+/** One owner's cases with these ids, locked for the rest of the transaction where the database can. */
 export async function findCasesForUpdate(
   db: Kysely<Database>,
+  enterBy: string,
   tempIds: readonly string[],
 ): Promise<Map<string, StoredCase>> {
   const found = new Map<string, StoredCase>();
@@ -39,6 +39,7 @@ export async function findCasesForUpdate(
     let query = db
       .selectFrom('cases')
       .select(['temp_id', 'enter_by', 'fields', 'revision'])
+      .where('enter_by', '=', enterBy)
       .where('temp_id', 'in', ids)
       // One lock order for every batch, so two batches sharing ids cannot deadlock.
       .orderBy('temp_id');
@@ -63,14 +64,14 @@ const caseRow = (c: CaseWrite) => ({
   updated_at: c.at,
 });
 
-/** Inserts new cases; returns how many went in (fewer when another batch created some first). */
+/** Inserts new cases; returns how many went in (fewer when another batch of the owner's created some first). */
 export async function insertCases(db: Kysely<Database>, cases: readonly CaseWrite[]): Promise<number> {
   let inserted = 0;
   for (const rows of chunks(cases)) {
     const result = await db
       .insertInto('cases')
       .values(rows.map(caseRow))
-      .onConflict((oc) => oc.column('temp_id').doNothing())
+      .onConflict((oc) => oc.columns(['enter_by', 'temp_id']).doNothing())
       .executeTakeFirst();
     inserted += Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
@@ -87,35 +88,63 @@ export async function updateCase(db: Kysely<Database>, c: CaseWrite): Promise<vo
     .execute();
 }
 
-/** The conflicts already kept for these ids from this sender, as keys of `conflictKey`. */
-export async function keptConflicts(
+/** Receipts kept by digest per user; past this, the oldest of that user's are dropped. */
+export const DIGEST_LOG_MAX_PER_USER = 2000;
+
+/**
+ * Appends receipts of one sender's batch. A receipt kept by digest that the log already holds
+ * for this sender with the same outcome is not added again, and the sender's receipts kept by
+ * digest are held to `DIGEST_LOG_MAX_PER_USER`, so refused uploads cannot fill the disk.
+ */
+export async function appendCaseLog(
   db: Kysely<Database>,
   enterBy: string,
-  tempIds: readonly string[],
-): Promise<Set<string>> {
-  const kept = new Set<string>();
-  for (const ids of chunks(tempIds)) {
-    const rows = await db
-      .selectFrom('case_conflicts')
-      .select(['temp_id', 'revision', 'fields'])
+  rows: readonly CaseLogWrite[],
+): Promise<void> {
+  const byDigest = rows.filter((r) => r.digest !== '');
+  const seen = new Set<string>();
+  const key = (r: { digest: string; outcome: string }) => `${r.digest}\u0000${r.outcome}`;
+  for (const digests of chunks([...new Set(byDigest.map((r) => r.digest))])) {
+    const held = await db
+      .selectFrom('case_log')
+      .select(['digest', 'outcome'])
       .where('enter_by', '=', enterBy)
-      .where('temp_id', 'in', ids)
+      .where('digest', 'in', digests)
       .execute();
-    for (const r of rows) kept.add(conflictKey(r.temp_id, r.revision, r.fields));
+    for (const r of held) seen.add(key(r));
   }
-  return kept;
-}
-
-export function conflictKey(tempId: string, revision: number, fields: string): string {
-  return `${tempId}\u0000${revision}\u0000${fields}`;
-}
-
-export async function insertConflicts(db: Kysely<Database>, rows: readonly ConflictWrite[]): Promise<void> {
-  for (const part of chunks(rows)) await db.insertInto('case_conflicts').values(part).execute();
-}
-
-export async function appendCaseLog(db: Kysely<Database>, rows: readonly CaseLogWrite[]): Promise<void> {
-  for (const part of chunks(rows)) await db.insertInto('case_log').values(part).execute();
+  const kept: CaseLogWrite[] = [];
+  let fresh = 0;
+  for (const r of rows) {
+    if (r.digest !== '') {
+      if (seen.has(key(r))) continue;
+      seen.add(key(r));
+      fresh++;
+    }
+    kept.push(r);
+  }
+  for (const part of chunks(kept)) await db.insertInto('case_log').values(part).execute();
+  if (fresh === 0) return;
+  const { n } = await db
+    .selectFrom('case_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('enter_by', '=', enterBy)
+    .where('digest', '<>', '')
+    .executeTakeFirstOrThrow();
+  const excess = Number(n) - DIGEST_LOG_MAX_PER_USER;
+  if (excess <= 0) return;
+  await db
+    .deleteFrom('case_log')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('case_log')
+        .select('id')
+        .where('enter_by', '=', enterBy)
+        .where('digest', '<>', '')
+        .orderBy('id')
+        .limit(excess),
+    )
+    .execute();
 }
 
 /** A page of one user's own cases in TempId order, starting after `after`. */

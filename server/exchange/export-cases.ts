@@ -14,15 +14,25 @@ export async function exportCases(
   write: (line: string) => Promise<void> | void,
 ): Promise<number> {
   await write(csvLine(CASE_EXPORT_COLUMNS));
-  let after = '';
+  // pages follow the cases' key: owner, then TempId (two owners may share a TempId)
+  let after: { enterBy: string; tempId: string } | null = null;
   let count = 0;
   for (;;) {
     let query = db
       .selectFrom('cases')
       .select(['temp_id', 'enter_by', 'fields', 'created_at', 'updated_at'])
-      .where('temp_id', '>', after)
+      .orderBy('enter_by')
       .orderBy('temp_id')
       .limit(PAGE);
+    if (after !== null) {
+      const { enterBy, tempId } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('enter_by', '>', enterBy),
+          eb.and([eb('enter_by', '=', enterBy), eb('temp_id', '>', tempId)]),
+        ]),
+      );
+    }
     if (options.districtId !== undefined) query = query.where('district_id', '=', options.districtId);
     const rows = await query.execute();
     for (const row of rows) {
@@ -34,6 +44,6 @@ export async function exportCases(
     count += rows.length;
     const last = rows[rows.length - 1];
     if (last === undefined || rows.length < PAGE) return count;
-    after = last.temp_id;
+    after = { enterBy: last.enter_by, tempId: last.temp_id };
   }
 }

@@ -1,8 +1,10 @@
 // Files a batch of case uploads from one signed-in user, in one transaction, with one result per
-// case. A case id is owned by the user who first sent it: the owner's later uploads merge into it,
-// anyone else's are kept apart as conflicts and never touch the owner's case. The batch is read in
-// one go, decided in memory (in order, so an id sent twice in a batch sees its earlier copy), and
-// written in a few multi-row statements.
+// case. A case is its owner's (the user who recorded it) and its TempId: an upload only ever
+// creates or merges into the sender's own case, so another user sending the same TempId makes
+// their own case and can never take, change or block this one. The batch is read in one go,
+// decided in memory (in order, so an id sent twice in a batch sees its earlier copy), and written
+// in a few multi-row statements.
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { caseCategory } from '../../api/counts.js';
 import type { CaseUpload, MasterArea, UploadResult } from '../../api/types.js';
@@ -14,12 +16,8 @@ import {
   appendCaseLog,
   type CaseLogWrite,
   type CaseWrite,
-  type ConflictWrite,
-  conflictKey,
   findCasesForUpdate,
   insertCases,
-  insertConflicts,
-  keptConflicts,
   updateCase,
 } from './case-repository.js';
 import { canonicalFields, checkUploadFields } from './check-upload.js';
@@ -29,7 +27,7 @@ export const TEMP_ID_MAX = 64;
 const CASE_KEY_SET: ReadonlySet<string> = new Set(CASE_KEYS);
 const ATTEMPTS = 3;
 
-/** Another batch created one of this batch's new ids between our read and our insert. */
+/** Another batch of the same sender created one of this batch's new ids between our read and our insert. */
 class LostInsertRace extends Error {}
 
 export async function receiveCases(
@@ -54,7 +52,6 @@ type Checked =
   | { ok: false; upload: CaseUpload; result: UploadResult };
 
 interface CurrentCase {
-  owner: string;
   fields: Record<string, string>;
   revision: number;
   area: MasterArea | null;
@@ -75,10 +72,9 @@ async function receiveBatch(
   const ids = [...new Set(checked.flatMap((c) => (c.ok ? [c.upload.TempId] : [])))];
 
   const current = new Map<string, CurrentCase>();
-  for (const [id, row] of await findCasesForUpdate(trx, ids)) {
+  for (const [id, row] of await findCasesForUpdate(trx, login, ids)) {
     const fields = JSON.parse(row.fields) as Record<string, string>;
     current.set(id, {
-      owner: row.enter_by,
       fields,
       revision: row.revision,
       area: null,
@@ -87,8 +83,6 @@ async function receiveBatch(
     });
   }
 
-  let kept: Set<string> | null = null;
-  const conflicts: ConflictWrite[] = [];
   const results: UploadResult[] = [];
   for (const c of checked) {
     if (!c.ok) {
@@ -99,24 +93,8 @@ async function receiveBatch(
     const revision = c.upload.revision;
     const held = current.get(id);
     if (held === undefined) {
-      current.set(id, { owner: login, fields: c.fields, revision, area: c.area, isNew: true, dirty: true });
+      current.set(id, { fields: c.fields, revision, area: c.area, isNew: true, dirty: true });
       results.push({ id, status: 'stored' });
-      continue;
-    }
-    if (held.owner !== login) {
-      kept ??= await keptConflicts(trx, login, ids);
-      const fields = canonicalFields(c.fields, CASE_KEYS);
-      const key = conflictKey(id, revision, fields);
-      if (!kept.has(key)) {
-        kept.add(key);
-        conflicts.push({ temp_id: id, enter_by: login, fields, revision, received_at: at });
-      }
-      results.push({
-        id,
-        status: 'conflict',
-        code: 'conflict',
-        message: 'This case id belongs to another user.',
-      });
       continue;
     }
     const merged = mergeCase(held, { fields: c.fields, revision });
@@ -150,19 +128,39 @@ async function receiveBatch(
   const inserts = writes.filter((w) => w.isNew);
   if ((await insertCases(trx, inserts)) < inserts.length) throw new LostInsertRace();
   for (const w of writes) if (!w.isNew) await updateCase(trx, w);
-  await insertConflicts(trx, conflicts);
-  const log: CaseLogWrite[] = checked.map((c, i) => {
-    const result = results[i];
-    return {
-      temp_id: c.upload.TempId,
-      enter_by: login,
-      received_at: at,
-      payload: JSON.stringify(c.upload),
-      outcome: result?.code === undefined ? (result?.status ?? '') : `${result.status}:${result.code}`,
-    };
-  });
-  await appendCaseLog(trx, log);
+  const log = checked.map((c, i) => receipt(c.upload, results[i], login, at));
+  await appendCaseLog(trx, login, log);
   return results;
+}
+
+const REASON_MAX = 200;
+
+/**
+ * The log's line for one upload. A stored upload keeps what was received; any other (unchanged,
+ * refused) is kept by the SHA-256 of what was received and the reason, never its payload.
+ */
+function receipt(
+  upload: CaseUpload,
+  result: UploadResult | undefined,
+  login: string,
+  at: string,
+): CaseLogWrite {
+  const status = result?.status ?? '';
+  const received = JSON.stringify({
+    TempId: upload.TempId,
+    fields: upload.fields,
+    revision: upload.revision,
+  });
+  const stored = status === 'stored';
+  return {
+    temp_id: upload.TempId.slice(0, TEMP_ID_MAX),
+    enter_by: login,
+    received_at: at,
+    payload: stored ? received : '',
+    outcome: result?.code === undefined ? status : `${status}:${result.code}`,
+    digest: stored ? '' : createHash('sha256').update(received).digest('hex'),
+    reason: (result?.message ?? '').slice(0, REASON_MAX),
+  };
 }
 
 /** The checks that need no stored case: form, ownership of the record, and its place. */

@@ -29,6 +29,7 @@ const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
   'cases',
   'stock_records',
   'signin_throttle',
+  'rate_limits',
   'users',
   'service_providers',
   'outlets',
@@ -99,7 +100,12 @@ function openSqlite(): Opened {
   return { handle, url, drop: () => handle.close() };
 }
 
-function contextFor(dialect: DialectName): DbContext {
+export interface DatabaseOptions {
+  /** false: the database starts empty, for tests of the migrations themselves */
+  migrate?: boolean;
+}
+
+function contextFor(dialect: DialectName, { migrate = true }: DatabaseOptions): DbContext {
   let opened: Opened | null = null;
   const need = (): Opened => {
     if (opened === null) throw new Error('The test database is open only inside hooks and tests.');
@@ -107,7 +113,7 @@ function contextFor(dialect: DialectName): DbContext {
   };
   beforeAll(async () => {
     opened = dialect === 'postgres' && PG_URL !== null ? await openPostgres(PG_URL) : openSqlite();
-    await migrateToLatest(opened.handle.db);
+    if (migrate) await migrateToLatest(opened.handle.db);
   }, 60_000);
   afterAll(async () => {
     await opened?.drop();
@@ -126,12 +132,16 @@ function contextFor(dialect: DialectName): DbContext {
 }
 
 /** Declares `body`'s tests once per database, as `<title> [sqlite]` and `<title> [postgres]`. */
-export function forEachDatabase(title: string, body: (ctx: DbContext) => void): void {
-  describe(`${title} [sqlite]`, () => body(contextFor('sqlite')));
+export function forEachDatabase(
+  title: string,
+  body: (ctx: DbContext) => void,
+  options: DatabaseOptions = {},
+): void {
+  describe(`${title} [sqlite]`, () => body(contextFor('sqlite', options)));
   if (PG_URL === null) {
     describe.skip(`${title} [postgres] (skipped: PG_TEST_URL is not set)`, () =>
-      body(contextFor('postgres')));
+      body(contextFor('postgres', options)));
   } else {
-    describe(`${title} [postgres]`, () => body(contextFor('postgres')));
+    describe(`${title} [postgres]`, () => body(contextFor('postgres', options)));
   }
 }

@@ -117,4 +117,48 @@ forEachDatabase('cases export command', (ctx) => {
     expect(lines[0]?.startsWith('\uFEFFState,District,')).toBe(true);
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['Rajasthan', 'Rajasthan', 'Rajasthan']);
   });
+
+  it('writes each owner’s case of a shared TempId once, also where a page of the export ends between them', async () => {
+    const second = USERS.bccfSameZone.login;
+    await receiveCases(
+      ctx.db,
+      user(second, 'D1', 'B1', 'Z1'),
+      ['A1', 'A2'].map((id) => ({ TempId: id, fields: caseFields(id, second), revision: 1 })),
+      FIXTURE_NOW,
+    );
+    // 998 cases of an owner that sorts first, so the export's first page of 1,000 ends at bccf.z1's A2
+    const filler = Array.from({ length: 998 }, (_, i) => ({
+      temp_id: `F${String(i).padStart(3, '0')}`,
+      enter_by: 'a.filler',
+      state_id: 'S1',
+      district_id: 'D1',
+      block_id: 'B1',
+      zone_id: 'Z1',
+      fields: '{}',
+      revision: 1,
+      category: 'notTested',
+      created_at: FIXTURE_NOW.toISOString(),
+      updated_at: FIXTURE_NOW.toISOString(),
+    }));
+    for (let i = 0; i < filler.length; i += 100) {
+      await ctx.db
+        .insertInto('cases')
+        .values(filler.slice(i, i + 100))
+        .execute();
+    }
+    const out = join(dir, 'shared.csv');
+    expect(await run(['cases', 'export', '--district', 'D1', '--out', out])).toEqual([
+      `Wrote 1002 case(s) to ${out}.`,
+    ]);
+    const parsed = parseCsv(readFileSync(out, 'utf8'));
+    if (!parsed.ok) throw new Error(parsed.message);
+    const [header, ...rows] = parsed.records.map((r) => r.fields);
+    const at = (name: string) => header?.indexOf(name) ?? -1;
+    expect(rows.slice(-4).map((r) => [r[at('enter_by')], r[at('TempId')]])).toEqual([
+      [USERS.bccf.login, 'A1'],
+      [USERS.bccf.login, 'A2'],
+      [second, 'A1'],
+      [second, 'A2'],
+    ]);
+  });
 });
