@@ -41,11 +41,14 @@ const notExported = (s: SyncState) => s.state !== 'exported';
 async function sendInBatches<T extends Outgoing>(
   items: readonly T[],
   upload: (batch: T[]) => Promise<SyncResult<BatchResponse>>,
-  settle: (settlements: Settlement[]) => Promise<void>,
+  settle: (settlements: Settlement[]) => Promise<unknown>,
 ): Promise<BatchOutcome> {
   const outcome: BatchOutcome = { sent: 0, refused: 0, stop: null };
+  // A batch is settled on the device while the next one is on its way to the server.
+  let settling: Promise<unknown> = Promise.resolve();
   for (const batch of chunks(items, MAX_BATCH)) {
     const answer = await upload(batch);
+    await settling;
     if (!answer.ok) return { ...outcome, stop: reasonOf(answer.error) };
     const results = new Map(answer.value.results.map((r) => [r.id, r]));
     const settlements: Settlement[] = [];
@@ -65,8 +68,11 @@ async function sendInBatches<T extends Outgoing>(
         outcome.refused++;
       }
     }
-    await settle(settlements);
+    settling = settle(settlements);
+    // a failed settle is seen at the next batch, or here at the end
+    settling.catch(() => {});
   }
+  await settling;
   return outcome;
 }
 
@@ -97,6 +103,7 @@ export async function exportCases(run: Run): Promise<void> {
   const { store } = run.deps;
   const userId = user.profile.UserId;
   const pending = (await store.listCases(userId)).filter((c) => notExported(c.sync));
+  let settled = 0;
   const session = user.session;
   const outcome: BatchOutcome = session
     ? await sendInBatches(
@@ -106,10 +113,14 @@ export async function exportCases(run: Run): Promise<void> {
             session.token,
             batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
           ),
-        (settlements) => store.settleCases(settlements, run.deps.now()),
+        async (settlements) => {
+          settled += await store.settleCases(settlements, run.deps.now());
+        },
       )
     : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
-  const waiting = (await store.listCases(userId)).filter((c) => notExported(c.sync)).length;
+  // Still waiting: what was pending less what is now marked exported, without reading every case
+  // a second time (this worker runs one command at a time, so it filed no new case meanwhile).
+  const waiting = pending.length - settled;
   report(run, 'cases', outcome, { waiting, unreadable: 0 });
 }
 

@@ -119,8 +119,11 @@ export interface DeviceStore {
    * one transaction with the signed-in login; undefined when nobody is signed in.
    */
   findOwnCases(lookup: CaseLookup): Promise<DeviceCase[] | undefined>;
-  /** Marks a case exported only when its revision is still the one the server confirmed. */
-  settleCases(settlements: readonly Settlement[], at: number): Promise<void>;
+  /**
+   * Marks a case exported only when its revision is still the one the server confirmed; gives
+   * how many it marked exported.
+   */
+  settleCases(settlements: readonly Settlement[], at: number): Promise<number>;
   /** Takes server copies: a device copy changed here and not yet exported is kept as it is. */
   importCases(cases: readonly CaseDownload[], enterBy: string, at: number): Promise<CaseImportOutcome>;
 

@@ -172,15 +172,20 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
       return user ? casesOf(tx, user.profile.UserId) : undefined;
     },
     async settleCases(settlements, at) {
+      // All reads are queued at once and all writes after them, in one transaction: a batch
+      // costs one round of requests rather than a get and a put awaited one after the other.
       const tx = db.transaction('cases', 'readwrite', STRICT);
-      for (const s of settlements) {
-        const current = await tx.store.get(s.id);
+      const current = await Promise.all(settlements.map((s) => tx.store.get(s.id)));
+      let exported = 0;
+      const writes = settlements.flatMap((s, i) => {
+        const c = current[i];
         // a save made while the export ran raised the revision: that one still waits
-        if (current && current.revision === s.revision) {
-          await tx.store.put({ ...current, sync: settledState(s, at) });
-        }
-      }
-      await tx.done;
+        if (!c || c.revision !== s.revision) return [];
+        if (s.outcome === 'exported') exported++;
+        return [tx.store.put({ ...c, sync: settledState(s, at) })];
+      });
+      await Promise.all([...writes, tx.done]);
+      return exported;
     },
     async importCases(cases, enterBy, at) {
       const tx = db.transaction('cases', 'readwrite', STRICT);
@@ -218,13 +223,12 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
       db.getAllFromIndex('stock', 'owner_kind', [enterBy, kind]),
     async settleStock(settlements, at) {
       const tx = db.transaction('stock', 'readwrite', STRICT);
-      for (const s of settlements) {
-        const current = await tx.store.get(s.id);
-        if (current && current.sync.state !== 'exported') {
-          await tx.store.put({ ...current, sync: settledState(s, at) });
-        }
-      }
-      await tx.done;
+      const current = await Promise.all(settlements.map((s) => tx.store.get(s.id)));
+      const writes = settlements.flatMap((s, i) => {
+        const c = current[i];
+        return c && c.sync.state !== 'exported' ? [tx.store.put({ ...c, sync: settledState(s, at) })] : [];
+      });
+      await Promise.all([...writes, tx.done]);
     },
 
     async putKept(kind, key, value, at) {
