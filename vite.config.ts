@@ -1,14 +1,16 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressDir } from './server/static/precompress.ts';
-import { serviceWorkerSource } from './ui/service-worker-source.ts';
+import { retiredServiceWorkerSource, serviceWorkerSource } from './ui/service-worker-source.ts';
+import { iconFile, THEME_COLOUR, webManifest } from './ui/web-manifest.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screensDir = join(here, 'CMS');
-const outDir = join(here, 'dist', 'CMS');
+const appDir = join(here, 'dist');
+const outDir = join(appDir, 'CMS');
 
 const screens = readdirSync(screensDir).filter((f) => f.endsWith('.html'));
 
@@ -19,6 +21,8 @@ const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari
 const fontFiles = () => readdirSync(fontsSrc).filter((f) => FONT_FILES.test(f));
 
 function copyStatic(): Plugin {
+  let worker = '';
+  const manifest = `${JSON.stringify(webManifest('CMS'), null, 2)}\n`;
   return {
     name: 'quellora-static',
     apply: 'build',
@@ -26,12 +30,20 @@ function copyStatic(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const files = [
-        ...Object.keys(bundle),
-        ...readdirSync(join(screensDir, 'images')).map((f) => `images/${f}`),
-        ...fontFiles().map((f) => `fonts/${f}`),
+        ...Object.keys(bundle)
+          .filter((f) => f !== 'sw.js')
+          .map((f) => `CMS/${f}`),
+        ...readdirSync(join(screensDir, 'images')).map((f) => `CMS/images/${f}`),
+        ...fontFiles().map((f) => `CMS/fonts/${f}`),
+        'manifest.webmanifest',
       ].sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(files, version) });
+      const version = createHash('sha256')
+        .update(files.join('\n'))
+        .update(manifest)
+        .digest('hex')
+        .slice(0, 12);
+      worker = serviceWorkerSource(files, version, 'CMS/Login.html');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: retiredServiceWorkerSource() });
     },
     writeBundle() {
       cpSync(join(screensDir, 'images'), join(outDir, 'images'), { recursive: true });
@@ -40,6 +52,30 @@ function copyStatic(): Plugin {
       for (const f of fontFiles()) cpSync(join(fontsSrc, f), join(fontsOut, f));
       const own = join(screensDir, 'fonts');
       if (existsSync(own)) cpSync(own, fontsOut, { recursive: true });
+      // At the top of the app rather than beside the screens, so their scope takes in `/`.
+      writeFileSync(join(appDir, 'sw.js'), worker);
+      writeFileSync(join(appDir, 'manifest.webmanifest'), manifest);
+    },
+  };
+}
+
+/** Every screen names the manifest, the theme colour and its icon (added after Vite's own HTML work). */
+function installable(): Plugin {
+  return {
+    name: 'quellora-installable',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'manifest', href: '../manifest.webmanifest' }, injectTo: 'head' },
+        { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOUR }, injectTo: 'head' },
+        {
+          tag: 'link',
+          attrs: { rel: 'icon', href: iconFile(192, false), sizes: '192x192' },
+          injectTo: 'head',
+        },
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: iconFile(192, false) }, injectTo: 'head' },
+      ],
     },
   };
 }
@@ -60,7 +96,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: false,
-  plugins: [copyStatic(), precompress()],
+  plugins: [copyStatic(), installable(), precompress()],
   server: { fs: { allow: [here] } },
   build: {
     outDir,

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 
 // Chromium comes from the system (Debian's package, or wherever CHROMIUM_PATH points): the test
 // tools never download a browser of their own.
@@ -33,4 +33,20 @@ const QUIET_FLAGS = [
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+}
+
+/**
+ * Chromium with its profile kept in `userDataDir`, as a user's browser is. Chromium offers to
+ * install an app only from such a profile, never from a passing (incognito) one.
+ */
+export function launchChromiumProfile(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
 }

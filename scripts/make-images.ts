@@ -1,6 +1,6 @@
 // Renders the app's pictures (logos, user-row icons, import buttons) into CMS/images/ from the
 // inline SVG and HTML below. Run once by hand after changing a picture:
-//   npx tsx scripts/make-images.ts
+//   npx tsx scripts/make-images.ts [file ...]
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -63,6 +63,32 @@ function badge(text: string): string {
     </div></div>`;
 }
 
+// The app's own icon for the home screen and the task switcher: the water drop, white on green.
+// The plain one is a rounded tile; the maskable one fills its square and keeps the drop inside the
+// middle circle (80% across) that every launcher's mask leaves visible.
+function appIcon(size: number, maskable: boolean): string {
+  const tile = maskable
+    ? `<rect width="100" height="100" fill="${GREEN}"/>`
+    : `<rect width="100" height="100" rx="22" fill="${GREEN}"/>`;
+  const drop = maskable
+    ? 'x="24.6" y="20" width="50.8" height="60"'
+    : 'x="21" y="12" width="58.5" height="69"';
+  return icon(
+    size,
+    `<svg width="${size}" height="${size}" viewBox="0 0 100 100">${tile}
+      <svg ${drop} viewBox="0 0 44 52">
+        <path d="M22 2 C22 2 4 24 4 34 a18 18 0 0 0 36 0 C40 24 22 2 22 2 Z" fill="#ffffff"/>
+        <path d="M13 38 C13 26 24 20 32 20 C32 30 26 40 13 38 Z" fill="${TEAL}"/>
+        <path d="M14 37 C19 31 24 27 29 23" stroke="#ffffff" stroke-width="2" fill="none" stroke-linecap="round"/>
+      </svg></svg>`,
+  );
+}
+
+const appIcons: Picture[] = [192, 512].flatMap((size) => [
+  { file: `icon-${size}.png`, width: size, height: size, body: appIcon(size, false) },
+  { file: `icon-maskable-${size}.png`, width: size, height: size, body: appIcon(size, true) },
+]);
+
 const pictures: Picture[] = [
   { file: 'zelnorindia.jpg', width: 160, height: 64, body: logo(dropMark, 'Zelnor', TEAL) },
   { file: 'tavrin.jpg', width: 160, height: 64, body: logo(leafMark, 'Tavrin', GREEN) },
@@ -108,6 +134,7 @@ const pictures: Picture[] = [
   },
   { file: 'import.png', width: 120, height: 44, body: badge('Import') },
   { file: 'importhindi.jpg', width: 120, height: 44, body: badge('इम्पोर्ट') },
+  ...appIcons,
 ];
 
 async function main(): Promise<void> {
@@ -116,7 +143,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const p of pictures) {
+    // Names given on the command line render only those pictures; none renders them all.
+    const only = process.argv.slice(2);
+    const unknown = only.filter((f) => !pictures.some((p) => p.file === f));
+    if (unknown.length > 0) throw new Error(`no such picture: ${unknown.join(', ')}`);
+    for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.file))) {
       const png = p.file.endsWith('.png');
       const html = `<!doctype html><html><head><meta charset="utf-8"><style>${fontFaces}
         html, body { margin: 0; background: ${png ? 'transparent' : '#fff'}; }</style></head>

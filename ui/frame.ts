@@ -10,13 +10,14 @@ import './frame.css';
 
 configureChannel({ showMessage, whenIdle: whenDialogsIdle });
 
-// Keeps the app's files on the device so its screens open offline (browser build only).
+// Keeps the app's files on the device so its screens, and `/`, open offline (browser build only).
+// The worker lies at the top of the app, one folder above the screens.
 if (
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator &&
   location.protocol.startsWith('http')
 ) {
-  navigator.serviceWorker.register('sw.js').catch(() => {});
+  navigator.serviceWorker.register('../sw.js', { scope: '../' }).catch(() => {});
 }
 
 export { askYesNo, showMessage };
