@@ -1,0 +1,214 @@
+// Existing-case mode of the case form: finding a saved case by village, family head and patient,
+// and loading it. The load clears the form, applies the per-key pass of case/case-load.ts (fill,
+// lock, date-rule steps) and lands on tab 1 with the progress marker the record shows.
+import { entryToChoose, type FillKind, loadPlan, parseCaseObject } from '../../case/case-load.js';
+import { DAY_ROWS, RIGHT_DAYS } from '../../case/regimen.js';
+import { send } from '../../host/channel.js';
+import { withArgument } from '../../host/commands.js';
+import { byId, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
+import { fillList } from '../../ui/lists.js';
+
+/** The rules of the rest of the form that a load runs. */
+export interface LoadRules {
+  TabClick(tab: string): void;
+  /** the dose chain from one date field to the next; may ask the user first */
+  PVPFDateonchange(from: string, to: string): void | Promise<void>;
+  TreatmentEndDateonchange(): void;
+  DiagnosisTypeonchange(): void;
+  DiagnosisResultonchange(): void;
+  TreatedFullyonchange(): void;
+  DisableFields(): void;
+  /** the latest date every date field takes when the form opens (today, UTC) */
+  today(): string;
+  /** every date field of the form */
+  dateFields: readonly string[];
+}
+
+const PROMPTS = { familyHead: 'Select Family Head', patient: 'Select Name of Patient' } as const;
+
+export function GetHouseHoldByVillageName(familyHeadList?: string): void {
+  fillList('ddl_FamilyHead', familyHeadList, PROMPTS.familyHead, 'HouseHoldID', 'FamilyHead');
+}
+
+export function BindPatients(): void {
+  void send(withArgument('GetPatients', value('ddl_FamilyHead')));
+}
+
+export function GetPatients(patientList?: string): void {
+  fillList('ddl_NameofPatient', patientList, PROMPTS.patient, 'TempId', 'PatientName');
+  setValue('txt_PatientId', value('ddl_FamilyHead'));
+}
+
+export function BindPatientDetails(): void {
+  setValue('hd_Id', value('ddl_NameofPatient'));
+  void send(withArgument('GetPatientDetails', value('ddl_NameofPatient')));
+}
+
+const pf = RIGHT_DAYS.map((n) => `txt_PFDay${n}`);
+const pv = DAY_ROWS.map((n) => `txt_PVDay${n}`);
+const PQPF = ['txt_PQPFDay1', 'txt_PQPFDay2', 'txt_PQPFDay3'];
+const FOLLOW_UP_DATES = ['txt_FirstFollowUp', 'txt_SecondFollowUp', 'txt_ThirdFollowUp'];
+const FOLLOW_UP_REMARKS = [
+  'txt_FirstFollowUpRemarks',
+  'txt_SecondFollowUpRemarks',
+  'txt_ThirdFollowUpRemarks',
+];
+const COUNTS = [
+  'txt_TotaFMembers',
+  'txt_TotaFMembersTreated',
+  'txt_TotaVMembersFever',
+  'txt_TotaVMalariaPatient',
+];
+
+const RESET_TO_FIRST = [
+  'ddl_DiagnosisType',
+  'ddl_DiagnosisResult',
+  'ddl_BloodTestResult',
+  'ddl_PlaceofTesting',
+  'ddl_SuperviserDesignation',
+];
+
+const EMPTIED = [
+  'txt_DiagnosisDate',
+  'txt_DateofFever',
+  'txt_OtherSymptoms',
+  'txt_RDTBSCDate',
+  'txt_SlideDisDate',
+  'txt_TreatmentDate',
+  ...pf,
+  ...pv,
+  'txt_ReferalDate',
+  'txt_ReferalReason',
+  'txt_ReferalPlace',
+  'txt_TreatmentEndDate',
+  'txt_NotFullyTreatedReason',
+  'txt_BTestAfterTreatment',
+  'txt_DateOfDeath',
+  'txt_PlaceOfDeath',
+  ...FOLLOW_UP_DATES,
+  ...FOLLOW_UP_REMARKS,
+  ...COUNTS,
+  'txt_SupervisedDate',
+  'txt_SuperviserName',
+];
+
+const ENABLED = [
+  'ddl_Pregnant',
+  'txt_DiagnosisDate',
+  'txt_DateofFever',
+  'txt_OtherSymptoms',
+  'ddl_DiagnosisType',
+  'txt_RDTBSCDate',
+  'txt_SlideDisDate',
+  'ddl_DiagnosisResult',
+  'txt_TreatmentDate',
+  'ddl_PlaceofTesting',
+  'txt_ReferalDate',
+  'txt_ReferalReason',
+  'txt_ReferalPlace',
+  'ddl_TreatedFully',
+  'txt_NotFullyTreatedReason',
+  'txt_BTestAfterTreatment',
+  'ddl_BloodTestResult',
+  'txt_DateOfDeath',
+  'txt_PlaceOfDeath',
+  ...FOLLOW_UP_DATES,
+  ...COUNTS,
+  'txt_SupervisedDate',
+  'txt_SuperviserName',
+  'ddl_SuperviserDesignation',
+];
+
+/**
+ * Resets the case fields before a load. Beyond the values and locks of the fields it names, it
+ * puts back what a load or the rules of an earlier case changed and this case may not set again,
+ * so that a second load leaves nothing of the first: the enabled state of the dose days (right
+ * and left days open, the chloroquine days and the treatment end date closed, as the form opens)
+ * and of the follow-up remarks, the date bounds, the rows that hang on the diagnosis type and the
+ * outcome, and the Save buttons of tabs 2 to 7 that the first case hid.
+ */
+export function ClearDetails(rules: LoadRules): void {
+  for (const tab of [3, 4, 5, 6]) {
+    const caption = byId(`a_Menu${tab}`);
+    caption.classList.remove('reachable');
+    caption.classList.add('unreachable');
+  }
+  setValue('hd_TabId', '1');
+  setValue('ddl_Pregnant', 'No');
+  setValue('ddl_PregnantTrimester', '0');
+  setValue('ddl_TreatedFully', 'Not Completed');
+  for (const id of RESET_TO_FIRST) byId<HTMLSelectElement>(id).selectedIndex = 0;
+  for (const id of EMPTIED) setValue(id, '');
+  for (const id of ENABLED) setEnabled(id, true);
+
+  for (const id of [...pf, ...pv, ...FOLLOW_UP_REMARKS]) setEnabled(id, true);
+  for (const id of [...PQPF, 'txt_TreatmentEndDate']) setEnabled(id, false);
+  for (const id of rules.dateFields) {
+    const input = byId<HTMLInputElement>(id);
+    input.min = '';
+    input.max = rules.today();
+  }
+  rules.DiagnosisTypeonchange();
+  rules.TreatedFullyonchange();
+  for (let tab = 2; tab <= 7; tab++) setShown(`btn_menu${tab}`, true);
+}
+
+function fill(control: string, kind: FillKind, text: string): void {
+  if (kind === 'text' || kind === 'date') {
+    setValue(control, text);
+    return;
+  }
+  const list = byId<HTMLSelectElement>(control);
+  const entries = Array.from(list.options, (o) => ({ value: o.value, text: o.text }));
+  const index = entryToChoose(kind, entries, text);
+  if (index !== null) list.selectedIndex = index;
+}
+
+/** The same-day rule: the target's earliest date becomes the source's date, when it has one. */
+function earliest(from: string, to: string): void {
+  const date = value(from);
+  if (date !== '') byId<HTMLInputElement>(to).min = date;
+}
+
+/** The answer to the case request: the load. */
+export async function GetPatientDetails(rules: LoadRules, caseText?: string): Promise<void> {
+  setEnabled('txt_PatientId', false);
+  const text = caseText ?? '';
+  if (text === '') return;
+  const record = parseCaseObject(text);
+  // an answer that is no case object loads nothing rather than half a case
+  if (record === null) return;
+  ClearDetails(rules);
+  const plan = loadPlan(record);
+  for (const step of plan.steps) {
+    switch (step.op) {
+      case 'fill':
+        fill(step.control, step.fill, step.value);
+        break;
+      case 'enable':
+      case 'disable':
+        setEnabled(step.control, step.op === 'enable');
+        break;
+      case 'chain':
+        await rules.PVPFDateonchange(step.from, step.to);
+        break;
+      case 'earliest':
+        earliest(step.from, step.to);
+        break;
+    }
+  }
+  setValue('hd_TabId', plan.marker);
+
+  rules.TabClick('1');
+  const diagnosed = value('txt_DiagnosisDate');
+  if (diagnosed === '') return;
+  for (const id of ['txt_RDTBSCDate', 'txt_SlideDisDate', 'txt_TreatmentDate'])
+    earliest('txt_DiagnosisDate', id);
+  byId<HTMLInputElement>('txt_DateofFever').max = diagnosed;
+  rules.DiagnosisTypeonchange();
+  rules.DiagnosisResultonchange();
+  rules.TreatedFullyonchange();
+  if (value('txt_TreatmentEndDate') === '') return;
+  rules.TreatmentEndDateonchange();
+  rules.DisableFields();
+}
