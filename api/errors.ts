@@ -12,6 +12,7 @@ export const ERRORS = {
   payload_too_large: { status: 413, message: 'The request is too large.' },
   unsupported_media_type: { status: 415, message: 'The request must be JSON.' },
   too_many_attempts: { status: 429, message: 'Too many failed attempts; try again later.' },
+  rate_limited: { status: 429, message: 'Too many requests; try again after the seconds Retry-After gives.' },
   internal: { status: 500, message: 'Internal error.' },
 } as const satisfies Record<string, { status: number; message: string }>;
 

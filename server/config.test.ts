@@ -13,6 +13,7 @@ describe('settings', () => {
       trustProxy: false,
       bodyLimitBytes: 5 * 1024 * 1024,
       bodyTimeoutMs: 120_000,
+      exchangeRateLimit: 120,
     });
   });
 
@@ -27,6 +28,7 @@ describe('settings', () => {
       TRUST_PROXY: 'on',
       BODY_LIMIT_BYTES: '1000',
       BODY_TIMEOUT_SECONDS: '30',
+      EXCHANGE_RATE_LIMIT: '600',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -36,6 +38,7 @@ describe('settings', () => {
       trustProxy: true,
       bodyLimitBytes: 1000,
       bodyTimeoutMs: 30_000,
+      exchangeRateLimit: 600,
     });
   });
 
@@ -47,6 +50,7 @@ describe('settings', () => {
     { BODY_LIMIT_BYTES: '1e6' },
     { BODY_TIMEOUT_SECONDS: '0' },
     { TRUST_PROXY: 'maybe' },
+    { EXCHANGE_RATE_LIMIT: '0' },
     { DEMO_PASSWORD: 'short' },
   ])('a bad value is refused by name: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

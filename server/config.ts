@@ -12,6 +12,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** How long a request body may take to arrive whole. */
   bodyTimeoutMs: number;
+  /** Requests a minute each user may make to the exchange routes together. */
+  exchangeRateLimit: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -52,5 +54,6 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag(env, 'TRUST_PROXY'),
     bodyLimitBytes: positiveInt(env, 'BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024 * 1024 * 1024),
     bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_SECONDS', 120, 3600) * 1000,
+    exchangeRateLimit: positiveInt(env, 'EXCHANGE_RATE_LIMIT', 120, 1_000_000),
   };
 }

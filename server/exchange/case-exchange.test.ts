@@ -158,8 +158,12 @@ forEachDatabase('case exchange', (ctx) => {
         fields: caseFields(id, bccf, { AgeYears: String(revision) }),
         revision,
       }));
-    const [a, b] = await Promise.all([send('bccf', batch(1)), send('bccf', batch(2))]);
-    expect([...(a ?? []), ...(b ?? [])].map((r) => r.status)).toEqual(Array(100).fill('stored'));
+    const [older, newer] = await Promise.all([send('bccf', batch(1)), send('bccf', batch(2))]);
+    expect(newer?.map((r) => r.status)).toEqual(Array(50).fill('stored'));
+    // the older copy is stored when it came first, and adds nothing when it came second
+    expect(new Set(older?.map((r) => r.status))).toSatisfy((s: Set<string>) =>
+      [...s].every((status) => status === 'stored' || status === 'unchanged'),
+    );
     const rows = await ctx.db.selectFrom('cases').select(['revision', 'fields']).execute();
     expect(rows.map((r) => [r.revision, JSON.parse(r.fields).AgeYears])).toEqual(Array(50).fill([2, '2']));
   });

@@ -1,5 +1,8 @@
 // Case and stock exchange: devices send their records in batches and fetch their own cases back.
-import type { FastifyPluginAsync } from 'fastify';
+// Each user may make `exchangeRateLimit` requests a minute to these routes together; past that a
+// request is answered 429 rate_limited with Retry-After, before its body is read.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type {
   BatchResponse,
   CaseBatchRequest,
@@ -7,15 +10,38 @@ import type {
   StockBatchRequest,
 } from '../../api/types.js';
 import { requireUser, userOf } from '../auth/require-user.js';
+import { HttpError } from '../http/http-error.js';
 import { caseBatchSchema, caseImportSchema, stockBatchSchema } from './batch-schemas.js';
 import { listOwnCases } from './case-repository.js';
+import { databaseStore } from './rate-limit-store.js';
 import { receiveCases } from './receive-cases.js';
 import { receiveStock } from './receive-stock.js';
 
+const RATE_WINDOW_MS = 60_000;
+
 export const exchangeRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(app.db, app.clock),
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    errorResponseBuilder: (_request, context) =>
+      new HttpError('rate_limited', `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} s.`),
+  });
+  const perUser = app.rateLimit({
+    max: app.config.exchangeRateLimit,
+    timeWindow: RATE_WINDOW_MS,
+    keyGenerator: (request) => `exchange:${userOf(request).id}`,
+  }) as unknown as onRequestHookHandler;
+  // who is asking, and whether they may, is known before the body is read
+  const guard = [requireUser, perUser];
+
   app.post<{ Body: CaseBatchRequest; Reply: BatchResponse }>(
     '/api/cases/batch',
-    { schema: caseBatchSchema, preHandler: requireUser },
+    { schema: caseBatchSchema, onRequest: guard },
     async (request) => ({
       results: await receiveCases(app.db, userOf(request), request.body.cases, app.clock()),
     }),
@@ -23,7 +49,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { after: string; limit: number }; Reply: CaseImportResponse }>(
     '/api/cases',
-    { schema: caseImportSchema, preHandler: requireUser },
+    { schema: caseImportSchema, onRequest: guard },
     async (request) => {
       const { after, limit } = request.query;
       // One row more than asked tells whether another page follows.
@@ -42,7 +68,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: StockBatchRequest; Reply: BatchResponse }>(
     '/api/stock/batch',
-    { schema: stockBatchSchema, preHandler: requireUser },
+    { schema: stockBatchSchema, onRequest: guard },
     async (request) => ({
       results: await receiveStock(app.db, userOf(request), request.body.records, app.clock()),
     }),

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { forEachDatabase } from '../test/databases.js';
+import { buildTestApp } from '../test/test-app.js';
+
+forEachDatabase('exchange rate limits', (ctx) => {
+  let now = FIXTURE_NOW;
+  const clock = () => now;
+  // two server processes over one database
+  let first: FastifyInstance;
+  let second: FastifyInstance;
+  let mine: { authorization: string };
+  let theirs: { authorization: string };
+  const login = USERS.bccf.login;
+
+  const upload = (app: FastifyInstance, headers: { authorization: string } | undefined, id: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/cases/batch',
+      headers,
+      payload: { cases: [{ TempId: id, fields: caseFields(id, login), revision: 1 }] },
+    });
+
+  beforeAll(async () => {
+    await seedArea(ctx.db);
+    mine = await signedIn(ctx.db, USERS.bccf);
+    theirs = await signedIn(ctx.db, USERS.bccfSameZone);
+    first = buildTestApp(ctx.db, { clock, config: { exchangeRateLimit: 3 } }).app;
+    second = buildTestApp(ctx.db, { clock, config: { exchangeRateLimit: 3 } }).app;
+  });
+  afterAll(async () => {
+    await first.close();
+    await second.close();
+  });
+  beforeEach(async () => {
+    now = FIXTURE_NOW;
+    for (const table of ['rate_limits', 'case_log', 'cases'] as const)
+      await ctx.db.deleteFrom(table).execute();
+  });
+
+  it('answers a user past the limit 429 with Retry-After, counted across processes, and keeps nothing of that request', async () => {
+    expect((await upload(first, mine, 'R1')).statusCode).toBe(200);
+    now = new Date(FIXTURE_NOW.getTime() + 15_000);
+    expect((await second.inject({ method: 'GET', url: '/api/cases', headers: mine })).statusCode).toBe(200);
+    expect((await upload(first, mine, 'R2')).statusCode).toBe(200);
+
+    const refused = await upload(second, mine, 'R3');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('45');
+    expect(refused.json()).toEqual({
+      code: 'rate_limited',
+      message: 'Too many requests; try again in 45 s.',
+    });
+    expect(
+      (await ctx.db.selectFrom('cases').select('temp_id').orderBy('temp_id').execute()).map((r) => r.temp_id),
+    ).toEqual(['R1', 'R2']);
+    expect(
+      (await ctx.db.selectFrom('case_log').select('temp_id').execute()).map((r) => r.temp_id).sort(),
+    ).toEqual(['R1', 'R2']);
+
+    // another user has their own budget; stock batches share this user's
+    expect((await upload(first, theirs, 'T1')).statusCode).toBe(200);
+    const stock = await first.inject({
+      method: 'POST',
+      url: '/api/stock/batch',
+      headers: mine,
+      payload: { records: [] },
+    });
+    expect(stock.statusCode).toBe(429);
+
+    now = new Date(FIXTURE_NOW.getTime() + 60_000);
+    expect((await upload(second, mine, 'R3')).statusCode).toBe(200);
+  });
+
+  it('refuses a request without a session before counting it', async () => {
+    for (let i = 0; i < 5; i++) expect((await upload(first, undefined, 'A')).statusCode).toBe(401);
+    expect(await ctx.db.selectFrom('rate_limits').selectAll().execute()).toEqual([]);
+    expect((await upload(first, mine, 'R1')).statusCode).toBe(200);
+  });
+
+  it('counts parallel requests exactly: of ten at once, three pass', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => upload(i % 2 === 0 ? first : second, mine, `P${i}`)),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, ...Array(7).fill(429)]);
+  });
+});
