@@ -1,10 +1,12 @@
 // Home: the main menu, and the data group that imports and exports through NativeHost.
 // Every question and message of the data group is English in both languages.
-import { expose, send } from '../host/channel.js';
+import { expose, onProgress, requestStatus, sendTracked } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
+import type { TransferCommand } from '../host/protocol.js';
 import { onClick, setShown } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
 import './Home.css';
 
 const LABELS: Labels = {
@@ -26,9 +28,43 @@ export const ExistingCase = () => openScreen('NewCase', '?IsExisting=1');
 export const ASHASupplyChain = () => openScreen('ASHASupplyChain');
 export const OutletSupplyChain = () => openScreen('OutletSupplyChain');
 
+// Built when the screen opens; until then no transfer can start.
+let panel: TransferPanel | null = null;
+
+async function refreshStatus(): Promise<void> {
+  panel?.showStatus(await requestStatus());
+}
+
+/**
+ * Runs one transfer whose claim is held: shows it running and how far it is, and once NativeHost
+ * has finished it (its message sent as before) gives the buttons back and reads the status anew.
+ */
+async function runTransfer(command: TransferCommand, text: string): Promise<void> {
+  panel?.started(command);
+  try {
+    await sendTracked(text);
+  } finally {
+    panel?.ended();
+  }
+  await refreshStatus();
+}
+
+/** Starts `body` unless a transfer runs already: then the press does nothing. */
+function claimed(body: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    if (!panel?.claim()) return;
+    try {
+      await body();
+    } finally {
+      panel?.release();
+    }
+  };
+}
+
 /** Master-data import of the user's own area: the six profile values as received. */
-export function Import(): void {
-  void send(
+export const Import = claimed(() =>
+  runTransfer(
+    'BindMastersForBCCFCordinator',
     withPairs('BindMastersForBCCFCordinator', [
       ['UserType', profileValue('UserType')],
       ['State_id', profileValue('UserState')],
@@ -37,28 +73,29 @@ export function Import(): void {
       ['BCCFZone_id', profileValue('UserBCCFZone')],
       ['BCCF_id', profileValue('UserBCCF')],
     ]),
-  );
-}
+  ),
+);
 
-export async function ImportCaseData(): Promise<void> {
+export const ImportCaseData = claimed(async () => {
   if (!(await askYesNo('All unexported data will be removed. Are your sure to Import Case Management Data?')))
     return;
-  void send(withPairs('BindCaseImport', [['EnterBy', profileValue('UserId')]]));
-}
+  await runTransfer('BindCaseImport', withPairs('BindCaseImport', [['EnterBy', profileValue('UserId')]]));
+});
 
-async function exportWith(command: 'ExportData' | 'SaveSupplyChain' | 'SaveOutletChain'): Promise<void> {
-  if (!navigator.onLine) {
-    await showMessage(NO_INTERNET);
-    return;
-  }
-  if (!(await askYesNo('Are you sure want to Export Data? if OK, Please wait until export is completed')))
-    return;
-  void send(command);
-}
+const exportWith = (command: 'ExportData' | 'SaveSupplyChain' | 'SaveOutletChain') =>
+  claimed(async () => {
+    if (!navigator.onLine) {
+      await showMessage(NO_INTERNET);
+      return;
+    }
+    if (!(await askYesNo('Are you sure want to Export Data? if OK, Please wait until export is completed')))
+      return;
+    await runTransfer(command, command);
+  });
 
-export const ExportCaseManagementData = () => exportWith('ExportData');
-export const ExportAshaSupplyChain = () => exportWith('SaveSupplyChain');
-export const ExportOutletSupplyChain = () => exportWith('SaveOutletChain');
+export const ExportCaseManagementData = exportWith('ExportData');
+export const ExportAshaSupplyChain = exportWith('SaveSupplyChain');
+export const ExportOutletSupplyChain = exportWith('SaveOutletChain');
 
 function importResult(success: string, failure: string) {
   return async (flag?: string) => {
@@ -90,11 +127,18 @@ function open(): void {
   const language = languageSetting();
   if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
 
+  const shown = createTransferPanel();
+  panel = shown;
+  onProgress((p) => shown.progress(p));
+  shown.showOnline(navigator.onLine);
+  window.addEventListener('online', () => shown.showOnline(true));
+  window.addEventListener('offline', () => shown.showOnline(false));
+
   onClick('btn_Dashboard', Dashboard);
   onClick('btn_NewCase', NewCase);
   onClick('btn_ExistingCase', ExistingCase);
   onClick('btn_SupplyChain', ASHASupplyChain);
-  onClick('btn_ImportMaster', Import);
+  onClick('btn_ImportMaster', () => void Import());
   onClick('btn_ImportCMS', () => void ImportCaseData());
   onClick('btn_ExportData', () => void ExportCaseManagementData());
   onClick('btn_ExportAsha', () => void ExportAshaSupplyChain());
@@ -121,6 +165,7 @@ function open(): void {
     action: 'signout',
     onProfile: () => {
       if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
+      void refreshStatus();
     },
   });
 }

@@ -5,7 +5,14 @@
 // screen's script runs; then every command goes there. Otherwise the app's own NativeHost is
 // started in a Web Worker and spoken to with the typed messages of protocol.ts.
 import { type CallbackName, commandOf, isCallbackName } from './commands.js';
-import type { CommandContext, HostToPage, PageToHost } from './protocol.js';
+import type {
+  CommandContext,
+  DeviceStatus,
+  HostToPage,
+  PageToHost,
+  StatusQueues,
+  TransferProgress,
+} from './protocol.js';
 
 export interface NativeShell {
   send(text: string): void;
@@ -32,6 +39,9 @@ interface ChannelState {
   tail: Promise<void>;
   seq: number;
   settling: Map<number, () => void>;
+  progress: Set<(progress: TransferProgress) => void>;
+  /** status requests in the order sent; the worker answers them in that order */
+  statusWaiting: Array<(status: DeviceStatus | null) => void>;
 }
 
 // One channel per page: the page is the unit of a screen's life.
@@ -41,6 +51,8 @@ const channel: ChannelState = {
   tail: Promise.resolve(),
   seq: 0,
   settling: new Map(),
+  progress: new Set(),
+  statusWaiting: [],
 };
 
 export function configureChannel(ui: ChannelUi): void {
@@ -101,6 +113,11 @@ function ownHost(): Worker {
     else if (msg.kind === 'handled') {
       channel.settling.get(msg.seq)?.();
       channel.settling.delete(msg.seq);
+    } else if (msg.kind === 'progress') {
+      // shown as it comes, not queued behind a dialog: it only informs
+      for (const listener of channel.progress) listener(msg.progress);
+    } else if (msg.kind === 'status') {
+      channel.statusWaiting.shift()?.(msg.status);
     }
   };
   worker.onerror = (event) => console.error('NativeHost', event.message);
@@ -122,6 +139,46 @@ export function send(text: string): Promise<void> {
     ownHost().postMessage(msg);
   }
   return Promise.resolve();
+}
+
+/** A native shell gives no way to learn when a command is finished: the app's own NativeHost does. */
+const ownHostInUse = () => !(window.NativeHost && typeof window.NativeHost.send === 'function');
+
+/**
+ * Sends a command and resolves once the app's own NativeHost has finished it, its answer and
+ * notices sent. With a native shell it resolves at once, as nothing tells when the shell is done.
+ */
+export function sendTracked(text: string): Promise<void> {
+  if (commandOf(text) === null || !ownHostInUse()) return send(text);
+  const seq = ++channel.seq;
+  return new Promise<void>((resolve) => {
+    channel.settling.set(seq, resolve);
+    const msg: PageToHost = { kind: 'command', text, context: context(text), seq };
+    ownHost().postMessage(msg);
+  });
+}
+
+/** Calls `listener` with every progress report of a running transfer; returns its removal. */
+export function onProgress(listener: (progress: TransferProgress) => void): () => void {
+  channel.progress.add(listener);
+  return () => channel.progress.delete(listener);
+}
+
+/**
+ * What waits on the device for the signed-in user, from the app's own NativeHost, after every
+ * command sent before; null under a native shell, which has no such request.
+ */
+export function requestStatus(): Promise<DeviceStatus | null> {
+  if (!ownHostInUse()) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    channel.statusWaiting.push(resolve);
+    const queues: StatusQueues = {
+      asha: localStorage.getItem('ExportSupplyData'),
+      outlet: localStorage.getItem('ExportOutletData'),
+    };
+    const msg: PageToHost = { kind: 'status', queues };
+    ownHost().postMessage(msg);
+  });
 }
 
 /** How long a screen that is about to leave waits for the app's own NativeHost to finish. */

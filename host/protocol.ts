@@ -1,5 +1,5 @@
 // The typed messages between a screen and the app's own NativeHost worker.
-import type { CallbackName } from './commands.js';
+import type { CallbackName, CommandName } from './commands.js';
 
 /** What the page knows and NativeHost (in a worker) cannot read for itself. */
 export interface CommandContext {
@@ -15,7 +15,53 @@ export interface CommandContext {
 }
 
 /** `seq`, when given, is echoed in a `handled` message once NativeHost has finished the command. */
-export type PageToHost = { kind: 'command'; text: string; context: CommandContext; seq?: number };
+export type PageToHost =
+  | { kind: 'command'; text: string; context: CommandContext; seq?: number }
+  /** asks what waits on the device for the signed-in user; answered by a `status` message */
+  | { kind: 'status'; queues: StatusQueues };
+
+/** The older stock screens' queues (`ExportSupplyData`, `ExportOutletData`), null when absent. */
+export interface StatusQueues {
+  asha: string | null;
+  outlet: string | null;
+}
+
+/** The imports and exports of Home, each one command that NativeHost carries out at length. */
+export const TRANSFERS = [
+  'BindMastersForBCCFCordinator',
+  'BindImport',
+  'BindCaseImport',
+  'ExportData',
+  'SaveSupplyChain',
+  'SaveOutletChain',
+] as const satisfies readonly CommandName[];
+export type TransferCommand = (typeof TRANSFERS)[number];
+
+/** How far a running transfer is: `done` records of `total`, or of an unknown total (null). */
+export interface TransferProgress {
+  command: TransferCommand;
+  done: number;
+  total: number | null;
+}
+
+export const RECORD_KINDS = ['cases', 'asha', 'outlet'] as const;
+export type RecordKind = (typeof RECORD_KINDS)[number];
+
+/** The records of one kind on the device that the server has not yet taken, by where they stand. */
+export interface KindStatus {
+  /** never sent, or sent without an answer */
+  waiting: number;
+  /** refused by the server; kept on the device */
+  refused: number;
+}
+
+/** What waits on the device for the signed-in user, and when their last export went through. */
+export interface DeviceStatus {
+  signedIn: boolean;
+  kinds: Record<RecordKind, KindStatus>;
+  /** epoch ms of the last export that ended without a stop, null when none has */
+  lastExportAt: number | null;
+}
 
 export type HostToPage =
   /** call a screen function by name with text arguments */
@@ -23,4 +69,8 @@ export type HostToPage =
   /** tell the user something (outcome of a transfer, ...), shown as a modal message */
   | { kind: 'notice'; text: string }
   /** the command sent with this `seq` is finished (its effects are stored) */
-  | { kind: 'handled'; seq: number };
+  | { kind: 'handled'; seq: number }
+  /** a transfer has moved on */
+  | { kind: 'progress'; progress: TransferProgress }
+  /** the answer to a `status` request; null when the device store cannot say */
+  | { kind: 'status'; status: DeviceStatus | null };

@@ -10,12 +10,21 @@ interface WorkerScope {
   postMessage(message: HostToPage): void;
 }
 
-function isCommand(data: unknown): data is PageToHost {
+type CommandMessage = Extract<PageToHost, { kind: 'command' }>;
+type StatusMessage = Extract<PageToHost, { kind: 'status' }>;
+
+function isCommand(data: unknown): data is CommandMessage {
   if (typeof data !== 'object' || data === null) return false;
-  const m = data as Partial<PageToHost>;
+  const m = data as Partial<CommandMessage>;
   return (
     m.kind === 'command' && typeof m.text === 'string' && typeof m.context === 'object' && m.context !== null
   );
+}
+
+function isStatusRequest(data: unknown): data is StatusMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Partial<StatusMessage>;
+  return m.kind === 'status' && typeof m.queues === 'object' && m.queues !== null;
 }
 
 function start(scope: WorkerScope): void {
@@ -33,6 +42,13 @@ function start(scope: WorkerScope): void {
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (event) => {
     const data = event.data;
+    if (isStatusRequest(data)) {
+      // in the same queue as the commands, so it tells what the transfers before it left
+      queue = queue.then(async () => {
+        scope.postMessage({ kind: 'status', status: await (await ready).status(data.queues) });
+      });
+      return;
+    }
     if (!isCommand(data)) return;
     queue = queue.then(async () => {
       try {

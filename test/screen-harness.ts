@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { PROFILE_KEYS } from '../api/types.js';
+import type { HostToPage, PageToHost } from '../host/protocol.js';
 
 export interface OpenedScreen {
   /** every command text the screen sent, in order */
@@ -21,6 +22,35 @@ export interface OpenOptions {
   query?: string;
   storage?: Record<string, string>;
   online?: boolean;
+  /** talk to a stand-in of the app's own NativeHost worker instead of a native shell */
+  ownHost?: FakeHostWorker;
+}
+
+/** A stand-in of the NativeHost worker: keeps what the page posts, lets a test post back. */
+export class FakeHostWorker {
+  posted: PageToHost[] = [];
+  onmessage: ((event: { data: HostToPage }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  postMessage(message: PageToHost): void {
+    this.posted.push(message);
+  }
+  /** posts a message to the page, then lets its queue run */
+  async reply(message: HostToPage): Promise<void> {
+    this.onmessage?.({ data: message });
+    await settle();
+  }
+  /** the commands posted so far, as texts */
+  commands(): string[] {
+    return this.posted.flatMap((m) => (m.kind === 'command' ? [m.text] : []));
+  }
+  /** answers the oldest command still waiting for its `handled` */
+  async finish(text: string): Promise<void> {
+    const m = this.posted.find((p) => p.kind === 'command' && p.text === text && p.seq !== undefined);
+    if (m?.kind !== 'command' || m.seq === undefined) throw new Error(`${text} was not sent for tracking`);
+    const { seq } = m;
+    this.posted = this.posted.filter((p) => p !== m);
+    await this.reply({ kind: 'handled', seq });
+  }
 }
 
 export async function settle(rounds = 6): Promise<void> {
@@ -42,7 +72,17 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   document.body.innerHTML = body;
 
   const sent: string[] = [];
-  window.NativeHost = { send: (text: string) => void sent.push(text) };
+  const ownHost = options.ownHost;
+  if (ownHost) {
+    delete window.NativeHost;
+    const worker = ownHost;
+    // the page's `new Worker(...)` gets the test's stand-in
+    vi.stubGlobal('Worker', function FakeWorker() {
+      return worker;
+    });
+  } else {
+    window.NativeHost = { send: (text: string) => void sent.push(text) };
+  }
 
   let navigated: string | null = null;
   const url = new URL(`http://localhost/CMS/${name}.html${options.query ?? ''}`);
@@ -65,6 +105,7 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
     get pathname() {
       return url.pathname;
     },
+    toString: () => url.href,
   };
   vi.stubGlobal('location', fakeLocation);
 

@@ -21,6 +21,7 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
   let received = 0;
   let kept = 0;
   let after = '';
+  run.progress('BindCaseImport', 0, null);
   for (;;) {
     const page = await run.api.downloadCases(user.session.token, after, MAX_BATCH);
     if (!page.ok) {
@@ -30,6 +31,7 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
     const filed = await run.deps.store.importCases(page.value.cases, user.profile.UserId, run.deps.now());
     received += page.value.cases.length;
     kept += filed.kept;
+    run.progress('BindCaseImport', received, null);
     const { next } = page.value;
     // a page that does not move on would repeat for ever
     if (next === null || next === after || page.value.cases.length === 0) break;

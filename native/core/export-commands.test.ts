@@ -63,18 +63,27 @@ describe('exporting cases', () => {
 
     d.net.use(stoppingAfter(server, '/cases/batch'));
     try {
-      const first = noticesOf(await d.h.send('ExportData'));
+      const out = await d.h.send('ExportData');
+      // how far it got, as the page is told: none yet, then the first batch
+      expect(out.filter((m) => m.kind === 'progress')).toEqual([
+        { kind: 'progress', progress: { command: 'ExportData', done: 0, total } },
+        { kind: 'progress', progress: { command: 'ExportData', done: MAX_BATCH, total } },
+      ]);
+      const first = noticesOf(out);
       expect(first).toEqual([
         `Export stopped: The server could not be reached. Cases sent: ${MAX_BATCH}. Waiting on this device: 50.`,
       ]);
       expect(await pendingCases(d)).toHaveLength(50);
       expect(await serverCases('B')).toHaveLength(MAX_BATCH);
+      // a stopped export is not the last export that went through
+      expect((await d.h.store.getUser('demo-field'))?.lastExportAt).toBeUndefined();
     } finally {
       await server.restart();
       d.net.use(fetch);
     }
 
     expect(noticesOf(await d.h.send('ExportData'))).toEqual(['Cases sent: 50. Waiting on this device: 0.']);
+    expect((await d.h.store.getUser('demo-field'))?.lastExportAt).toBeGreaterThan(0);
     const onServer = await serverCases('B');
     expect(new Set(onServer.map((c) => c.id)).size).toBe(total);
     expect(onServer).toHaveLength(total);
@@ -146,7 +155,7 @@ describe('exporting stock and the older screens’ queues', () => {
       await server.restart();
     }
 
-    const out = await d.h.send('SaveSupplyChain', { queue });
+    const out = (await d.h.send('SaveSupplyChain', { queue })).filter((m) => m.kind !== 'progress');
     expect(out).toEqual([
       { kind: 'call', name: 'ResetSD', args: [] },
       { kind: 'notice', text: 'ASHA stock records sent: 3. Waiting on this device: 0.' },
@@ -155,7 +164,7 @@ describe('exporting stock and the older screens’ queues', () => {
 
     // the page had not cleared its queue yet: filing it again adds nothing
     const again = await d.h.send('SaveSupplyChain', { queue });
-    expect(again[0]).toEqual({ kind: 'call', name: 'ResetSD', args: [] });
+    expect(again.find((m) => m.kind === 'call')).toEqual({ kind: 'call', name: 'ResetSD', args: [] });
     expect(await serverStockCount()).toBe(before + 3);
     expect(await d.h.store.listStock(d.profile.UserId, 'asha')).toHaveLength(3);
   });
@@ -175,6 +184,8 @@ describe('exporting stock and the older screens’ queues', () => {
       queue: oldOutletRecord(d.profile, { TempId: 'OQ1', EnterBy: 'null' }),
     });
     expect(out).toEqual([
+      { kind: 'progress', progress: { command: 'SaveOutletChain', done: 0, total: 1 } },
+      { kind: 'progress', progress: { command: 'SaveOutletChain', done: 1, total: 1 } },
       { kind: 'call', name: 'ResetEOD', args: [] },
       { kind: 'notice', text: 'Outlet stock records sent: 1. Waiting on this device: 0.' },
     ]);

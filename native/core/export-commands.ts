@@ -42,8 +42,10 @@ async function sendInBatches<T extends Outgoing>(
   items: readonly T[],
   upload: (batch: T[]) => Promise<SyncResult<BatchResponse>>,
   settle: (settlements: Settlement[]) => Promise<unknown>,
+  progress: (done: number) => void,
 ): Promise<BatchOutcome> {
   const outcome: BatchOutcome = { sent: 0, refused: 0, stop: null };
+  progress(0);
   // A batch is settled on the device while the next one is on its way to the server.
   let settling: Promise<unknown> = Promise.resolve();
   for (const batch of chunks(items, MAX_BATCH)) {
@@ -68,7 +70,9 @@ async function sendInBatches<T extends Outgoing>(
         outcome.refused++;
       }
     }
-    settling = settle(settlements);
+    const done = outcome.sent + outcome.refused;
+    // the page hears of a batch once it is settled on the device
+    settling = settle(settlements).then(() => progress(done));
     // a failed settle is seen at the next batch, or here at the end
     settling.catch(() => {});
   }
@@ -76,13 +80,19 @@ async function sendInBatches<T extends Outgoing>(
   return outcome;
 }
 
-function report(
+async function report(
   run: Run,
+  user: DeviceUser,
   kind: TransferKind,
   outcome: BatchOutcome,
   counts: Omit<TransferCounts, 'sent' | 'refused'>,
 ) {
   const all: TransferCounts = { ...counts, sent: outcome.sent, refused: outcome.refused };
+  if (!outcome.stop) {
+    // Home shows when the user's last export went through
+    const current = await run.deps.store.getUser(user.login);
+    if (current) await run.deps.store.putUser({ ...current, lastExportAt: run.deps.now() });
+  }
   run.notice(outcome.stop ? exportStopped(kind, outcome.stop, all) : exportDone(kind, all));
 }
 
@@ -116,18 +126,27 @@ export async function exportCases(run: Run): Promise<void> {
         async (settlements) => {
           settled += await store.settleCases(settlements, run.deps.now());
         },
+        (done) => run.progress('ExportData', done, pending.length),
       )
     : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
   // Still waiting: what was pending less what is now marked exported, without reading every case
   // a second time (this worker runs one command at a time, so it filed no new case meanwhile).
   const waiting = pending.length - settled;
-  report(run, 'cases', outcome, { waiting, unreadable: 0 });
+  await report(run, user, 'cases', outcome, { waiting, unreadable: 0 });
 }
 
 const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
   asha: ASHA_STOCK_KEYS,
   outlet: OLD_OUTLET_STOCK_KEYS,
 };
+
+/** The records of an older screen's queue text, cut only at a "#" that starts the next record. */
+export function queueRecords(kind: StockKind, queue: string): string[] {
+  return queue.split(new RegExp(`#(?=${QUEUE_KEYS[kind][0]}=)`));
+}
+
+/** The device id of a queue record: the same text filed twice is one record. */
+export const queueUid = async (text: string) => `q-${await sha256Hex(text)}`;
 
 interface FiledQueue {
   uids: string[];
@@ -142,7 +161,7 @@ interface FiledQueue {
 async function fileQueue(run: Run, kind: StockKind, user: DeviceUser, queue: string): Promise<FiledQueue> {
   const keys = QUEUE_KEYS[kind];
   const filed: FiledQueue = { uids: [], unreadable: 0 };
-  for (const text of queue.split(new RegExp(`#(?=${keys[0]}=)`))) {
+  for (const text of queueRecords(kind, queue)) {
     const fields = splitRecordText(text, keys);
     if (!fields) {
       filed.unreadable++;
@@ -151,7 +170,7 @@ async function fileQueue(run: Run, kind: StockKind, user: DeviceUser, queue: str
     // the older screens read the user id from a key no screen writes, so it comes as "null":
     // the user sending the queue takes the record on
     if (fields.EnterBy === 'null' || fields.EnterBy === '') fields.EnterBy = user.profile.UserId;
-    const uid = `q-${await sha256Hex(text)}`;
+    const uid = await queueUid(text);
     await run.deps.store.addStock({
       uid,
       kind,
@@ -189,6 +208,7 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
             batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
           ),
         (settlements) => store.settleStock(settlements, run.deps.now()),
+        (done) => run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
       )
     : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
 
@@ -198,5 +218,5 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
     if (states.every((r) => r !== undefined && r.sync.state === 'exported')) run.call(RESET[kind]);
   }
   const waiting = (await store.listStock(userId, kind)).filter((r) => notExported(r.sync)).length;
-  report(run, kind, outcome, { waiting, unreadable: filed.unreadable });
+  await report(run, user, kind, outcome, { waiting, unreadable: filed.unreadable });
 }

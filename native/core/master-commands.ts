@@ -21,6 +21,7 @@ export async function bindMasters(run: Run, text: string): Promise<void> {
   if (!pairsOf(text, 'BindMastersForBCCFCordinator', AREA_KEYS)) return answer(false);
   const user = await onlineUser(run);
   if (!user) return answer(false);
+  run.progress('BindMastersForBCCFCordinator', 0, null);
   const bundle = await run.api.bundle(user.session.token);
   if (!bundle.ok) return answer(false);
   await run.deps.store.putKept('masters', user.login, bundle.value, run.deps.now());
@@ -34,6 +35,7 @@ export async function bindImport(run: Run, text: string): Promise<void> {
   if (!pairs || pairs.Block_id.trim() === '' || pairs.BCCFZone_id.trim() === '') return answer(false);
   const user = await onlineUser(run);
   if (!user) return answer(false);
+  run.progress('BindImport', 0, null);
   const bundle = await run.api.bundle(user.session.token, {
     blockId: pairs.Block_id,
     zoneId: pairs.BCCFZone_id,

@@ -3,7 +3,7 @@
 
 import type { TabNumber } from '../../case/keys.js';
 import { type CommandName, commandOf } from '../../host/commands.js';
-import type { CommandContext } from '../../host/protocol.js';
+import type { CommandContext, DeviceStatus, StatusQueues } from '../../host/protocol.js';
 import { createServerClient } from '../sync/server-client.js';
 import {
   getHouseholds,
@@ -14,6 +14,7 @@ import {
 } from './case-commands.js';
 import { bindCaseImport } from './case-import.js';
 import { bindDashboard, bindData } from './dashboard-commands.js';
+import { deviceStatus } from './device-status.js';
 import { exportCases, exportStock } from './export-commands.js';
 import { bindBlock, bindImport, bindMasters, getZones, masterList } from './master-commands.js';
 import { DEVICE_FAULT } from './notices.js';
@@ -25,6 +26,8 @@ export type { NativeHostDeps } from './run.js';
 
 export interface NativeHost {
   handle(text: string, context: CommandContext): Promise<void>;
+  /** what waits on the device for the signed-in user; null when the store cannot say */
+  status(queues: StatusQueues): Promise<DeviceStatus | null>;
 }
 
 const TAB_OF: Partial<Record<CommandName, TabNumber>> = {
@@ -152,8 +155,20 @@ function contextOf(context: Partial<CommandContext> | undefined): CommandContext
   };
 }
 
+const queueText = (v: unknown) => (typeof v === 'string' ? v : null);
+
 export function createNativeHost(deps: NativeHostDeps): NativeHost {
   return {
+    async status(queues) {
+      try {
+        return await deviceStatus(deps.store, {
+          asha: queueText(queues?.asha),
+          outlet: queueText(queues?.outlet),
+        });
+      } catch {
+        return null;
+      }
+    },
     async handle(text, context) {
       const command = typeof text === 'string' ? commandOf(text) : null;
       if (command === null) return;

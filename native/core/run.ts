@@ -1,6 +1,6 @@
 // One command's run: the dependencies, the page's context, and the way out to the page.
 import type { CallbackName } from '../../host/commands.js';
-import type { CommandContext, HostToPage } from '../../host/protocol.js';
+import type { CommandContext, HostToPage, TransferCommand } from '../../host/protocol.js';
 import type { DeviceStore, DeviceUser } from '../store/device-store.js';
 import type { ServerClient } from '../sync/server-client.js';
 import { type Notice, noticeText } from './notices.js';
@@ -25,6 +25,8 @@ export interface Run {
   user(): Promise<DeviceUser | undefined>;
   call(name: CallbackName, ...args: string[]): void;
   notice(notice: Notice): void;
+  /** tells the page how far the running transfer is: `done` of `total` (null: not known) */
+  progress(command: TransferCommand, done: number, total: number | null): void;
   /** whether the command's callback has been called */
   readonly answered: boolean;
 }
@@ -45,6 +47,9 @@ export function createRun(deps: NativeHostDeps, context: CommandContext, api: Se
     },
     notice(notice) {
       deps.emit({ kind: 'notice', text: noticeText(notice, context.language) });
+    },
+    progress(command, done, total) {
+      deps.emit({ kind: 'progress', progress: { command, done, total } });
     },
     get answered() {
       return answered;

@@ -33,6 +33,8 @@ export interface DeviceUser {
   credentialVersion: number;
   session: DeviceSession | null;
   verifier: PasswordVerifier | null;
+  /** epoch ms of this user's last export that ended without a stop */
+  lastExportAt?: number;
 }
 
 export type RefusalStatus = Extract<UploadStatus, 'conflict' | 'rejected'>;

@@ -1,0 +1,158 @@
+// Home's view of its transfers and of what waits on the device: which transfer runs and how far
+// it is, records waiting per kind, the last export that went through, and online or offline.
+// Everything here is driven by events (NativeHost's reports, the browser's online and offline
+// events); nothing polls.
+import type { DeviceStatus, RecordKind, TransferCommand, TransferProgress } from '../../host/protocol.js';
+import { byId } from '../../ui/dom.js';
+import { isEnglish, say } from '../../ui/lang.js';
+
+/** The data buttons: while a transfer runs, none of them starts another. */
+export const DATA_BUTTONS = [
+  'btn_ImportMaster',
+  'btn_ImportCMS',
+  'btn_ExportData',
+  'btn_ExportAsha',
+] as const;
+
+const RUNNING: Record<TransferCommand, readonly [en: string, hi: string]> = {
+  BindMastersForBCCFCordinator: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
+  BindImport: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
+  BindCaseImport: ['Importing cases', 'केस इम्पोर्ट हो रहे हैं'],
+  ExportData: ['Exporting cases', 'केस एक्सपोर्ट हो रहे हैं'],
+  SaveSupplyChain: ['Exporting ASHA stock', 'आशा स्टॉक एक्सपोर्ट हो रहा है'],
+  SaveOutletChain: ['Exporting outlet stock', 'आउटलेट स्टॉक एक्सपोर्ट हो रहा है'],
+};
+
+const KIND_LABELS: Record<RecordKind, readonly [en: string, hi: string]> = {
+  cases: ['Cases', 'केस'],
+  asha: ['ASHA stock', 'आशा स्टॉक'],
+  outlet: ['Outlet stock', 'आउटलेट स्टॉक'],
+};
+
+const isExport = (c: TransferCommand) =>
+  c === 'ExportData' || c === 'SaveSupplyChain' || c === 'SaveOutletChain';
+
+/** The words of a running transfer: what it does, and how far it is when NativeHost has said. */
+export function progressText(p: TransferProgress, english: boolean): string {
+  const [en, hi] = RUNNING[p.command];
+  const head = english ? en : hi;
+  if (p.total !== null) {
+    return english ? `${head}: ${p.done} of ${p.total} sent` : `${head}: ${p.total} में से ${p.done} भेजे गए`;
+  }
+  if (p.done > 0 && !isExport(p.command)) {
+    return english ? `${head}: ${p.done} received` : `${head}: ${p.done} प्राप्त`;
+  }
+  return `${head}…`;
+}
+
+/** A moment in the user's language and the device's time zone, e.g. "23 Dec 2026, 2:05 pm". */
+export function momentText(at: number, english: boolean, timeZone?: string): string {
+  return new Intl.DateTimeFormat(english ? 'en-IN' : 'hi-IN', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    ...(timeZone ? { timeZone } : {}),
+  }).format(new Date(at));
+}
+
+export function lastExportText(at: number | null, english: boolean, timeZone?: string): string {
+  if (at === null) return english ? 'Last export: none yet' : 'अंतिम एक्सपोर्ट: अभी तक नहीं';
+  return `${english ? 'Last export' : 'अंतिम एक्सपोर्ट'}: ${momentText(at, english, timeZone)}`;
+}
+
+export function waitingText(kind: RecordKind, status: DeviceStatus, english: boolean): string {
+  const [en, hi] = KIND_LABELS[kind];
+  const { waiting, refused } = status.kinds[kind];
+  const base = `${english ? en : hi}: ${waiting}`;
+  if (refused === 0) return base;
+  return english ? `${base} (refused by the server: ${refused})` : `${base} (सर्वर द्वारा अस्वीकृत: ${refused})`;
+}
+
+export interface TransferPanel {
+  /** claims the data buttons for one transfer; false when another one is running */
+  claim(): boolean;
+  /** gives the claim back without a transfer (a question answered no, offline) */
+  release(): void;
+  /** the claimed transfer has been sent */
+  started(command: TransferCommand): void;
+  progress(p: TransferProgress): void;
+  /** the transfer has ended; its message comes as it does today */
+  ended(): void;
+  showStatus(status: DeviceStatus | null): void;
+  showOnline(online: boolean): void;
+}
+
+export function createTransferPanel(): TransferPanel {
+  let claimed = false;
+  let running: TransferCommand | null = null;
+  const live = byId('div_Transfer');
+  const bar = byId<HTMLProgressElement>('prg_Transfer');
+
+  const markButtons = (busy: boolean) => {
+    for (const id of DATA_BUTTONS) {
+      const button = document.getElementById(id);
+      // aria-disabled keeps the focus on the pressed button; the claim makes the press do nothing
+      if (busy) button?.setAttribute('aria-disabled', 'true');
+      else button?.removeAttribute('aria-disabled');
+    }
+  };
+
+  const show = (p: TransferProgress) => {
+    const text = progressText(p, isEnglish());
+    live.textContent = text;
+    bar.setAttribute('aria-label', text);
+    if (p.total !== null && p.total > 0) {
+      bar.max = p.total;
+      bar.value = Math.min(p.done, p.total);
+    } else {
+      // no total known: a busy bar (a <progress> without a value is indeterminate)
+      bar.removeAttribute('value');
+    }
+    bar.hidden = false;
+  };
+
+  return {
+    claim() {
+      if (claimed) return false;
+      claimed = true;
+      markButtons(true);
+      return true;
+    },
+    release() {
+      claimed = false;
+      running = null;
+      markButtons(false);
+    },
+    started(command) {
+      running = command;
+      show({ command, done: 0, total: null });
+    },
+    progress(p) {
+      if (p.command === running) show(p);
+    },
+    ended() {
+      // the live region stays in place (emptied), so the next transfer's words are announced
+      live.textContent = '';
+      bar.hidden = true;
+      this.release();
+    },
+    showStatus(status) {
+      const list = byId('div_DeviceStatus');
+      if (!status?.signedIn) {
+        list.hidden = true;
+        return;
+      }
+      const english = isEnglish();
+      byId('span_WaitingHead').textContent = say('Waiting on this device', 'इस डिवाइस पर भेजने को शेष');
+      byId('li_WaitCases').textContent = waitingText('cases', status, english);
+      byId('li_WaitAsha').textContent = waitingText('asha', status, english);
+      byId('li_WaitOutlet').textContent = waitingText('outlet', status, english);
+      byId('span_LastExport').textContent = lastExportText(status.lastExportAt, english);
+      list.hidden = false;
+    },
+    showOnline(online) {
+      const span = byId('span_Online');
+      span.textContent = online ? say('Online', 'ऑनलाइन') : say('Offline', 'ऑफ़लाइन');
+      span.className = online ? 'net-state online' : 'net-state offline';
+    },
+  };
+}
