@@ -1,0 +1,156 @@
+// Field use end to end: a transfer the user can follow on a slow network, and Home's account of
+// what waits on the phone, against the real server behind a proxy that can answer slowly.
+import { createServer, request, type Server } from 'node:http';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  dialogText,
+  launchBrowser,
+  newDevice,
+  signIn,
+  startServer,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+let proxy: Server;
+let proxyUrl = '';
+/** requests whose path starts with one of these are answered this many ms late */
+const slow = { paths: [] as string[], ms: 0 };
+/** every request the proxy passed on, as "METHOD path" */
+const seen: string[] = [];
+const devices: Device[] = [];
+
+/** A proxy in front of the real server, so a test can make chosen routes answer late. */
+function startProxy(target: string): Promise<Server> {
+  const to = new URL(target);
+  const p = createServer((req, res) => {
+    const path = req.url ?? '/';
+    seen.push(`${req.method} ${path}`);
+    const forward = () => {
+      const upstream = request(
+        { host: to.hostname, port: to.port, method: req.method, path, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      upstream.on('error', () => res.destroy());
+      req.pipe(upstream);
+    };
+    if (slow.paths.some((s) => path.startsWith(s))) setTimeout(forward, slow.ms);
+    else forward();
+  });
+  return new Promise((resolve) => p.listen(0, '127.0.0.1', () => resolve(p)));
+}
+
+async function device(language: 'English' | 'Hindi' = 'English'): Promise<Device> {
+  const d = await newDevice(browser, { baseURL: proxyUrl });
+  devices.push(d);
+  await d.page.goto('/CMS/Login.html');
+  await d.page.locator('#ddl_Language').selectOption(language);
+  return d;
+}
+
+function serverCount(sql: string, ...args: string[]): number {
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get(...args) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function profileArrived(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+}
+
+/** Imports the master data from Home and saves tab 1 of a new case; gives its TempId. */
+async function saveCase(page: Page, patientId: string): Promise<string> {
+  await page.goto('/CMS/NewCase.html');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Village').selectOption({ index: 1 });
+  await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Provider').selectOption({ index: 1 });
+  await page.locator('#txt_NameofSHC').fill('Banari SHC');
+  await page.locator('#txt_NameofANM').fill('Kamla');
+  await page.locator('#txt_FamilyHead').fill('Shyam Lal');
+  await page.locator('#txt_PatientId').fill(patientId);
+  await page.locator('#txt_NameofPatient').fill('Ram');
+  await page.locator('#txt_Years').pressSequentially('34');
+  await page.locator('#txt_Months').pressSequentially('2');
+  await page.locator('#ddl_Sex').selectOption('Male');
+  await page.locator('#txt_MobileNo').pressSequentially('9876543210');
+  await page.locator('#btn_menu1').click();
+  expect(await dialogText(page)).toMatch(/\?/);
+  await answerDialog(page, 'yes');
+  expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
+  return page.locator('#hd_Id').inputValue();
+}
+
+async function importMasters(page: Page): Promise<void> {
+  await openHome(page);
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  proxy = await startProxy(server.url);
+  const address = proxy.address();
+  proxyUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const d of devices) await d.close();
+  await browser?.close();
+  await new Promise((r) => proxy?.close(r));
+  await server?.dispose();
+});
+
+describe('a transfer on a slow network', () => {
+  it('shows its progress, a second tap does nothing, and the result is one export', async () => {
+    const { page, errors } = await device();
+    expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+    await importMasters(page);
+    const tempId = await saveCase(page, 'S31');
+    await openHome(page);
+    await expect.poll(() => page.locator('#li_WaitCases').textContent()).toBe('Cases: 1');
+
+    slow.paths = ['/api/cases/batch'];
+    slow.ms = 3000;
+    try {
+      await page.locator('#btn_ExportData').click();
+      await answerDialog(page, 'yes');
+      const status = page.locator('#div_Transfer[role="status"]');
+      await expect.poll(() => status.textContent()).toBe('Exporting cases: 0 of 1 sent');
+      expect(await page.locator('#prg_Transfer').isVisible()).toBe(true);
+      expect(await page.locator('#btn_ExportData').getAttribute('aria-disabled')).toBe('true');
+      // the second tap (a real one: Playwright would wait for an aria-disabled button): no
+      // question, nothing sent
+      await page.locator('#btn_ExportData').click({ force: true });
+      expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
+      expect(await answerDialog(page, 'ok')).toBe('Cases sent: 1. Waiting on this device: 0.');
+    } finally {
+      slow.paths = [];
+    }
+    expect(seen.filter((s) => s === 'POST /api/cases/batch')).toHaveLength(1);
+    expect(serverCount('select count(*) n from case_log where temp_id = ?', tempId)).toBe(1);
+    await expect.poll(() => page.locator('#prg_Transfer').isVisible()).toBe(false);
+    expect(await page.locator('#btn_ExportData').getAttribute('aria-disabled')).toBeNull();
+    await expect.poll(() => page.locator('#li_WaitCases').textContent()).toBe('Cases: 0');
+    expect(await page.locator('#span_LastExport').textContent()).toMatch(/^Last export: \d+ \w+ 20\d\d, /);
+    expect(errors).toEqual([]);
+  });
+});
