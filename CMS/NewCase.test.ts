@@ -555,6 +555,59 @@ describe('tabs', () => {
   });
 });
 
+describe('the case lock', () => {
+  const REFERRAL = ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'];
+  const OUTCOME = [
+    'ddl_TreatedFully',
+    'txt_NotFullyTreatedReason',
+    'txt_BTestAfterTreatment',
+    'ddl_BloodTestResult',
+    'txt_DateOfDeath',
+    'txt_PlaceOfDeath',
+  ];
+  const FOLLOW_UP = [
+    'txt_FirstFollowUp',
+    'txt_FirstFollowUpRemarks',
+    'txt_SecondFollowUp',
+    'txt_SecondFollowUpRemarks',
+    'txt_ThirdFollowUp',
+    'txt_ThirdFollowUpRemarks',
+  ];
+  const disabled = (ids: string[]) => ids.filter((id) => el(id).disabled);
+
+  it('a referral date locks referral, outcome and follow-up and hides the Save buttons of tabs 3 and 5', async () => {
+    await open();
+    set('txt_ReferalDate', '2021-03-04');
+    screen.DisableFields();
+    expect(disabled([...REFERRAL, ...OUTCOME, ...FOLLOW_UP])).toEqual([
+      ...REFERRAL,
+      ...OUTCOME,
+      ...FOLLOW_UP,
+    ]);
+    expect([el('btn_menu3').hidden, el('btn_menu5').hidden, el('btn_menu4').hidden]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('without a referral date an outcome locks only the referral fields', async () => {
+    await open();
+    set('txt_ReferalDate', '  ');
+    screen.DisableFields();
+    expect(disabled([...REFERRAL, ...OUTCOME, ...FOLLOW_UP])).toEqual(REFERRAL);
+    expect([el('btn_menu3').hidden, el('btn_menu5').hidden]).toEqual([false, false]);
+  });
+
+  it('with neither a referral date nor an outcome nothing is locked', async () => {
+    await open();
+    // A text that matches no entry leaves the list without a value.
+    set('ddl_TreatedFully', 'Cured');
+    screen.DisableFields();
+    expect(disabled([...REFERRAL, ...OUTCOME, ...FOLLOW_UP])).toEqual([]);
+  });
+});
+
 it('the answers of later tabs and of the load change nothing yet', async () => {
   await open();
   await profile();

@@ -126,3 +126,5 @@ export function regimenLayout(inputs: RegimenInputs): RegimenLayout {
 /** Every day row of the schedule: 1 to 15 have a left input, 1 to 7 also a right one. */
 export const DAY_ROWS: readonly number[] = days(1, 15);
 export const RIGHT_DAYS: readonly number[] = days(1, 7);
+/** The chloroquine rows that no layout shows; their inputs start disabled. */
+export const PQPF_DAYS: readonly number[] = days(1, 3);

@@ -1,0 +1,97 @@
+// Tab navigation: the gate that opens a tab, the marks of the tab strip, the treatment schedule's
+// layout and the sex and age rule of the pregnancy fields.
+import { ageInYears, pregnancyAllowed } from '../../case/age.js';
+import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS, regimenLayout } from '../../case/regimen.js';
+import { progressOf, reachableTabs, tabGate } from '../../case/tab-gate.js';
+import { byId, setEnabled, setShown, setText, setValue, value } from '../../ui/dom.js';
+import { say } from '../../ui/lang.js';
+import { patientNamed, TAB_COUNT } from './form.js';
+
+export function ChangeTabColor(): void {
+  for (const tab of reachableTabs(progressOf(value('hd_TabId')))) {
+    const caption = byId(`a_Menu${tab}`);
+    caption.classList.remove('unreachable');
+    caption.classList.add('reachable');
+  }
+}
+
+function showTab(tab: number): void {
+  for (let n = 1; n <= TAB_COUNT; n++) {
+    const shown = n === tab;
+    setShown(`menu${n}`, shown);
+    byId(`li_Menu${n}`).classList.toggle('active', shown);
+    const caption = byId(`a_Menu${n}`);
+    if (shown) caption.setAttribute('aria-current', 'true');
+    else caption.removeAttribute('aria-current');
+  }
+  const shownCaption = byId(`a_Menu${tab}`);
+  if (typeof shownCaption.scrollIntoView === 'function')
+    shownCaption.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+function hideSchedule(): void {
+  for (const n of DAY_ROWS) setShown(`tr_Day${n}`, false);
+  for (const n of PQPF_DAYS) setShown(`tr_PQPFDay${n}`, false);
+}
+
+/** The regimen inputs as the form holds them now. */
+export function regimenInputs() {
+  return {
+    years: ageInYears(value('txt_Years')),
+    result: value('ddl_DiagnosisResult'),
+    pregnant: value('ddl_Pregnant'),
+    trimester: value('ddl_PregnantTrimester'),
+  };
+}
+
+/** Lays the schedule out afresh; values and enabled states stay as they are. */
+function layOutSchedule(): void {
+  const layout = regimenLayout(regimenInputs());
+  for (const n of DAY_ROWS) {
+    setShown(`tr_Day${n}`, layout.dayRows.includes(n));
+    setShown(`txt_PVDay${n}`, layout.left.includes(n));
+  }
+  for (const n of RIGHT_DAYS) setShown(`txt_PFDay${n}`, layout.right.includes(n));
+  setText('lbl_PVDay1', say(layout.leftHeading.en, layout.leftHeading.hi));
+  setText('lbl_PFDay1', say(layout.rightHeading.en, layout.rightHeading.hi));
+}
+
+function applySexAndAgeRule(): void {
+  const allowed = pregnancyAllowed(value('ddl_Sex'), value('txt_Years'));
+  setEnabled('ddl_Pregnant', allowed);
+  setEnabled('ddl_PregnantTrimester', allowed);
+  if (!allowed) {
+    setValue('ddl_Pregnant', 'No');
+    setValue('ddl_PregnantTrimester', '0');
+  }
+}
+
+export function TabClick(asked: string): void {
+  ChangeTabColor();
+  hideSchedule();
+  const opening = tabGate(asked, {
+    tabId: progressOf(value('hd_TabId')),
+    result: value('ddl_DiagnosisResult'),
+    patientNamed: patientNamed(),
+    diagnosisDate: value('txt_DiagnosisDate'),
+    treatmentDate: value('txt_TreatmentDate'),
+    referalDate: value('txt_ReferalDate'),
+  });
+  if (opening) {
+    const tab = Number(asked);
+    if (opening.layOut) layOutSchedule();
+    showTab(tab);
+    // Save buttons are only ever hidden here, never shown again.
+    if (opening.hideSave) setShown(`btn_menu${tab}`, false);
+  }
+  applySexAndAgeRule();
+  SelectPregnantDropDown();
+}
+
+export function Setsex(): void {
+  setEnabled('ddl_Pregnant', value('ddl_Sex') === 'Female');
+}
+
+export function SelectPregnantDropDown(): void {
+  setShown('tr_PregnantTrimester', value('ddl_Pregnant') === 'Yes');
+}
