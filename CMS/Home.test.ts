@@ -121,11 +121,34 @@ describe('Home', () => {
     ['a counter of 5 and three records', { CountSupplyData: '5', ExportSupplyData: 'a#b#c' }, '8'],
     ['a queue and no counter', { ExportSupplyData: 'a#b' }, '2'],
     ['an empty queue text (one record)', { ExportSupplyData: '' }, '1'],
+    [
+      'two records, one with "#" in a value',
+      {
+        CountSupplyData: '1',
+        ExportSupplyData: 'State=UP&Village=Ram#pur&TempId=1#State=UP&Village=V&TempId=2',
+      },
+      '3',
+    ],
   ])('ResetSD with %s', async (_, storage, count) => {
     const s = await openScreen('Home', { storage });
     await s.call('ResetSD');
     expect(localStorage.getItem('CountSupplyData')).toBe(count);
     expect(localStorage.getItem('ExportSupplyData')).toBeNull();
+  });
+
+  it.each([
+    ['?ExportOutlet=1', ['AllVariables', 'SaveOutletChain']],
+    ['', ['AllVariables']],
+  ])('Home%s after the profile asks about the outlet export: sends %j', async (query, sent) => {
+    const s = await openScreen('Home', { query });
+    await s.call('GetAllVariables', ...profileArgs());
+    if (query) {
+      expect(s.dialogText()).toBe(
+        'Are you sure want to Export Data? if OK, Please wait until export is completed',
+      );
+      await s.answer('yes');
+    } else expect(s.dialogText()).toBeNull();
+    expect(s.sent).toEqual(sent);
   });
 
   it('ResetSD with no queue and ResetEOD settle only their own keys', async () => {

@@ -3,6 +3,7 @@
 import { expose, onProgress, requestStatus, sendTracked } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
 import type { TransferCommand } from '../host/protocol.js';
+import { queueRecords } from '../stock/stock-queue.js';
 import { onClick, setShown } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
@@ -109,7 +110,8 @@ function settleQueue(queueKey: string, countKey: string): void {
   const queue = localStorage.getItem(queueKey);
   if (queue === null) return;
   const counted = Number.parseInt(localStorage.getItem(countKey) ?? '0', 10);
-  const records = queue.split('#').length;
+  // a "#" inside a record's value does not make it two records
+  const records = queueRecords(queue).length;
   localStorage.setItem(countKey, String((Number.isNaN(counted) ? 0 : counted) + records));
   localStorage.removeItem(queueKey);
 }
@@ -163,9 +165,11 @@ function open(): void {
 
   startScreen({
     action: 'signout',
-    onProfile: () => {
+    onProfile: async () => {
       if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
       void refreshStatus();
+      // The outlet export has no button; Home.html?ExportOutlet=1 starts it.
+      if (new URLSearchParams(location.search).get('ExportOutlet') === '1') void ExportOutletSupplyChain();
     },
   });
 }

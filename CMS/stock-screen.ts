@@ -20,8 +20,7 @@ const isDistrict = () => profileValue('UserType') === 'District';
 const empty = (id: string) => value(id).trim() === '';
 
 /** The District user's block and zone: one chosen entry each, from the location keys. */
-export function showDistrictLocation(): void {
-  const district = isDistrict();
+export function showDistrictLocation(district = isDistrict()): void {
   setShown('tr_Block', district);
   setShown('tr_BCCFZone', district);
   if (!district) return;
@@ -68,6 +67,11 @@ export async function passesChecks(own: readonly Check[], ownAfterDate: readonly
     required('txt_VisitDate', 'Please select Visit Date', 'कृपया भ्रमण दिनाँक चुने'),
     ...ownAfterDate,
   ];
+  return runChecks(checks);
+}
+
+/** Runs the checks in turn; the first that fails shows its message and takes the focus. */
+export async function runChecks(checks: readonly Check[]): Promise<boolean> {
   for (const check of checks) {
     if (!check.fails()) continue;
     await showMessage(say(check.en, check.hi));

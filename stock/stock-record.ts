@@ -18,7 +18,8 @@ export function stockRecordId(id: string, now: Date, offsetMinutes = -now.getTim
   return `${id.trim()}${local.getUTCDate()}${month}${local.getUTCFullYear()}${local.getUTCMinutes()}${local.getUTCSeconds()}`;
 }
 
-function join(keys: readonly string[], values: Readonly<Record<string, string>>): string {
+/** A record text: each key's value after "key=", in the keys' order, joined by "&", unescaped. */
+export function recordText(keys: readonly string[], values: Readonly<Record<string, string>>): string {
   return keys.map((k) => `${k}=${values[k] ?? ''}`).join('&');
 }
 
@@ -53,7 +54,7 @@ export function ashaStockRecord(entry: AshaStockEntry, now: Date, offsetMinutes?
     values[`RecField${n}`] = quantities[n - 1] ?? '';
     values[`UtiField${n}`] = '0';
   }
-  return join(ASHA_STOCK_KEYS, values);
+  return recordText(ASHA_STOCK_KEYS, values);
 }
 
 export interface OutletStockEntry extends StockPlace {
@@ -79,7 +80,7 @@ export function outletStockRecord(entry: OutletStockEntry, now: Date, offsetMinu
     values[`OptionField${n}`] = option;
     values[`BrandField${n}`] = option === 'No' ? '' : (brands[n - 1] ?? '');
   }
-  return join(OUTLET_STOCK_KEYS, values);
+  return recordText(OUTLET_STOCK_KEYS, values);
 }
 
 /**

@@ -186,3 +186,16 @@ export function startScreen(options: ScreenOptions): void {
   });
   void send('AllVariables');
 }
+
+/**
+ * The older frame of the two older stock screens: the header band with its Hindi title and the
+ * user row with the home icon and `userName`. They keep no profile and send NativeHost nothing.
+ */
+export function startOlderFrame(userName: string): void {
+  document.documentElement.lang = isEnglish() ? 'en' : 'hi';
+  mountHeader(false);
+  mountUserRow('home');
+  const label = document.getElementById('lbl_UserName');
+  if (label) label.textContent = `${userName}\u00a0`;
+  expose({ Home: () => openScreen('Home') });
+}

@@ -1,0 +1,100 @@
+// OutletSupplyChainOld: the older outlet stock screen. For six kinds of product it takes a Yes/No
+// answer, the quantity received and used and the brand, and shows the opening balance from the
+// records kept so far; each saved record is appended to the `ExportOutletData` queue, which
+// Home's outlet export sends. It reads everything from the key-value store and sends NativeHost
+// nothing.
+import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
+import { olderOutletStockRecord } from '../stock/older-stock-record.js';
+import { guardQuantity, utcDate } from '../stock/stock-record.js';
+import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
+import { startOlderFrame } from '../ui/frame.js';
+import {
+  bindOpeningBalances,
+  englishCheck,
+  fillVillageList,
+  fillVillageMembers,
+  keepRecord,
+  keyValue,
+  refusedForMissingPlace,
+  showMissingKeys,
+  showOpeningBalances,
+} from './older-stock-screen.js';
+import { runChecks } from './stock-screen.js';
+import './stock.css';
+
+const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
+
+/** The keys a record takes its state, district, block and zone names from. */
+const PLACE_KEYS = ['UserStateName', 'UserDistrictName', 'UserBlockName', 'UserBCCFZoneName'];
+const READ_KEYS = ['UserName', 'UserId', ...PLACE_KEYS, 'village_masterlist', 'Outlet_Master_list'];
+
+export function BindOutlet(): void {
+  showOpeningBalances(numbers.map(() => 0));
+  fillVillageMembers('ddl_Outlet', 'Select Outlet', 'Outlet_Master_list', 'Outlet_Id', 'Outlet_Name');
+}
+
+export function BindData(): void {
+  bindOpeningBalances('ExportOutletData', 'OutletId', 'ddl_Outlet', OUTLET_PRODUCT_COUNT);
+}
+
+/** Key release in a received or used input. */
+export function onkeyupnumeric(name: string): void {
+  const field = document.getElementById(name) as HTMLInputElement | null;
+  if (!field) return;
+  const kept = guardQuantity(field.value);
+  if (kept !== field.value) field.value = kept;
+}
+
+export async function Validate(): Promise<void> {
+  if (await refusedForMissingPlace(PLACE_KEYS)) return;
+  const checks = [
+    englishCheck('ddl_Village', 'Please Select Village'),
+    englishCheck('ddl_Outlet', 'Please select Outlet'),
+    englishCheck('txt_VisitDate', 'Please Select Visit Date'),
+    ...numbers.flatMap((n) => [
+      englishCheck(`txt_RecField${n}`, 'Please Enter Value atleast 0'),
+      englishCheck(`txt_UtiField${n}`, 'Please Enter Value atleast 0'),
+    ]),
+  ];
+  if (!(await runChecks(checks))) return;
+  await keepRecord(
+    'ExportOutletData',
+    (now) =>
+      olderOutletStockRecord(
+        {
+          State: keyValue('UserStateName'),
+          District: keyValue('UserDistrictName'),
+          Block: keyValue('UserBlockName'),
+          BCCFZone: keyValue('UserBCCFZoneName'),
+          Village: selectedText('ddl_Village').trim(),
+          Outlet: selectedText('ddl_Outlet').trim(),
+          VisitDate: value('txt_VisitDate').trim(),
+          OutletId: value('ddl_Outlet'),
+          received: numbers.map((n) => value(`txt_RecField${n}`)),
+          used: numbers.map((n) => value(`txt_UtiField${n}`)),
+          options: numbers.map((n) => value(`ddl_OptionField${n}`)),
+          brands: numbers.map((n) => value(`txt_BrandField${n}`)),
+          EnterBy: keyValue('UserId'),
+        },
+        now,
+      ),
+    'Outlet Supply Chain Saved Successfully',
+    ['Outlet Supply Chain not Saved,Please try again !!!', 'आउटलेट सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
+  );
+}
+
+function open(): void {
+  onChange('ddl_Village', BindOutlet);
+  onChange('ddl_Outlet', BindData);
+  for (const n of numbers) {
+    onKeyUp(`txt_RecField${n}`, onkeyupnumeric);
+    onKeyUp(`txt_UtiField${n}`, onkeyupnumeric);
+  }
+  onClick('btn_menu1', () => void Validate());
+  startOlderFrame(localStorage.getItem('UserName') ?? '');
+  setValue('txt_VisitDate', utcDate(new Date()));
+  fillVillageList('ddl_Outlet', 'Select Outlet');
+  showMissingKeys(READ_KEYS);
+}
+
+open();
