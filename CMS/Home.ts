@@ -165,7 +165,7 @@ function open(): void {
 
   startScreen({
     action: 'signout',
-    onProfile: async () => {
+    onProfile: () => {
       if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
       void refreshStatus();
       // The outlet export has no button; Home.html?ExportOutlet=1 starts it.
