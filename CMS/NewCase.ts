@@ -7,6 +7,7 @@ import { byId, onChange, onClick, onKeyUp, setShown } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, isEnglish } from '../ui/lang.js';
 import { DATE_FIELDS, Setmaxdate } from './new-case/dates.js';
+import { FORM_RULES, GetPatientDetails } from './new-case/existing-case.js';
 import { isDistrict, isExistingCase, TAB_COUNT } from './new-case/form.js';
 import { LABELS } from './new-case/labels.js';
 import {
@@ -100,7 +101,7 @@ function open(): void {
     GetSuperviserDesignation,
     GetHouseHoldByVillageName,
     GetPatients,
-    GetPatientDetails: notYet,
+    GetPatientDetails: (caseText) => (isExistingCase() ? GetPatientDetails(FORM_RULES, caseText) : undefined),
     SavedCMSTab1,
     SavedCMSTab2: notYet,
     SavedCMSTab3: notYet,

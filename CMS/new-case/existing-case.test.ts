@@ -4,15 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fillList } from '../../ui/lists.js';
-import {
-  BindPatientDetails,
-  BindPatients,
-  ClearDetails,
-  GetHouseHoldByVillageName,
-  GetPatientDetails,
-  GetPatients,
-  type LoadRules,
-} from './existing-case.js';
+import { ClearDetails, GetPatientDetails, type LoadRules } from './existing-case.js';
+import { BindPatientDetails, BindPatients, GetHouseHoldByVillageName, GetPatients } from './lookup.js';
 
 const BODY = (() => {
   const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'NewCase.html'), 'utf8');
@@ -57,6 +50,7 @@ function fakeRules(): LoadRules {
 }
 
 beforeEach(() => {
+  history.replaceState(null, '', '/CMS/NewCase.html?IsExisting=1');
   document.body.innerHTML = BODY;
   sent = [];
   calls = [];

@@ -1,12 +1,13 @@
-// Existing-case mode of the case form: finding a saved case by village, family head and patient,
-// and loading it. The load clears the form, applies the per-key pass of case/case-load.ts (fill,
-// lock, date-rule steps) and lands on tab 1 with the progress marker the record shows.
+// Loading a saved case into the case form in existing-case mode (the lookup that finds it is in
+// lookup.ts). The load clears the form, applies the per-key pass of case/case-load.ts (fill, lock,
+// date-rule steps) and lands on tab 1 with the progress marker the record shows.
 import { entryToChoose, type FillKind, loadPlan, parseCaseObject } from '../../case/case-load.js';
 import { DAY_ROWS, RIGHT_DAYS } from '../../case/regimen.js';
-import { send } from '../../host/channel.js';
-import { withArgument } from '../../host/commands.js';
+import { utcDate } from '../../case/utc-date.js';
 import { byId, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
-import { fillList } from '../../ui/lists.js';
+import { DATE_FIELDS } from './dates.js';
+import { DisableFields } from './disable-fields.js';
+import { TabClick } from './tabs.js';
 
 /** The rules of the rest of the form that a load runs. */
 export interface LoadRules {
@@ -22,26 +23,6 @@ export interface LoadRules {
   today(): string;
   /** every date field of the form */
   dateFields: readonly string[];
-}
-
-const PROMPTS = { familyHead: 'Select Family Head', patient: 'Select Name of Patient' } as const;
-
-export function GetHouseHoldByVillageName(familyHeadList?: string): void {
-  fillList('ddl_FamilyHead', familyHeadList, PROMPTS.familyHead, 'HouseHoldID', 'FamilyHead');
-}
-
-export function BindPatients(): void {
-  void send(withArgument('GetPatients', value('ddl_FamilyHead')));
-}
-
-export function GetPatients(patientList?: string): void {
-  fillList('ddl_NameofPatient', patientList, PROMPTS.patient, 'TempId', 'PatientName');
-  setValue('txt_PatientId', value('ddl_FamilyHead'));
-}
-
-export function BindPatientDetails(): void {
-  setValue('hd_Id', value('ddl_NameofPatient'));
-  void send(withArgument('GetPatientDetails', value('ddl_NameofPatient')));
 }
 
 const pf = RIGHT_DAYS.map((n) => `txt_PFDay${n}`);
@@ -212,3 +193,32 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
   rules.TreatmentEndDateonchange();
   rules.DisableFields();
 }
+
+const showRows = (rows: readonly string[], shown: boolean) => {
+  for (const id of rows) setShown(id, shown);
+};
+
+/** The rules of the form that the load runs, as the screen has them. */
+export const FORM_RULES: LoadRules = {
+  TabClick,
+  DisableFields,
+  // The dose chain of the treatment tab, as far as the load needs it: the next field opens.
+  PVPFDateonchange: (_from, to) => setEnabled(to, true),
+  TreatmentEndDateonchange() {
+    for (const id of ['txt_BTestAfterTreatment', 'txt_DateOfDeath']) earliest('txt_TreatmentEndDate', id);
+  },
+  DiagnosisTypeonchange() {
+    const type = value('ddl_DiagnosisType');
+    setShown('tr_RDTBSCDate', type === 'RDT');
+    setShown('tr_BloodSlideDate', type === 'Slide');
+  },
+  DiagnosisResultonchange() {},
+  TreatedFullyonchange() {
+    const outcome = value('ddl_TreatedFully');
+    setShown('tr_NotFullyTreatedReason', outcome === 'Not Completed');
+    showRows(['tr_BloodTest', 'tr_BloodTest1'], outcome === 'Treatment Completed');
+    showRows(['tr_Death', 'tr_Death1'], outcome === 'Death');
+  },
+  today: () => utcDate(new Date()),
+  dateFields: DATE_FIELDS,
+};

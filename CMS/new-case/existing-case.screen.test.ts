@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+// The load as the case form runs it, with its own tab click and case lock.
+import { describe, expect, it } from 'vitest';
+import { openScreen, profileArgs } from '../../test/screen-harness.js';
+
+const WOMAN = {
+  AgeYears: '30',
+  AgeMonth: '0',
+  Sex: 'Female',
+  NameofSHC: 'Banari SHC',
+  NameofANM: 'Kamla',
+  MobileNo: '9876543210',
+};
+const DIAGNOSED = {
+  ...WOMAN,
+  Pregnant: 'Yes',
+  PregnantTrimester: '2nd',
+  DiagnosisDate: '2026-12-19',
+  DateofFever: '2026-12-18',
+  OtherSymptoms: '',
+  DiagnosisType: 'Slide',
+  PlaceofTesting: 'Sub Health Centre',
+  RDTBSCDate: '',
+  SlideDisDate: '2026-12-19',
+  DiagnosisResult: 'PF',
+};
+
+async function existingCaseForm() {
+  const s = await openScreen('NewCase', { query: '?IsExisting=1', storage: { Language: 'English' } });
+  await s.call('GetAllVariables', ...profileArgs({}));
+  await s.call('GetPlaceofTesting', JSON.stringify([{ id: 2, PlaceofTesting: 'Sub Health Centre' }]));
+  return s;
+}
+
+describe('loading a saved case on the case form', () => {
+  it('lands on tab 1 with the tabs of its marker reachable and the pregnancy of a woman open again', async () => {
+    const s = await existingCaseForm();
+    await s.call('GetPatientDetails', JSON.stringify(DIAGNOSED));
+    expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('3');
+    expect(s.el('menu1').hidden).toBe(false);
+    expect(s.el('menu2').hidden).toBe(true);
+    for (const tab of [2, 3, 7])
+      expect(s.el(`a_Menu${tab}`).classList.contains('reachable'), `tab ${tab}`).toBe(true);
+    for (const tab of [4, 5, 6])
+      expect(s.el(`a_Menu${tab}`).classList.contains('unreachable'), `tab ${tab}`).toBe(true);
+    // the load locked them; the sex and age rule of the tab click opens them for a woman of 30
+    expect((s.el('ddl_Pregnant') as HTMLSelectElement).disabled).toBe(false);
+    expect((s.el('ddl_PregnantTrimester') as HTMLSelectElement).value).toBe('2nd');
+    expect(s.el('tr_PregnantTrimester').hidden).toBe(false);
+    expect(s.el('tr_BloodSlideDate').hidden).toBe(false);
+    expect(s.el('tr_RDTBSCDate').hidden).toBe(true);
+    expect((s.el('ddl_PlaceofTesting') as HTMLSelectElement).value).toBe('2');
+    expect((s.el('txt_PatientId') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('locks a referred case with an end date and hides the Save buttons of treatment and outcome', async () => {
+    const s = await existingCaseForm();
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({
+        ...DIAGNOSED,
+        TreatmentDate: '2026-12-19',
+        ReferalDate: '2026-12-20',
+        ReferalReason: 'severe',
+        ReferalPlace: 'CHC',
+        TreatmentEndDate: '2026-12-21',
+        TreatedFully: 'Not Completed',
+        NotFullyTreatedReason: 'referred',
+      }),
+    );
+    expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('6');
+    for (const id of [
+      'txt_ReferalDate',
+      'ddl_TreatedFully',
+      'ddl_BloodTestResult',
+      'txt_FirstFollowUp',
+      'txt_ThirdFollowUpRemarks',
+    ])
+      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(true);
+    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([true, true]);
+    expect(s.el('tr_NotFullyTreatedReason').hidden).toBe(false);
+  });
+
+  it('does nothing with a case in new-case mode', async () => {
+    const s = await openScreen('NewCase', { storage: { Language: 'English' } });
+    await s.call('GetAllVariables', ...profileArgs({}));
+    await s.call('GetPatientDetails', JSON.stringify(WOMAN));
+    expect((s.el('txt_PatientId') as HTMLInputElement).disabled).toBe(false);
+    expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('1');
+  });
+});
