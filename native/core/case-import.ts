@@ -3,6 +3,7 @@
 import { MAX_BATCH } from '../../api/types.js';
 import { pairsOf } from './command-parts.js';
 import { caseImportDone, caseImportFailed, OFFLINE, reasonOf, SIGN_IN_ONLINE } from './notices.js';
+import { rateWaiter } from './rate-wait.js';
 import type { Run } from './run.js';
 
 export async function bindCaseImport(run: Run, text: string): Promise<void> {
@@ -22,8 +23,10 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
   let kept = 0;
   let after = '';
   run.progress('BindCaseImport', 0, null);
+  const waitOnLimit = rateWaiter(run);
+  const token = user.session.token;
   for (;;) {
-    const page = await run.api.downloadCases(user.session.token, after, MAX_BATCH);
+    const page = await waitOnLimit(() => run.api.downloadCases(token, after, MAX_BATCH));
     if (!page.ok) {
       run.notice(caseImportFailed(reasonOf(page.error), received));
       return answer(false);

@@ -16,7 +16,14 @@ describe('the device status Home shows', () => {
     await h.store.settleCases(
       [
         { id: 'W1', revision: 1, outcome: 'exported' },
-        { id: 'W2', revision: 1, outcome: 'rejected', message: 'no such village' },
+        {
+          id: 'W2',
+          revision: 1,
+          outcome: 'rejected',
+          message: 'no such village',
+          code: 'forbidden',
+          final: true,
+        },
       ],
       Date.parse('2026-12-23T08:35:00Z'),
     );

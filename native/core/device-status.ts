@@ -1,15 +1,16 @@
 // What waits on the device for the signed-in user, for Home's status: records per kind by where
 // they stand with the server, and when the user's last export went through.
 import type { DeviceStatus, KindStatus, RecordKind, StatusQueues } from '../../host/protocol.js';
-import type { DeviceStore, SyncState } from '../store/device-store.js';
+import { awaitsExport, type DeviceStore, refusedForGood, type SyncState } from '../store/device-store.js';
 import { queueRecords, queueUid } from './export-commands.js';
 
 const none = (): KindStatus => ({ waiting: 0, refused: 0 });
 
 function tally(states: readonly SyncState[], into: KindStatus): KindStatus {
   for (const s of states) {
-    if (s.state === 'pending') into.waiting++;
-    else if (s.state === 'refused') into.refused++;
+    // as the export sees them: a refusal not for good is sent again, so it waits
+    if (awaitsExport(s)) into.waiting++;
+    else if (refusedForGood(s)) into.refused++;
   }
   return into;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BATCH, type Profile } from '../../api/types.js';
 import { signInCommand, withRecord } from '../../host/commands.js';
+import type { Settlement } from '../store/device-store.js';
 import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
 import { ashaRecord, newCase, oldOutletRecord, tabCommand } from '../testing/records.js';
@@ -49,6 +50,18 @@ const serverStockCount = async () =>
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+/** Real fetch that counts the requests to a path ending in `path`. */
+function countingFetch(path: string) {
+  let n = 0;
+  return {
+    fetch: ((input, init) => {
+      if (String(input).split('?')[0]?.endsWith(path)) n++;
+      return fetch(input, init);
+    }) as typeof fetch,
+    count: () => n,
+  };
+}
 
 const pendingCases = async (d: Device) =>
   (await d.h.store.listCases(d.profile.UserId))
@@ -115,14 +128,72 @@ describe('exporting cases', () => {
     expect(r1?.fields.SupervisedDate).toBe('2024-03-07');
   });
 
-  it('keeps a case the server refuses on the device and reports it', async () => {
+  it('keeps a case the server refuses on the device, counts it apart and does not send it again until a new save', async () => {
     const d = await fieldDevice();
     await d.h.send(newCase(d.profile, 'X1', { Block: 'Nowhere' }));
     await d.h.send(newCase(d.profile, 'X2'));
     expect(noticesOf(await d.h.send('ExportData'))).toEqual([
-      'Cases sent: 1. Waiting on this device: 1. Refused by the server (kept on this device): 1.',
+      'Cases sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
     ]);
-    expect((await d.h.store.getCase('X1'))?.sync).toMatchObject({ state: 'refused', status: 'rejected' });
+    expect((await d.h.store.getCase('X1'))?.sync).toEqual({
+      state: 'refused',
+      status: 'rejected',
+      code: 'forbidden',
+      message: 'Block "Nowhere" is not your block.',
+      final: true,
+    });
+    expect((await d.h.store.syncCounts(d.profile.UserId)).cases).toEqual({ waiting: 0, refused: 1 });
+
+    const sent = countingFetch('/cases/batch');
+    d.net.use(sent.fetch);
+    expect(noticesOf(await d.h.send('ExportData'))).toEqual([
+      'Cases sent: 0. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+    ]);
+    expect(sent.count()).toBe(0);
+
+    // a new save makes it a case to send again
+    await d.h.send(tabCommand(2, { TempId: 'X1', DiagnosisResult: 'Negative', EnterBy: d.profile.UserId }));
+    expect((await d.h.store.syncCounts(d.profile.UserId)).cases).toEqual({ waiting: 1, refused: 0 });
+    await d.h.send('ExportData');
+    expect(sent.count()).toBe(1);
+  });
+
+  it('sends again a case refused before refusals were told apart: another user’s TempId no longer blocks it', async () => {
+    const d = await fieldDevice();
+    // another user's case on the server holds the TempId first
+    const id = 'SHARED1';
+    await server.handle.db
+      .insertInto('cases')
+      .values({
+        temp_id: id,
+        enter_by: 'demo-other',
+        state_id: '20',
+        district_id: '2001',
+        block_id: '200101',
+        zone_id: '20010101',
+        fields: '{}',
+        revision: 9,
+        category: 'notTested',
+        created_at: '2024-03-01T00:00:00.000Z',
+        updated_at: '2024-03-01T00:00:00.000Z',
+      })
+      .execute();
+    await d.h.send(newCase(d.profile, id));
+    const legacy = { id, revision: 1, outcome: 'conflict', message: 'This case id belongs to another user.' };
+    await d.h.store.settleCases([legacy as Settlement], Date.now());
+    expect((await d.h.store.syncCounts(d.profile.UserId)).cases).toMatchObject({ waiting: 1, refused: 0 });
+    expect(noticesOf(await d.h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
+    expect((await d.h.store.getCase(id))?.sync.state).toBe('exported');
+    const onServer = await server.handle.db
+      .selectFrom('cases')
+      .select(['enter_by', 'revision'])
+      .where('temp_id', '=', id)
+      .orderBy('enter_by')
+      .execute();
+    expect(onServer).toEqual([
+      { enter_by: 'demo-field', revision: 1 },
+      { enter_by: 'demo-other', revision: 9 },
+    ]);
   });
 
   it('tells in Hindi when the Language setting is not English', async () => {
@@ -169,6 +240,34 @@ describe('exporting stock and the older screens’ queues', () => {
     expect(await d.h.store.listStock(d.profile.UserId, 'asha')).toHaveLength(3);
   });
 
+  it('clears a queue whose refused record stays kept on the device, and does not send that record again', async () => {
+    const d = await fieldDevice();
+    const queue = [
+      ashaRecord(d.profile, { TempId: 'RQ1' }),
+      ashaRecord(d.profile, { TempId: 'RQ2', Block: 'Nowhere' }),
+    ].join('#');
+    const out = (await d.h.send('SaveSupplyChain', { queue })).filter((m) => m.kind !== 'progress');
+    expect(out).toEqual([
+      { kind: 'call', name: 'ResetSD', args: [] },
+      {
+        kind: 'notice',
+        text: 'ASHA stock records sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+      },
+    ]);
+    const kept = (await d.h.store.listStock(d.profile.UserId, 'asha')).filter(
+      (r) => r.fields.TempId === 'RQ2',
+    );
+    expect(kept.map((r) => r.sync)).toMatchObject([{ state: 'refused', code: 'forbidden', final: true }]);
+    expect((await d.h.store.syncCounts(d.profile.UserId)).asha).toEqual({ waiting: 0, refused: 1 });
+
+    const sent = countingFetch('/stock/batch');
+    d.net.use(sent.fetch);
+    expect(noticesOf(await d.h.send('SaveSupplyChain', { queue: '' }))).toEqual([
+      'ASHA stock records sent: 0. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+    ]);
+    expect(sent.count()).toBe(0);
+  });
+
   it('leaves a queue with an unreadable record in place', async () => {
     const d = await fieldDevice();
     const out = await d.h.send('SaveSupplyChain', {
@@ -200,5 +299,65 @@ describe('exporting stock and the older screens’ queues', () => {
     );
     expect(noticesOf(await d.h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
     expect((await serverCases('N1'))[0]).toMatchObject({ revision: 2, fields: { DiagnosisResult: 'PV' } });
+  });
+});
+
+describe('a server that limits requests', () => {
+  // one exchange request a minute per user, on a clock that moves only when the device waits
+  let now = Date.parse('2024-03-05T06:00:00.000Z');
+  let limited: RealServer;
+  beforeAll(async () => {
+    limited = await startRealServer({ env: { EXCHANGE_RATE_LIMIT: '1' }, clock: () => new Date(now) });
+  });
+  afterAll(() => limited.close());
+
+  async function limitedDevice(waits: number[]) {
+    const h = await createHarness({
+      fetch,
+      apiBase: limited.apiBase,
+      sleep: async (ms) => {
+        waits.push(ms);
+        now += ms;
+      },
+    });
+    await h.answer(signInCommand('demo-field', DEMO_PASSWORD), 'ValidatedSignIn');
+    const profile = (await h.store.getUser('demo-field'))?.profile;
+    if (!profile) throw new Error('not signed in');
+    return { h, profile };
+  }
+
+  it('waits the Retry-After the server names and carries on with the export', async () => {
+    const waits: number[] = [];
+    const { h, profile } = await limitedDevice(waits);
+    for (let i = 0; i <= MAX_BATCH; i++) await h.send(newCase(profile, `L${String(i).padStart(3, '0')}`));
+    expect(noticesOf(await h.send('ExportData'))).toEqual([
+      `Cases sent: ${MAX_BATCH + 1}. Waiting on this device: 0.`,
+    ]);
+    expect(waits).toEqual([60_000]);
+    const onServer = await limited.handle.db
+      .selectFrom('cases')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('temp_id', 'like', 'L%')
+      .executeTakeFirstOrThrow();
+    expect(Number(onServer.n)).toBe(MAX_BATCH + 1);
+  });
+
+  it('stops and says the server is busy when the wait would pass two minutes, keeping the rest', async () => {
+    now += 60 * 60_000;
+    const waits: number[] = [];
+    const { h, profile } = await limitedDevice(waits);
+    await h.send(newCase(profile, 'W1'));
+    expect(noticesOf(await h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
+    // the server's window now ends ten minutes on
+    await limited.handle.db
+      .updateTable('rate_limits')
+      .set({ reset_at: new Date(now + 10 * 60_000).toISOString() })
+      .execute();
+    await h.send(newCase(profile, 'W2'));
+    expect(noticesOf(await h.send('ExportData'))).toEqual([
+      'Export stopped: The server is busy. Please export again in a few minutes. Cases sent: 0. Waiting on this device: 1.',
+    ]);
+    expect(waits).toEqual([]);
+    expect((await h.store.getCase('W2'))?.sync).toEqual({ state: 'pending' });
   });
 });

@@ -1,11 +1,20 @@
 // "ExportData", "SaveSupplyChain", "SaveOutletChain": send what is not yet exported, in batches.
 // A record counts as exported only once the server has confirmed it ('stored' / 'unchanged');
 // a batch whose answer never came is sent again next time, and the server takes replays as
-// 'unchanged' (case revisions, stock uids), so nothing is lost and nothing doubles.
+// 'unchanged' (case revisions, stock uids), so nothing is lost and nothing doubles. A record the
+// server refuses for a reason that sending it again cannot change is kept on the device, marked
+// refused for good, counted apart and not offered again (a case until a new save changes it). A
+// request the server's rate limit turns away is made again after the wait the server names.
 import { type BatchResponse, MAX_BATCH, type StockKind } from '../../api/types.js';
 import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS } from '../../stock/keys.js';
 import { splitRecordText } from '../record-text.js';
-import type { DeviceUser, Settlement, SyncState } from '../store/device-store.js';
+import {
+  awaitsExport,
+  type DeviceStock,
+  type DeviceUser,
+  refusedForGood,
+  type Settlement,
+} from '../store/device-store.js';
 import type { SyncResult } from '../sync/sync-error.js';
 import {
   exportDone,
@@ -18,6 +27,7 @@ import {
   type TransferCounts,
   type TransferKind,
 } from './notices.js';
+import { rateWaiter } from './rate-wait.js';
 import type { Run } from './run.js';
 import { sha256Hex } from './sha256-hex.js';
 
@@ -28,6 +38,7 @@ interface Outgoing {
 
 interface BatchOutcome {
   sent: number;
+  /** refused for good in this export */
   refused: number;
   /** why sending stopped early */
   stop: Notice | null;
@@ -36,7 +47,11 @@ interface BatchOutcome {
 const chunks = <T>(items: readonly T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
 
-const notExported = (s: SyncState) => s.state !== 'exported';
+/**
+ * Refusal codes of a record that a later export may see accepted: the server's own failure or
+ * its load. Every other refusal (form, owner, place, a reused id) stands until the record changes.
+ */
+const PASSING_REFUSALS: ReadonlySet<string> = new Set(['internal', 'rate_limited', 'too_many_attempts']);
 
 async function sendInBatches<T extends Outgoing>(
   items: readonly T[],
@@ -61,13 +76,17 @@ async function sendInBatches<T extends Outgoing>(
         settlements.push({ id: item.id, revision: item.revision, outcome: 'exported' });
         outcome.sent++;
       } else {
+        const code = r.code ?? '';
+        const final = !PASSING_REFUSALS.has(code);
         settlements.push({
           id: item.id,
           revision: item.revision,
           outcome: r.status,
           message: r.message ?? '',
+          code,
+          final,
         });
-        outcome.refused++;
+        if (final) outcome.refused++;
       }
     }
     const done = outcome.sent + outcome.refused;
@@ -85,9 +104,9 @@ async function report(
   user: DeviceUser,
   kind: TransferKind,
   outcome: BatchOutcome,
-  counts: Omit<TransferCounts, 'sent' | 'refused'>,
+  counts: Omit<TransferCounts, 'sent'>,
 ) {
-  const all: TransferCounts = { ...counts, sent: outcome.sent, refused: outcome.refused };
+  const all: TransferCounts = { ...counts, sent: outcome.sent };
   if (!outcome.stop) {
     // Home shows when the user's last export went through
     const current = await run.deps.store.getUser(user.login);
@@ -112,16 +131,21 @@ export async function exportCases(run: Run): Promise<void> {
   if (!user) return;
   const { store } = run.deps;
   const userId = user.profile.UserId;
-  const pending = (await store.listCases(userId)).filter((c) => notExported(c.sync));
+  const cases = await store.listCases(userId);
+  const pending = cases.filter((c) => awaitsExport(c.sync));
+  const refusedBefore = cases.filter((c) => refusedForGood(c.sync)).length;
   let settled = 0;
   const session = user.session;
+  const waitOnLimit = rateWaiter(run);
   const outcome: BatchOutcome = session
     ? await sendInBatches(
         pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: c.fields })),
         (batch) =>
-          run.api.uploadCases(
-            session.token,
-            batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+          waitOnLimit(() =>
+            run.api.uploadCases(
+              session.token,
+              batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+            ),
           ),
         async (settlements) => {
           settled += await store.settleCases(settlements, run.deps.now());
@@ -129,10 +153,15 @@ export async function exportCases(run: Run): Promise<void> {
         (done) => run.progress('ExportData', done, pending.length),
       )
     : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
-  // Still waiting: what was pending less what is now marked exported, without reading every case
-  // a second time (this worker runs one command at a time, so it filed no new case meanwhile).
-  const waiting = pending.length - settled;
-  await report(run, user, 'cases', outcome, { waiting, unreadable: 0 });
+  // Still waiting: what was pending less what is now marked exported or refused for good, without
+  // reading every case a second time (this worker runs one command at a time, so it filed no new
+  // case meanwhile).
+  const waiting = pending.length - settled - outcome.refused;
+  await report(run, user, 'cases', outcome, {
+    waiting,
+    refused: refusedBefore + outcome.refused,
+    unreadable: 0,
+  });
 }
 
 const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
@@ -197,15 +226,18 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
     queue === '' ? { uids: [], unreadable: 0 } : await fileQueue(run, kind, user, queue);
 
   const userId = user.profile.UserId;
-  const pending = (await store.listStock(userId, kind)).filter((r) => notExported(r.sync));
+  const pending = (await store.listStock(userId, kind)).filter((r) => awaitsExport(r.sync));
   const session = user.session;
+  const waitOnLimit = rateWaiter(run);
   const outcome: BatchOutcome = session
     ? await sendInBatches(
         pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
         (batch) =>
-          run.api.uploadStock(
-            session.token,
-            batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+          waitOnLimit(() =>
+            run.api.uploadStock(
+              session.token,
+              batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+            ),
           ),
         (settlements) => store.settleStock(settlements, run.deps.now()),
         (done) => run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
@@ -214,9 +246,14 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
 
   if (filed.uids.length > 0 && filed.unreadable === 0) {
     const states = await Promise.all(filed.uids.map((uid) => store.getStock(uid)));
-    // the page may clear its queue only when the server holds every record of it
-    if (states.every((r) => r !== undefined && r.sync.state === 'exported')) run.call(RESET[kind]);
+    // the page may clear its queue only when every record of it is settled: held by the server,
+    // or refused for good and kept in the device store
+    const settledForGood = (r: DeviceStock | undefined) =>
+      r !== undefined && (r.sync.state === 'exported' || refusedForGood(r.sync));
+    if (states.every(settledForGood)) run.call(RESET[kind]);
   }
-  const waiting = (await store.listStock(userId, kind)).filter((r) => notExported(r.sync)).length;
-  await report(run, user, kind, outcome, { waiting, unreadable: filed.unreadable });
+  const records = await store.listStock(userId, kind);
+  const waiting = records.filter((r) => awaitsExport(r.sync)).length;
+  const refused = records.filter((r) => refusedForGood(r.sync)).length;
+  await report(run, user, kind, outcome, { waiting, refused, unreadable: filed.unreadable });
 }

@@ -55,6 +55,12 @@ export function reasonOf(error: SyncError): Notice {
       hi: 'आपका सत्र समाप्त हो गया है। कृपया ऑनलाइन होने पर दोबारा साइन इन करें।',
     };
   }
+  if (error.code === 'rate_limited') {
+    return {
+      en: 'The server is busy. Please export again in a few minutes.',
+      hi: 'सर्वर व्यस्त है। कृपया कुछ मिनट बाद फिर से एक्सपोर्ट करें।',
+    };
+  }
   if (error.code === 'user_disabled') return { en: 'This user is disabled.', hi: 'यह उपयोगकर्ता निष्क्रिय है।' };
   if (error.code === 'forbidden') {
     return { en: 'This lies outside your area or rights.', hi: 'यह आपके क्षेत्र या अधिकार से बाहर है।' };
@@ -78,6 +84,7 @@ export const userImportFailed = (reason: Notice, n: number): Notice => ({
 export interface TransferCounts {
   sent: number;
   waiting: number;
+  /** records of this kind on the device that the server refused for good (not sent again) */
   refused: number;
   /** queue records that could not be read (they stay in the queue) */
   unreadable: number;
@@ -88,8 +95,8 @@ function countsText(kind: TransferKind, c: TransferCounts): Notice {
   let en = `${label.en} sent: ${c.sent}. Waiting on this device: ${c.waiting}.`;
   let hi = `${label.hi} भेजे गए: ${c.sent}। इस डिवाइस पर शेष: ${c.waiting}।`;
   if (c.refused > 0) {
-    en += ` Refused by the server (kept on this device): ${c.refused}.`;
-    hi += ` सर्वर द्वारा अस्वीकृत (डिवाइस पर सुरक्षित): ${c.refused}।`;
+    en += ` Refused by the server (kept on this device, not sent again): ${c.refused}.`;
+    hi += ` सर्वर द्वारा अस्वीकृत (डिवाइस पर सुरक्षित, दोबारा नहीं भेजे जाएंगे): ${c.refused}।`;
   }
   if (c.unreadable > 0) {
     en += ` Queued records that could not be read (left in the queue): ${c.unreadable}.`;

@@ -15,6 +15,8 @@ export interface NativeHostDeps {
   randomUUID?: () => string;
   /** time limit of each server call */
   timeoutMs?: number;
+  /** waits `ms` (a timer by default); tests pass their own */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface Run {

@@ -39,11 +39,32 @@ export interface DeviceUser {
 
 export type RefusalStatus = Extract<UploadStatus, 'conflict' | 'rejected'>;
 
-/** Where a record stands with the server. Only 'exported' means the server has confirmed it. */
+/**
+ * Where a record stands with the server. Only 'exported' means the server has confirmed it. A
+ * 'refused' record is kept on the device; `final` marks a refusal that sending the same record
+ * again cannot change (its form, owner or place), so exports pass it by until a new save changes
+ * it. A refusal without `final` (one filed before refusals were told apart) is sent again.
+ */
 export type SyncState =
   | { state: 'pending' }
-  | { state: 'refused'; status: RefusalStatus; message: string }
+  | { state: 'refused'; status: RefusalStatus; message: string; code?: string; final?: boolean }
   | { state: 'exported'; at: number };
+
+/** Whether the next export sends the record. */
+export const awaitsExport = (s: SyncState): boolean =>
+  s.state === 'pending' || (s.state === 'refused' && s.final !== true);
+
+/** Whether the server refused the record for good (kept here, not sent again). */
+export const refusedForGood = (s: SyncState): boolean => s.state === 'refused' && s.final === true;
+
+/** The kinds of record an export sends. */
+export type SyncKind = 'cases' | StockKind;
+
+/** One kind's records of a user: how many the next export sends, and how many were refused for good. */
+export interface SyncCounts {
+  waiting: number;
+  refused: number;
+}
 
 export interface DeviceCase {
   TempId: string;
@@ -83,7 +104,7 @@ export type CaseSaveOutcome = 'saved' | 'duplicate' | 'unknown' | 'not_owner';
 /** What the server said about one revision of a case, or about one stock record. */
 export type Settlement =
   | { id: string; revision: number; outcome: 'exported' }
-  | { id: string; revision: number; outcome: RefusalStatus; message: string };
+  | { id: string; revision: number; outcome: RefusalStatus; message: string; code: string; final: boolean };
 
 export interface CaseImportOutcome {
   added: number;
@@ -134,6 +155,8 @@ export interface DeviceStore {
   getStock(uid: string): Promise<DeviceStock | undefined>;
   listStock(enterBy: string, kind: StockKind): Promise<DeviceStock[]>;
   settleStock(settlements: readonly Settlement[], at: number): Promise<void>;
+  /** Per kind, how many of this user's records wait for an export and how many were refused for good. */
+  syncCounts(enterBy: string): Promise<Record<SyncKind, SyncCounts>>;
 
   putKept<K extends KeptKind>(kind: K, key: string, value: KeptValues[K], at: number): Promise<void>;
   getKept<K extends KeptKind>(kind: K, key: string): Promise<Kept<K> | undefined>;

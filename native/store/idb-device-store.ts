@@ -13,8 +13,10 @@ import type {
   KeptKind,
   KeptValues,
   Settlement,
+  SyncCounts,
   SyncState,
 } from './device-store.js';
+import { awaitsExport, refusedForGood } from './device-store.js';
 import { savedTabsOf } from './saved-tabs.js';
 
 export const DB_NAME = 'quellora';
@@ -82,7 +84,7 @@ const keptId = (kind: KeptKind, key: string) => `${kind}:${key}`;
 function settledState(s: Settlement, at: number): SyncState {
   return s.outcome === 'exported'
     ? { state: 'exported', at }
-    : { state: 'refused', status: s.outcome, message: s.message };
+    : { state: 'refused', status: s.outcome, message: s.message, code: s.code, final: s.final };
 }
 
 export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promise<DeviceStore> {
@@ -229,6 +231,21 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
         return c && c.sync.state !== 'exported' ? [tx.store.put({ ...c, sync: settledState(s, at) })] : [];
       });
       await Promise.all([...writes, tx.done]);
+    },
+
+    async syncCounts(enterBy) {
+      const tx = db.transaction(['cases', 'stock']);
+      const stock = tx.objectStore('stock').index('owner_kind');
+      const [cases, asha, outlet] = await Promise.all([
+        tx.objectStore('cases').index('enterBy').getAll(enterBy),
+        stock.getAll([enterBy, 'asha']),
+        stock.getAll([enterBy, 'outlet']),
+      ]);
+      const count = (records: ReadonlyArray<{ sync: SyncState }>): SyncCounts => ({
+        waiting: records.filter((r) => awaitsExport(r.sync)).length,
+        refused: records.filter((r) => refusedForGood(r.sync)).length,
+      });
+      return { cases: count(cases), asha: count(asha), outlet: count(outlet) };
     },
 
     async putKept(kind, key, value, at) {

@@ -19,6 +19,7 @@ export function unavailableStore(reason: string): DeviceStore {
     getStock: fail,
     listStock: fail,
     settleStock: fail,
+    syncCounts: fail,
     putKept: fail,
     getKept: fail,
   };

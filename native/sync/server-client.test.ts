@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { createServerClient } from './server-client.js';
+import { createServerClient, retryAfterMs } from './server-client.js';
 import { isUnreachable } from './sync-error.js';
 
 let server: RealServer;
@@ -59,5 +59,28 @@ describe('the server client', () => {
     const answer = await api.uploadStock('t', []);
     expect(answer).toMatchObject({ ok: false, error: { code: 'bad_response' } });
     expect(!answer.ok && isUnreachable(answer.error)).toBe(true);
+  });
+
+  it('gives the wait of a 429 answer’s Retry-After with its refusal', async () => {
+    const busy = new Response(JSON.stringify({ code: 'rate_limited', message: 'Too many requests.' }), {
+      status: 429,
+      headers: { 'retry-after': '42' },
+    });
+    const api = createServerClient({ fetch: async () => busy, apiBase: '/api' });
+    expect(await api.uploadCases('t', [])).toEqual({
+      ok: false,
+      error: { code: 'rate_limited', message: 'Too many requests.', status: 429, retryAfterMs: 42_000 },
+    });
+  });
+
+  it.each([
+    ['seconds', '7', 7_000],
+    ['an HTTP date 90 s on', 'Tue, 05 Mar 2024 06:01:30 GMT', 90_000],
+    ['a date gone by', 'Tue, 05 Mar 2024 05:00:00 GMT', 0],
+    ['nothing', null, undefined],
+    ['words', 'soon', undefined],
+    ['a negative number', '-5', undefined],
+  ])('reads Retry-After given as %s', (_what, header, expected) => {
+    expect(retryAfterMs(header, Date.parse('2024-03-05T06:00:00.000Z'))).toBe(expected);
   });
 });

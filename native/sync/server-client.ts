@@ -69,6 +69,14 @@ function codeForStatus(status: number): ErrorCode {
   return status >= 500 ? 'internal' : 'bad_request';
 }
 
+/** Retry-After as milliseconds from now: a number of seconds, or an HTTP date. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  const value = header?.trim() ?? '';
+  if (/^\d+$/.test(value)) return Number(value) * 1000;
+  const at = /GMT$/.test(value) ? Date.parse(value) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 const fail = (error: SyncError): { ok: false; error: SyncError } => ({ ok: false, error });
 
 export function createServerClient(options: ServerClientOptions): ServerClient {
@@ -110,11 +118,14 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
       }
       if (!response.ok) {
         const body = readApiError(json);
-        return fail({
+        const error: SyncError = {
           code: body && isErrorCode(body.code) ? body.code : codeForStatus(response.status),
           message: body?.message ?? '',
           status: response.status,
-        });
+        };
+        const wait = retryAfterMs(response.headers.get('retry-after'), Date.now());
+        if (wait !== undefined) error.retryAfterMs = wait;
+        return fail(error);
       }
       const value = call.read(json);
       return value === null

@@ -9,6 +9,8 @@ export interface SyncError {
   code: ErrorCode | TransportCode;
   message: string;
   status: number;
+  /** how long the server asked to wait before asking again (its Retry-After), when it did */
+  retryAfterMs?: number;
 }
 
 export type SyncResult<T> = { ok: true; value: T } | { ok: false; error: SyncError };

@@ -18,6 +18,8 @@ export interface HarnessOptions {
   factory?: IDBFactory;
   /** wraps the IndexedDB store, e.g. to make one operation fail */
   wrapStore?: (store: DeviceStore) => DeviceStore;
+  /** stands in for NativeHost's timer waits */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 export interface Harness {
@@ -66,6 +68,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     now: () => Date.now(),
     isOnline: () => harness.online,
     emit: (m) => messages.push(m),
+    ...(options.sleep ? { sleep: options.sleep } : {}),
   });
   return harness;
 }

@@ -3,7 +3,8 @@
 // same database, as a server that goes away in the middle of an export.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.js';
-import { loadConfig } from '../../server/config.js';
+import type { Clock } from '../../server/clock.js';
+import { type Env, loadConfig } from '../../server/config.js';
 import { createDb, type DbHandle } from '../../server/db/connect.js';
 import { migrateToLatest } from '../../server/db/migrate.js';
 import { seedIfEmpty } from '../../server/seed.js';
@@ -20,16 +21,26 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
-export async function startRealServer(): Promise<RealServer> {
+export interface RealServerOptions {
+  /** settings beyond the defaults, as environment variables */
+  env?: Env;
+  clock?: Clock;
+}
+
+export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
   const handle = createDb('sqlite::memory:');
   await migrateToLatest(handle.db);
   await seedIfEmpty(handle.db, { demoPassword: DEMO_PASSWORD, now: new Date(), print: () => {} });
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', STATIC_DIR: '.tmp/no-static' });
+  const config = loadConfig({
+    DATABASE_URL: 'sqlite::memory:',
+    STATIC_DIR: '.tmp/no-static',
+    ...options.env,
+  });
 
   let app: FastifyInstance | null = null;
   let port = 0;
   const listen = async () => {
-    app = buildApp({ db: handle.db, config });
+    app = buildApp({ db: handle.db, config, ...(options.clock ? { clock: options.clock } : {}) });
     const address = await app.listen({ port, host: '127.0.0.1' });
     port = Number(new URL(address).port);
   };
