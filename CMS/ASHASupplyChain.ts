@@ -3,7 +3,7 @@
 import { expose, send } from '../host/channel.js';
 import { withArgument, withRecord } from '../host/commands.js';
 import { ASHA_ITEM_COUNT } from '../stock/keys.js';
-import { ashaStockRecord, guardQuantity, utcDate } from '../stock/stock-record.js';
+import { ashaStockRecord, utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
@@ -12,6 +12,7 @@ import {
   askToSave,
   fillFromVillage,
   fillVillages,
+  guardInput,
   PLACE_LABELS,
   passesChecks,
   placeOfVisit,
@@ -59,12 +60,7 @@ export function BindProvider(): void {
   void send(withArgument('GetServiceProviderByVillageId', value('ddl_Village')));
 }
 
-export function onkeyupnumeric(name: string): void {
-  const field = document.getElementById(name) as HTMLInputElement | null;
-  if (!field) return;
-  const kept = guardQuantity(field.value);
-  if (kept !== field.value) field.value = kept;
-}
+export const onkeyupnumeric = guardInput;
 
 export async function Validate(): Promise<void> {
   const ownChecks = [required('ddl_Provider', 'Please select Name of ASHA', 'कृपया आशा का नाम चुने')];

@@ -5,7 +5,7 @@
 import { ASHA_ITEM_COUNT } from '../stock/keys.js';
 import { olderAshaStockRecord } from '../stock/older-stock-record.js';
 import { usedOverLimit } from '../stock/stock-queue.js';
-import { guardQuantity, utcDate } from '../stock/stock-record.js';
+import { utcDate } from '../stock/stock-record.js';
 import { focusOn, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { showMessage, startOlderFrame } from '../ui/frame.js';
 import {
@@ -20,7 +20,7 @@ import {
   showMissingKeys,
   showOpeningBalances,
 } from './older-stock-screen.js';
-import { runChecks, showDistrictLocation } from './stock-screen.js';
+import { guardInput, runChecks, showDistrictLocation } from './stock-screen.js';
 import './stock.css';
 
 const numbers = Array.from({ length: ASHA_ITEM_COUNT }, (_, i) => i + 1);
@@ -57,13 +57,6 @@ export function BindData(): void {
   bindOpeningBalances('ExportSupplyData', 'ProviderId', 'ddl_Provider', ASHA_ITEM_COUNT);
 }
 
-function guard(name: string): void {
-  const field = document.getElementById(name) as HTMLInputElement | null;
-  if (!field) return;
-  const kept = guardQuantity(field.value);
-  if (kept !== field.value) field.value = kept;
-}
-
 /** Item N's used quantity may not pass its opening balance plus the quantity received. */
 async function limitUsed(name: string): Promise<void> {
   const n = Number(name.replace(/^\D+/, ''));
@@ -75,13 +68,13 @@ async function limitUsed(name: string): Promise<void> {
 
 /** Key release in a received input. */
 export async function onkeyupnumeric(name: string): Promise<void> {
-  guard(name);
+  guardInput(name);
   await limitUsed(name);
 }
 
 /** Key release in a used input. */
 export async function onkeyupnumeric1(name: string): Promise<void> {
-  guard(name);
+  guardInput(name);
   await limitUsed(name);
 }
 

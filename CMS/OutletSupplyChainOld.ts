@@ -5,7 +5,7 @@
 // nothing.
 import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
 import { olderOutletStockRecord } from '../stock/older-stock-record.js';
-import { guardQuantity, utcDate } from '../stock/stock-record.js';
+import { utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startOlderFrame } from '../ui/frame.js';
 import {
@@ -19,7 +19,7 @@ import {
   showMissingKeys,
   showOpeningBalances,
 } from './older-stock-screen.js';
-import { runChecks } from './stock-screen.js';
+import { guardInput, runChecks } from './stock-screen.js';
 import './stock.css';
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
@@ -38,12 +38,7 @@ export function BindData(): void {
 }
 
 /** Key release in a received or used input. */
-export function onkeyupnumeric(name: string): void {
-  const field = document.getElementById(name) as HTMLInputElement | null;
-  if (!field) return;
-  const kept = guardQuantity(field.value);
-  if (kept !== field.value) field.value = kept;
-}
+export const onkeyupnumeric = guardInput;
 
 export async function Validate(): Promise<void> {
   if (await refusedForMissingPlace(PLACE_KEYS)) return;

@@ -1,8 +1,8 @@
 // What the two stock screens share: the District user's location rows, the checks of the place
 // of the visit, the save question, the place part of the record, and the answer to a save.
 import { isTrueFlag } from '../host/commands.js';
-import type { StockPlace } from '../stock/stock-record.js';
-import { focusOn, selectedText, setShown, value } from '../ui/dom.js';
+import { guardQuantity, type StockPlace } from '../stock/stock-record.js';
+import { focusOn, maybeId, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
 import { type Labels, say } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
@@ -137,4 +137,12 @@ export function fillFromVillage(
   clearList(id);
   const rows = parseRows(listText);
   if (rows !== null) rebuildList(id, prompt, rows, valueKey, textKey);
+}
+
+/** The quantity guard, on the input whose key was released. */
+export function guardInput(name: string): void {
+  const field = maybeId<HTMLInputElement>(name);
+  if (!field) return;
+  const kept = guardQuantity(field.value);
+  if (kept !== field.value) field.value = kept;
 }
