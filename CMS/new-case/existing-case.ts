@@ -202,8 +202,21 @@ const showRows = (rows: readonly string[], shown: boolean) => {
 export const FORM_RULES: LoadRules = {
   TabClick,
   DisableFields,
-  // The dose chain of the treatment tab, as far as the load needs it: the next field opens.
-  PVPFDateonchange: (_from, to) => setEnabled(to, true),
+  // The dose chain of the treatment tab, as far as the load needs it: the next field opens and
+  // takes the day after this one as its earliest date (only today, when that day has not begun).
+  PVPFDateonchange(from, to) {
+    setEnabled(to, true);
+    const target = byId<HTMLInputElement>(to);
+    const now = new Date();
+    const today = utcDate(now);
+    const next = new Date(`${value(from)}T00:00:00Z`);
+    next.setUTCDate(next.getUTCDate() + 1);
+    if (!Number.isNaN(next.getTime()) && next.getTime() <= now.getTime()) target.min = utcDate(next);
+    else {
+      target.min = today;
+      target.max = today;
+    }
+  },
   TreatmentEndDateonchange() {
     for (const id of ['txt_BTestAfterTreatment', 'txt_DateOfDeath']) earliest('txt_TreatmentEndDate', id);
   },

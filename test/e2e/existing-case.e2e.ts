@@ -1,0 +1,381 @@
+// Existing cases in a real browser, with the app's own NativeHost and the real server: a case
+// recorded up to treatment day 2 is found and continued the next day, exported as one case, and
+// continued again on a second phone after a case import; referred and finished cases load locked.
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { caseRecordText, type TabFields } from '../../case/case-record';
+import type { TabNumber } from '../../case/keys';
+import { withRecord } from '../../host/commands';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  dialogText,
+  launchBrowser,
+  newDevice,
+  signIn,
+  startServer,
+  type TestServer,
+} from './harness';
+
+// 10:00 in Asia/Kolkata on 20 and 21 December 2026 (04:30 UTC, the same calendar day)
+const DAY_ONE = new Date('2026-12-20T04:30:00Z');
+const DAY_TWO = new Date('2026-12-21T04:30:00Z');
+const DAY_THREE = new Date('2026-12-22T04:30:00Z');
+
+// Keeps the page's NativeHost worker at hand, so a test can file tabs through NativeHost's own
+// save commands (as a screen sends them) without going through those tabs' screens.
+const KEEP_HOST = `(() => {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    window.__host = this;
+    return post.call(this, message, ...rest);
+  };
+})();`;
+
+let server: TestServer;
+let browser: Browser;
+const devices: Device[] = [];
+
+async function fieldPhone(): Promise<Device> {
+  const d = await newDevice(browser, { baseURL: server.url });
+  devices.push(d);
+  await d.context.addInitScript(KEEP_HOST);
+  await d.page.goto('/CMS/Login.html');
+  await d.page.locator('#ddl_Language').selectOption('English');
+  expect(await signIn(d.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+  await profileArrived(d.page);
+  return d;
+}
+
+async function profileArrived(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
+}
+
+/** Sends one command to the page's NativeHost and waits until it has finished it. */
+async function hostCommand(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (command) =>
+      new Promise<void>((resolve) => {
+        const host = (window as unknown as { __host: Worker }).__host;
+        const seq = 1_000_000 + Math.floor(Math.random() * 1_000_000);
+        const done = (event: MessageEvent<{ kind: string; seq?: number }>) => {
+          if (event.data.kind !== 'handled' || event.data.seq !== seq) return;
+          host.removeEventListener('message', done);
+          resolve();
+        };
+        host.addEventListener('message', done);
+        host.postMessage({
+          kind: 'command',
+          text: command,
+          context: { apiBase: `${location.origin}/api`, language: 'English' },
+          seq,
+        });
+      }),
+    text,
+  );
+}
+
+/** Files a tab of a case on Home (which answers no save), as the tab's screen would send it. */
+async function fileTab<N extends TabNumber>(
+  page: Page,
+  tab: N,
+  tempId: string,
+  fields: TabFields<N>,
+  date: string,
+): Promise<void> {
+  if (!page.url().endsWith('/CMS/Home.html')) {
+    await page.goto('/CMS/Home.html');
+    await profileArrived(page);
+  }
+  await hostCommand(page, withRecord(`SaveCMSTab${tab}Data`, caseRecordText(tab, fields, { tempId, date })));
+}
+
+function serverCases(tempId: string): Array<{ enter_by: string; fields: Record<string, string> }> {
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('select enter_by, fields from cases where temp_id = ?').all(tempId) as Array<{
+      enter_by: string;
+      fields: string;
+    }>;
+    return rows.map((r) => ({
+      enter_by: r.enter_by,
+      fields: JSON.parse(r.fields) as Record<string, string>,
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+async function exportCases(page: Page): Promise<string> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator('#btn_ExportData').click();
+  await answerDialog(page, 'yes');
+  return answerDialog(page, 'ok');
+}
+
+async function importMasters(page: Page): Promise<void> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+}
+
+/** Saves tab 1 of a new case on the screen and gives its case id. */
+async function newCase(
+  page: Page,
+  householdId: string,
+  familyHead: string,
+  patient: string,
+): Promise<string> {
+  await page.goto('/CMS/NewCase.html');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Village').selectOption({ label: 'Banari' });
+  await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Provider').selectOption({ index: 1 });
+  await page.locator('#txt_NameofSHC').fill('Banari SHC');
+  await page.locator('#txt_NameofANM').fill('Kamla');
+  await page.locator('#txt_FamilyHead').fill(familyHead);
+  await page.locator('#txt_PatientId').fill(householdId);
+  await page.locator('#txt_NameofPatient').fill(patient);
+  await page.locator('#txt_Years').pressSequentially('34');
+  await page.locator('#txt_Months').pressSequentially('2');
+  await page.locator('#ddl_Sex').selectOption('Male');
+  await page.locator('#txt_MobileNo').pressSequentially('9876543210');
+  await page.locator('#btn_menu1').click();
+  expect(await dialogText(page)).toBe(
+    "Are your sure to save this record?. You can't modify the details later",
+  );
+  await answerDialog(page, 'yes');
+  expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
+  return page.locator('#hd_Id').inputValue();
+}
+
+const DIAGNOSIS: TabFields<2> = {
+  Pregnant: 'No',
+  PregnantTrimester: '0',
+  DiagnosisDate: '2026-12-19',
+  DateofFever: '2026-12-18',
+  OtherSymptoms: 'chills',
+  DiagnosisType: 'RDT',
+  RDTBSCDate: '2026-12-19',
+  SlideDisDate: '',
+  DiagnosisResult: 'PV',
+  PlaceofTesting: 'Sub Health Centre',
+};
+
+function treatment(days: Partial<Record<string, string>>): TabFields<3> {
+  const fields: Record<string, string> = { TreatmentDate: '2026-12-19' };
+  for (let n = 1; n <= 7; n++) fields[`PFDay${n}`] = '';
+  for (let n = 1; n <= 3; n++) fields[`PQPFDay${n}`] = '';
+  for (let n = 1; n <= 15; n++) fields[`PVDay${n}`] = '';
+  return { ...fields, ...days } as TabFields<3>;
+}
+
+/**
+ * Saves the treatment of the loaded case again with one more dose day, under the case id the
+ * load put in hd_Id.
+ */
+async function continueTreatment(
+  page: Page,
+  tempId: string,
+  days: Record<string, string>,
+  date: string,
+): Promise<void> {
+  expect(await page.locator('#hd_Id').inputValue()).toBe(tempId);
+  await fileTab(page, 3, tempId, treatment(days), date);
+}
+
+/** Opens the form in existing-case mode and loads the case of this household and patient. */
+async function loadCase(page: Page, householdId: string, tempId: string): Promise<void> {
+  await page.goto('/CMS/NewCase.html?IsExisting=1');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  await expect.poll(() => page.locator('#ddl_PlaceofTesting option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Village').selectOption({ label: 'Banari' });
+  await expect.poll(() => page.locator(`#ddl_FamilyHead option[value="${householdId}"]`).count()).toBe(1);
+  await page.locator('#ddl_FamilyHead').selectOption(householdId);
+  await expect.poll(() => page.locator(`#ddl_NameofPatient option[value="${tempId}"]`).count()).toBe(1);
+  await page.locator('#ddl_NameofPatient').selectOption(tempId);
+  await expect.poll(() => page.locator('#txt_PatientId').isDisabled()).toBe(true);
+  await expect.poll(() => page.locator('#txt_Years').isDisabled()).toBe(true);
+}
+
+const disabled = (page: Page, ids: readonly string[]) =>
+  Promise.all(ids.map((id) => page.locator(`#${id}`).isDisabled()));
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  for (const d of devices) await d.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe('a case continued over days and phones', () => {
+  it('is found, loaded and continued to day 3 the next day, and exported as one case', async () => {
+    const phone = await fieldPhone();
+    const { page } = phone;
+    await page.clock.setFixedTime(DAY_ONE);
+    await importMasters(page);
+    const tempId = await newCase(page, 'EX1', 'Budhu Oraon', 'Phulo');
+    await fileTab(page, 2, tempId, DIAGNOSIS, '2026-12-19');
+    await fileTab(
+      page,
+      3,
+      tempId,
+      treatment({ PVDay1: '2026-12-19', PVDay2: '2026-12-20', PFDay1: '2026-12-19' }),
+      '2026-12-20',
+    );
+
+    await page.clock.setFixedTime(DAY_TWO);
+    await loadCase(page, 'EX1', tempId);
+    expect(await page.locator('#hd_TabId').inputValue()).toBe('4');
+    expect(await page.locator('#hd_Id').inputValue()).toBe(tempId);
+    expect(await page.locator('#txt_PatientId').inputValue()).toBe('EX1');
+    expect(
+      await disabled(page, ['txt_Years', 'txt_Months', 'ddl_Sex', 'txt_NameofSHC', 'txt_MobileNo']),
+    ).toEqual([true, true, true, true, true]);
+    expect(await page.locator('#btn_menu1').isVisible()).toBe(false);
+    for (const tab of [2, 3, 4, 5, 6, 7]) {
+      const looks = await page.locator(`#a_Menu${tab}`).evaluate((e) => [...e.classList]);
+      expect(looks, `tab ${tab}`).toContain('reachable');
+      expect(looks, `tab ${tab}`).not.toContain('unreachable');
+    }
+    expect(await page.locator('#ddl_PlaceofTesting option:checked').textContent()).toBe('Sub Health Centre');
+
+    await page.locator('#a_Menu3').click();
+    await expect.poll(() => page.locator('#menu3').isVisible()).toBe(true);
+    expect(await page.locator('#txt_PVDay2').inputValue()).toBe('2026-12-20');
+    expect(await disabled(page, ['txt_PVDay1', 'txt_PVDay2', 'txt_PVDay3'])).toEqual([true, true, false]);
+    expect(await page.locator('#txt_PVDay3').getAttribute('min')).toBe('2026-12-21');
+    await continueTreatment(
+      page,
+      tempId,
+      { PVDay1: '2026-12-19', PVDay2: '2026-12-20', PVDay3: '2026-12-21', PFDay1: '2026-12-19' },
+      '2026-12-21',
+    );
+
+    expect(await exportCases(page)).toMatch(/Cases sent: 1\./);
+    const cases = serverCases(tempId);
+    expect(cases).toHaveLength(1);
+    expect(cases[0]?.enter_by).toBe(DEMO_LOGINS.field);
+    expect(cases[0]?.fields).toMatchObject({
+      PVDay1: '2026-12-19',
+      PVDay2: '2026-12-20',
+      PVDay3: '2026-12-21',
+      PVDay4: '',
+      LastUpdateDate: '2026-12-21',
+    });
+    expect(phone.errors).toEqual([]);
+
+    // a second phone of the same user takes the case over after a case import from Home
+    const second = await fieldPhone();
+    await second.page.clock.setFixedTime(DAY_THREE);
+    await importMasters(second.page);
+    await second.page.locator('#btn_ImportCMS').click();
+    await answerDialog(second.page, 'yes');
+    const told = [await answerDialog(second.page, 'ok'), await answerDialog(second.page, 'ok')];
+    expect(told).toContain('Case Management Data Imported Successfully.');
+    await loadCase(second.page, 'EX1', tempId);
+    expect(await second.page.locator('#hd_TabId').inputValue()).toBe('4');
+    await second.page.locator('#a_Menu3').click();
+    expect(await second.page.locator('#txt_PVDay3').inputValue()).toBe('2026-12-21');
+    expect(await disabled(second.page, ['txt_PVDay3', 'txt_PVDay4'])).toEqual([true, false]);
+    await continueTreatment(
+      second.page,
+      tempId,
+      {
+        PVDay1: '2026-12-19',
+        PVDay2: '2026-12-20',
+        PVDay3: '2026-12-21',
+        PVDay4: '2026-12-22',
+        PFDay1: '2026-12-19',
+      },
+      '2026-12-22',
+    );
+    expect(await exportCases(second.page)).toMatch(/Cases sent: 1\./);
+    const after = serverCases(tempId);
+    expect(after).toHaveLength(1);
+    expect(after[0]?.fields).toMatchObject({
+      PVDay3: '2026-12-21',
+      PVDay4: '2026-12-22',
+      PatientName: 'Phulo',
+    });
+    expect(second.errors).toEqual([]);
+  });
+});
+
+describe('closed cases', () => {
+  const REFERRAL: TabFields<4> = {
+    ReferalDate: '2026-12-20',
+    ReferalReason: 'severe',
+    ReferalPlace: 'CHC Gumla',
+  };
+  const OUTCOME: TabFields<5> = {
+    TreatmentEndDate: '2026-12-21',
+    TreatedFully: 'Treatment Completed',
+    NotFullyTreatedReason: '',
+    BTestAfterTreatment: '2026-12-21',
+    BloodTestResult: 'Awaiting',
+    DateOfDeath: '',
+    PlaceOfDeath: '',
+  };
+  const REFERRAL_FIELDS = ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'];
+  const OUTCOME_FIELDS = [
+    'ddl_TreatedFully',
+    'txt_NotFullyTreatedReason',
+    'txt_BTestAfterTreatment',
+    'txt_DateOfDeath',
+  ];
+  const FOLLOW_UP_FIELDS = ['txt_FirstFollowUp', 'txt_FirstFollowUpRemarks', 'txt_ThirdFollowUpRemarks'];
+
+  it('a referred case with an end date loads with referral, outcome and follow-up locked, and a finished case with its referral locked', async () => {
+    const { page, errors } = await fieldPhone();
+    await page.clock.setFixedTime(DAY_TWO);
+    await importMasters(page);
+    const referred = await newCase(page, 'EX2', 'Etwa Munda', 'Mangri');
+    await fileTab(page, 2, referred, DIAGNOSIS, '2026-12-19');
+    await fileTab(page, 3, referred, treatment({ PVDay1: '2026-12-19' }), '2026-12-19');
+    await fileTab(page, 4, referred, REFERRAL, '2026-12-20');
+    await fileTab(
+      page,
+      5,
+      referred,
+      { ...OUTCOME, TreatedFully: 'Not Completed', NotFullyTreatedReason: 'referred' },
+      '2026-12-21',
+    );
+    const finished = await newCase(page, 'EX3', 'Somra Lohra', 'Birsi');
+    await fileTab(page, 2, finished, DIAGNOSIS, '2026-12-19');
+    await fileTab(page, 3, finished, treatment({ PVDay1: '2026-12-19', PVDay2: '2026-12-20' }), '2026-12-20');
+    await fileTab(page, 5, finished, OUTCOME, '2026-12-21');
+
+    await loadCase(page, 'EX2', referred);
+    expect(await page.locator('#hd_TabId').inputValue()).toBe('6');
+    expect(await disabled(page, [...REFERRAL_FIELDS, ...OUTCOME_FIELDS, ...FOLLOW_UP_FIELDS])).toEqual(
+      Array(10).fill(true),
+    );
+    expect(await page.locator('#btn_menu3').isHidden()).toBe(true);
+    expect(await page.locator('#btn_menu5').isHidden()).toBe(true);
+
+    // the next case on the same screen: nothing of the referred one stays locked or filled
+    await page.locator('#ddl_FamilyHead').selectOption('EX3');
+    await expect.poll(() => page.locator(`#ddl_NameofPatient option[value="${finished}"]`).count()).toBe(1);
+    await page.locator('#ddl_NameofPatient').selectOption(finished);
+    await expect.poll(() => page.locator('#txt_TreatmentEndDate').inputValue()).toBe('2026-12-21');
+    expect(await page.locator('#txt_ReferalDate').inputValue()).toBe('');
+    expect(await disabled(page, REFERRAL_FIELDS)).toEqual([true, true, true]);
+    expect(
+      await disabled(page, ['ddl_TreatedFully', 'txt_BTestAfterTreatment', 'ddl_BloodTestResult']),
+    ).toEqual([true, true, false]);
+    expect(await disabled(page, FOLLOW_UP_FIELDS)).toEqual([false, false, false]);
+    await page.locator('#a_Menu5').click();
+    expect(await page.locator('#btn_menu5').isVisible()).toBe(true);
+    expect(await page.locator('#tr_BloodTest1').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
