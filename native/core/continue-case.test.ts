@@ -138,4 +138,42 @@ describe('a case continued on later visits', () => {
       await server.handle.db.selectFrom('case_conflicts').selectAll().where('temp_id', '=', id).execute(),
     ).toEqual([]);
   });
+
+  it('keeps the newer tab of one phone when the other, not yet updated, saves another tab', async () => {
+    const first = await device();
+    const id = 'CV3201220261032';
+    await first.h.send(
+      newCase(first.profile, id, { HouseHoldID: 'CV3', FamilyHead: 'Sukra', PatientName: 'Jitni' }),
+    );
+    await first.h.send(
+      tabCommand(2, { Pregnant: 'No', DiagnosisDate: '2026-12-20', DiagnosisResult: 'PV', TempId: id }),
+    );
+    await first.h.send(treatment(id, { PVDay1: '2026-12-20' }, '2026-12-20'));
+    await first.h.send('ExportData');
+
+    const second = await device();
+    await second.h.send(`BindCaseImport&EnterBy=${second.profile.UserId}`);
+    await second.h.send(treatment(id, { PVDay1: '2026-12-20', PVDay2: '2026-12-21' }, '2026-12-21'));
+    await second.h.send('ExportData');
+
+    // the first phone never imported the second day; it records the household visit
+    await first.h.send(
+      tabCommand(7, {
+        TotaFMembers: '5',
+        SupervisedDate: '2026-12-22',
+        LastUpdateDate: '2026-12-22',
+        TempId: id,
+      }),
+    );
+    expect(noticesOf(await first.h.send('ExportData'))).toEqual([
+      'Cases sent: 1. Waiting on this device: 0.',
+    ]);
+    const cases = await onServer(id);
+    expect(cases).toHaveLength(1);
+    expect(cases[0]?.fields).toMatchObject({
+      PVDay2: '2026-12-21',
+      TotaFMembers: '5',
+      SupervisedDate: '2026-12-22',
+    });
+  });
 });

@@ -6,10 +6,12 @@
 // refused for good, counted apart and not offered again (a case until a new save changes it). A
 // request the server's rate limit turns away is made again after the wait the server names.
 import { type BatchResponse, MAX_BATCH, type StockKind } from '../../api/types.js';
+import { TAB_KEYS } from '../../case/keys.js';
 import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS } from '../../stock/keys.js';
 import { splitRecordText } from '../record-text.js';
 import {
   awaitsExport,
+  type DeviceCase,
   type DeviceStock,
   type DeviceUser,
   refusedForGood,
@@ -126,6 +128,25 @@ async function sender(run: Run): Promise<DeviceUser | null> {
   return user ?? null;
 }
 
+// What a case's upload always carries: the patient details that place and own it, which no later
+// save changes. Status and Tag are left to the saves that set them.
+const IDENTITY_KEYS: readonly string[] = TAB_KEYS[1].filter((k) => k !== 'Status' && k !== 'Tag');
+
+/**
+ * A case's upload: its identity and the keys saved here since the server last confirmed it. Keys
+ * the server has from this device are not sent again, so a stale copy of a tab that another phone
+ * of the user has since saved anew cannot overwrite it.
+ */
+function uploadFields(c: DeviceCase): Record<string, string> {
+  if (c.unsentKeys === undefined) return c.fields;
+  const fields: Record<string, string> = {};
+  for (const key of [...IDENTITY_KEYS, ...c.unsentKeys]) {
+    const v = c.fields[key];
+    if (v !== undefined) fields[key] = v;
+  }
+  return fields;
+}
+
 export async function exportCases(run: Run): Promise<void> {
   const user = await sender(run);
   if (!user) return;
@@ -139,7 +160,7 @@ export async function exportCases(run: Run): Promise<void> {
   const waitOnLimit = rateWaiter(run);
   const outcome: BatchOutcome = session
     ? await sendInBatches(
-        pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: c.fields })),
+        pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
         (batch) =>
           waitOnLimit(() =>
             run.api.uploadCases(

@@ -77,6 +77,11 @@ export interface DeviceCase {
   revision: number;
   /** state of `revision` */
   sync: SyncState;
+  /**
+   * Keys saved on this device since the server last confirmed the case: what an export has to
+   * carry beyond the case's identity. Absent on a case filed before it was kept: all keys go.
+   */
+  unsentKeys?: string[];
 }
 
 export interface DeviceStock {

@@ -125,6 +125,7 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
             savedTabs: [1],
             revision: 1,
             sync: { state: 'pending' },
+            unsentKeys: Object.keys(fields),
           });
         }
       } else if (!existing) outcome = 'unknown';
@@ -139,6 +140,9 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
           savedTabs,
           revision: existing.revision + 1,
           sync: { state: 'pending' },
+          ...(existing.unsentKeys && {
+            unsentKeys: [...new Set([...existing.unsentKeys, ...Object.keys(fields)])],
+          }),
         });
       }
       await tx.done;
@@ -183,8 +187,9 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
         const c = current[i];
         // a save made while the export ran raised the revision: that one still waits
         if (!c || c.revision !== s.revision) return [];
-        if (s.outcome === 'exported') exported++;
-        return [tx.store.put({ ...c, sync: settledState(s, at) })];
+        if (s.outcome !== 'exported') return [tx.store.put({ ...c, sync: settledState(s, at) })];
+        exported++;
+        return [tx.store.put({ ...c, sync: settledState(s, at), unsentKeys: [] })];
       });
       await Promise.all([...writes, tx.done]);
       return exported;
@@ -205,6 +210,7 @@ export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promi
           savedTabs: savedTabsOf(c.fields),
           revision: c.revision,
           sync: { state: 'exported', at },
+          unsentKeys: [],
         });
         if (existing) outcome.replaced++;
         else outcome.added++;
