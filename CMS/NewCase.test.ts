@@ -608,13 +608,10 @@ describe('the case lock', () => {
   });
 });
 
-it('the answers of later tabs and of the load change nothing yet', async () => {
+it('the answer of the load changes nothing yet', async () => {
   await open();
   await profile();
-  for (const name of ['GetPatientDetails', ...[2, 3, 4, 5, 6, 7].map((n) => `SavedCMSTab${n}`)]) {
-    expect(typeof g[name], name).toBe('function');
-    g[name]?.('true');
-  }
+  g.GetPatientDetails?.('{}');
   await flush();
   expect([el('hd_TabId').value, shownPanel(), dialogText()]).toEqual(['1', [1], null]);
 });

@@ -1,14 +1,39 @@
 // NewCase: the seven-tab case form, for a new case or (opened with any parameter) an existing one.
 // This unit sets the form up and wires its controls and NativeHost's callbacks; each tab's checks,
 // save and answer sit in new-case/, and the rules they apply in case/.
+
+import { DOSE_CHAIN, FOLLOW_UP_CHAIN } from '../case/date-rules.js';
 import { utcDate } from '../case/utc-date.js';
 import { expose } from '../host/channel.js';
 import { byId, onChange, onClick, onKeyUp, setShown } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, isEnglish } from '../ui/lang.js';
-import { DATE_FIELDS, Setmaxdate } from './new-case/dates.js';
-import { FORM_RULES, GetPatientDetails } from './new-case/existing-case.js';
+import {
+  DATE_FIELDS,
+  DiagnosisDateonchange,
+  OtherDateonchange,
+  PVPFDateonchange,
+  Setmaxdate,
+  TreatmentDateonchange,
+  TreatmentEndDateonchange,
+} from './new-case/dates.js';
+import {
+  DiagnosisResultonchange,
+  DiagnosisTypeonchange,
+  SavedCMSTab2,
+  Validatemenu2,
+} from './new-case/diagnosis-tab.js';
+import { FORM_RULES, GetPatientDetails, type LoadRules } from './new-case/existing-case.js';
+import { SavedCMSTab6, Validatemenu6 } from './new-case/followup-tab.js';
 import { isDistrict, isExistingCase, TAB_COUNT } from './new-case/form.js';
+import {
+  onkeyupnumericfive,
+  SavedCMSTab7,
+  TotaFMembersTreatedonchange,
+  TotaVMalariaPatientonchange,
+  TotaVMembersFeveronchange,
+  Validatemenu7,
+} from './new-case/household-tab.js';
 import { LABELS } from './new-case/labels.js';
 import {
   BindPatientDetails,
@@ -28,8 +53,11 @@ import {
   GetSuperviserDesignation,
   GetVillage,
 } from './new-case/master-lists.js';
+import { SavedCMSTab5, TreatedFullyonchange, Validatemenu5 } from './new-case/outcome-tab.js';
 import { onkeyupmobile, onkeyupnumeric, SavedCMSTab1, Validatemenu1 } from './new-case/patient-tab.js';
+import { SavedCMSTab4, Validatemenu4 } from './new-case/referral-tab.js';
 import { SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
+import { SavedCMSTab3, Validatemenu3 } from './new-case/treatment-tab.js';
 import './NewCase.css';
 
 // The screen's operations, for a test or a shell that drives the form by name.
@@ -76,8 +104,31 @@ function wireTab(tab: number): void {
   });
 }
 
-// Answers of the saves and the load that later tabs handle; until then they change nothing.
-const notYet = () => {};
+// The load of a saved case runs the form's own date rules and dependent rows.
+const LOAD_RULES: LoadRules = {
+  ...FORM_RULES,
+  PVPFDateonchange,
+  TreatmentEndDateonchange,
+  DiagnosisTypeonchange,
+  DiagnosisResultonchange,
+  TreatedFullyonchange,
+};
+
+function wireTabs2To7(): void {
+  onChange('ddl_DiagnosisType', DiagnosisTypeonchange);
+  onChange('ddl_TreatedFully', TreatedFullyonchange);
+  onChange('txt_DiagnosisDate', DiagnosisDateonchange);
+  onChange('txt_TreatmentDate', TreatmentDateonchange);
+  for (const [day, next] of Object.entries(DOSE_CHAIN)) onChange(day, () => void PVPFDateonchange(day, next));
+  for (const [from, to] of Object.entries(FOLLOW_UP_CHAIN)) onChange(from, () => OtherDateonchange(from, to));
+  onChange('txt_TreatmentEndDate', TreatmentEndDateonchange);
+  onKeyUp('txt_TotaFMembers', (name) => void onkeyupnumericfive(name));
+  onKeyUp('txt_TotaFMembersTreated', (name) => void TotaFMembersTreatedonchange(name));
+  onKeyUp('txt_TotaVMembersFever', (name) => void TotaVMembersFeveronchange(name));
+  onKeyUp('txt_TotaVMalariaPatient', (name) => void TotaVMalariaPatientonchange(name));
+  const saves = [Validatemenu2, Validatemenu3, Validatemenu4, Validatemenu5, Validatemenu6, Validatemenu7];
+  for (const [i, save] of saves.entries()) onClick(`btn_menu${i + 2}`, () => void save());
+}
 
 function open(): void {
   if (isEnglish()) applyLabels(LABELS, 'English');
@@ -94,6 +145,7 @@ function open(): void {
   onKeyUp('txt_Months', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_MobileNo', onkeyupmobile);
   onClick('btn_menu1', () => void Validatemenu1());
+  wireTabs2To7();
   expose({
     GetVillage,
     GetServiceProviderByVillageId,
@@ -101,14 +153,14 @@ function open(): void {
     GetSuperviserDesignation,
     GetHouseHoldByVillageName,
     GetPatients,
-    GetPatientDetails: (caseText) => (isExistingCase() ? GetPatientDetails(FORM_RULES, caseText) : undefined),
+    GetPatientDetails: (caseText) => (isExistingCase() ? GetPatientDetails(LOAD_RULES, caseText) : undefined),
     SavedCMSTab1,
-    SavedCMSTab2: notYet,
-    SavedCMSTab3: notYet,
-    SavedCMSTab4: notYet,
-    SavedCMSTab5: notYet,
-    SavedCMSTab6: notYet,
-    SavedCMSTab7: notYet,
+    SavedCMSTab2,
+    SavedCMSTab3,
+    SavedCMSTab4,
+    SavedCMSTab5,
+    SavedCMSTab6,
+    SavedCMSTab7,
   });
   startScreen({ action: 'home', onProfile: setUp });
 }

@@ -9,6 +9,7 @@ import {
   laterDaysOfColumn,
   nextDay,
   outOfRange,
+  outOfRangeMessage,
   sameDay,
   treatmentDateChange,
   treatmentEndDateChange,
@@ -267,5 +268,20 @@ describe('typed dates', () => {
     ['2021-02-30', '', '', true],
   ])('%j with limits %j to %j is out of range: %s', (text, min, max, expected) => {
     expect(outOfRange(text, min, max)).toBe(expected);
+  });
+});
+
+describe('the out-of-range message', () => {
+  it('names the field without its colon, and both limits', () => {
+    expect(outOfRangeMessage('Treatment Date :', '2021-03-02', '2021-03-05')).toEqual({
+      en: 'The date in "Treatment Date" is out of range: choose a day from 2021-03-02 to 2021-03-05',
+      hi: '"Treatment Date" की दिनांक मान्य सीमा से बाहर है: 2021-03-02 से 2021-03-05 तक का कोई दिन चुनें',
+    });
+  });
+  it('with only a latest date says no later than it', () => {
+    expect(outOfRangeMessage('जाँच की दिनांक:', '', '2021-03-05')).toEqual({
+      en: 'The date in "जाँच की दिनांक" is out of range: choose a day no later than 2021-03-05',
+      hi: '"जाँच की दिनांक" की दिनांक मान्य सीमा से बाहर है: 2021-03-05 या उससे पहले का कोई दिन चुनें',
+    });
   });
 });

@@ -162,3 +162,22 @@ export function outOfRange(text: string, min: string, max: string): boolean {
   if (!isDate(text)) return true;
   return (min !== '' && text < min) || (max !== '' && text > max);
 }
+
+/** The message of a date outside its field's limits, naming the field by its label. */
+export function outOfRangeMessage(label: string, min: string, max: string): { en: string; hi: string } {
+  const name = label.replace(/[\s:]+$/, '').trim();
+  if (min !== '' && max !== '')
+    return {
+      en: `The date in "${name}" is out of range: choose a day from ${min} to ${max}`,
+      hi: `"${name}" की दिनांक मान्य सीमा से बाहर है: ${min} से ${max} तक का कोई दिन चुनें`,
+    };
+  if (max !== '')
+    return {
+      en: `The date in "${name}" is out of range: choose a day no later than ${max}`,
+      hi: `"${name}" की दिनांक मान्य सीमा से बाहर है: ${max} या उससे पहले का कोई दिन चुनें`,
+    };
+  return {
+    en: `The date in "${name}" is out of range: choose a day from ${min}`,
+    hi: `"${name}" की दिनांक मान्य सीमा से बाहर है: ${min} या उसके बाद का कोई दिन चुनें`,
+  };
+}

@@ -2,7 +2,12 @@
 // question and the reading of a save's answer.
 import type { Bilingual } from '../../case/bilingual.js';
 import { CASE_MESSAGES } from '../../case/case-messages.js';
-import { focusOn, value } from '../../ui/dom.js';
+import { caseRecordText, type TabFields } from '../../case/case-record.js';
+import type { TabNumber } from '../../case/keys.js';
+import { utcDate } from '../../case/utc-date.js';
+import { send } from '../../host/channel.js';
+import { type CommandName, withRecord } from '../../host/commands.js';
+import { focusOn, setEnabled, value } from '../../ui/dom.js';
 import { askYesNo, profileValue, showMessage } from '../../ui/frame.js';
 import { say } from '../../ui/lang.js';
 
@@ -35,4 +40,37 @@ export function confirmSave(): Promise<boolean> {
 export function savedFlag(flag: string | undefined): 'true' | 'empty' | 'other' {
   const answer = (flag ?? '').trim().toLowerCase();
   return answer === 'true' ? 'true' : answer === '' ? 'empty' : 'other';
+}
+
+/**
+ * Asks the save question and, on yes, sends the tab's record under the case id. The fields are
+ * read before asking: an answer of NativeHost that waited behind the question runs as soon as it
+ * closes and may change the form. The record's date is the UTC day of the yes.
+ */
+export async function confirmAndSend<N extends TabNumber>(tab: N, fields: TabFields<N>): Promise<void> {
+  if (!(await confirmSave())) return;
+  const tempId = value('hd_Id');
+  if (tempId === '') return;
+  const text = caseRecordText(tab, fields, { tempId, date: utcDate(new Date()) });
+  void send(withRecord(SAVE_COMMANDS[tab], text));
+}
+
+const SAVE_COMMANDS = {
+  1: 'SaveCMSTab1Data',
+  2: 'SaveCMSTab2Data',
+  3: 'SaveCMSTab3Data',
+  4: 'SaveCMSTab4Data',
+  5: 'SaveCMSTab5Data',
+  6: 'SaveCMSTab6Data',
+  7: 'SaveCMSTab7Data',
+} as const satisfies Record<TabNumber, CommandName>;
+
+/** Each control's text, by name. */
+export function valuesOf<C extends string>(ids: readonly C[]): Record<C, string> {
+  return Object.fromEntries(ids.map((id) => [id, value(id)])) as Record<C, string>;
+}
+
+/** Disables each of the controls that holds a value (after trimming); the empty ones stay open. */
+export function lockFilled(ids: readonly string[]): void {
+  for (const id of ids) if (value(id).trim() !== '') setEnabled(id, false);
 }

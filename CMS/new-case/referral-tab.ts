@@ -1,0 +1,29 @@
+// Tab 4, referral: the checks, the save and its answer, which closes the case.
+import { CASE_MESSAGES } from '../../case/case-messages.js';
+import { REFERRAL_CHECKS, REFERRAL_CONTROLS } from '../../case/referral-outcome-checks.js';
+import { firstFailure } from '../../case/tab-check.js';
+import { setValue, value } from '../../ui/dom.js';
+import { datesInRange } from './dates.js';
+import { DisableFields } from './disable-fields.js';
+import { confirmAndSend, refuse, savedFlag, tell, valuesOf } from './form.js';
+import { TabClick } from './tabs.js';
+
+export async function Validatemenu4(): Promise<void> {
+  const failure = firstFailure(REFERRAL_CHECKS, valuesOf(REFERRAL_CONTROLS));
+  if (failure) return refuse(failure);
+  if (!(await datesInRange('menu4'))) return;
+  await confirmAndSend(4, {
+    ReferalDate: value('txt_ReferalDate'),
+    ReferalReason: value('txt_ReferalReason'),
+    ReferalPlace: value('txt_ReferalPlace'),
+  });
+}
+
+export async function SavedCMSTab4(flag?: string): Promise<void> {
+  if (savedFlag(flag) !== 'true') return tell(CASE_MESSAGES.referralNotSaved);
+  await tell(CASE_MESSAGES.referralSaved);
+  setValue('hd_TabId', '4');
+  // The referral date is there, so the lock takes referral, outcome and follow-up.
+  DisableFields();
+  TabClick('7');
+}
