@@ -46,6 +46,18 @@ export interface SignInResponse {
 
 // POST /api/auth/signout -> 204. Revokes the presented token.
 
+// POST /api/auth/renewal-key (token) -> RenewalKeyResponse: a key that renews the user's session
+// without the password, ended with their sessions (revoke, new password, disable).
+export interface RenewalKeyResponse {
+  renewalKey: string;
+  expiresAt: string;
+}
+// POST /api/auth/renew (no token) -> SignInResponse. 401 session_expired, 403 user_disabled.
+export interface RenewRequest {
+  login: string;
+  renewalKey: string;
+}
+
 // GET /api/me -> MeResponse. 401 session_expired / unauthorized, 403 user_disabled.
 export interface MeResponse {
   profile: Profile;

@@ -2,7 +2,8 @@
 // A case changed on this device and not yet exported keeps its local values.
 import { MAX_BATCH } from '../../api/types.js';
 import { pairsOf } from './command-parts.js';
-import { caseImportDone, caseImportFailed, OFFLINE, reasonOf, SIGN_IN_ONLINE } from './notices.js';
+import { authorisedCaller } from './live-session.js';
+import { caseImportDone, caseImportFailed, OFFLINE, reasonOf } from './notices.js';
 import { rateWaiter } from './rate-wait.js';
 import type { Run } from './run.js';
 
@@ -15,8 +16,9 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
     run.notice(OFFLINE);
     return answer(false);
   }
-  if (!user.session) {
-    run.notice(SIGN_IN_ONLINE);
+  const caller = await authorisedCaller(run, user);
+  if (!caller.ok) {
+    run.notice(caller.reason);
     return answer(false);
   }
   let received = 0;
@@ -24,9 +26,10 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
   let after = '';
   run.progress('BindCaseImport', 0, null);
   const waitOnLimit = rateWaiter(run);
-  const token = user.session.token;
   for (;;) {
-    const page = await waitOnLimit(() => run.api.downloadCases(token, after, MAX_BATCH));
+    const page = await waitOnLimit(() =>
+      caller.call((token) => run.api.downloadCases(token, after, MAX_BATCH)),
+    );
     if (!page.ok) {
       run.notice(caseImportFailed(reasonOf(page.error), received));
       return answer(false);

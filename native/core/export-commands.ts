@@ -18,6 +18,7 @@ import {
   type Settlement,
 } from '../store/device-store.js';
 import type { SyncResult } from '../sync/sync-error.js';
+import { authorisedCaller } from './live-session.js';
 import {
   exportDone,
   exportStopped,
@@ -25,7 +26,6 @@ import {
   type Notice,
   OFFLINE,
   reasonOf,
-  SIGN_IN_ONLINE,
   type TransferCounts,
   type TransferKind,
 } from './notices.js';
@@ -156,24 +156,28 @@ export async function exportCases(run: Run): Promise<void> {
   const pending = cases.filter((c) => awaitsExport(c.sync));
   const refusedBefore = cases.filter((c) => refusedForGood(c.sync)).length;
   let settled = 0;
-  const session = user.session;
+  const caller = pending.length > 0 ? await authorisedCaller(run, user) : null;
   const waitOnLimit = rateWaiter(run);
-  const outcome: BatchOutcome = session
-    ? await sendInBatches(
-        pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
-        (batch) =>
-          waitOnLimit(() =>
-            run.api.uploadCases(
-              session.token,
-              batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+  const outcome: BatchOutcome = !caller
+    ? { sent: 0, refused: 0, stop: null }
+    : !caller.ok
+      ? { sent: 0, refused: 0, stop: caller.reason }
+      : await sendInBatches(
+          pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
+          (batch) =>
+            waitOnLimit(() =>
+              caller.call((token) =>
+                run.api.uploadCases(
+                  token,
+                  batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+                ),
+              ),
             ),
-          ),
-        async (settlements) => {
-          settled += await store.settleCases(settlements, run.deps.now());
-        },
-        (done) => run.progress('ExportData', done, pending.length),
-      )
-    : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
+          async (settlements) => {
+            settled += await store.settleCases(settlements, run.deps.now());
+          },
+          (done) => run.progress('ExportData', done, pending.length),
+        );
   // Still waiting: what was pending less what is now marked exported or refused for good, without
   // reading every case a second time (this worker runs one command at a time, so it filed no new
   // case meanwhile).
@@ -248,22 +252,27 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
 
   const userId = user.profile.UserId;
   const pending = (await store.listStock(userId, kind)).filter((r) => awaitsExport(r.sync));
-  const session = user.session;
+  const caller = pending.length > 0 ? await authorisedCaller(run, user) : null;
   const waitOnLimit = rateWaiter(run);
-  const outcome: BatchOutcome = session
-    ? await sendInBatches(
-        pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
-        (batch) =>
-          waitOnLimit(() =>
-            run.api.uploadStock(
-              session.token,
-              batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+  const outcome: BatchOutcome = !caller
+    ? { sent: 0, refused: 0, stop: null }
+    : !caller.ok
+      ? { sent: 0, refused: 0, stop: caller.reason }
+      : await sendInBatches(
+          pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
+          (batch) =>
+            waitOnLimit(() =>
+              caller.call((token) =>
+                run.api.uploadStock(
+                  token,
+                  batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+                ),
+              ),
             ),
-          ),
-        (settlements) => store.settleStock(settlements, run.deps.now()),
-        (done) => run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
-      )
-    : { sent: 0, refused: 0, stop: pending.length > 0 ? SIGN_IN_ONLINE : null };
+          (settlements) => store.settleStock(settlements, run.deps.now()),
+          (done) =>
+            run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
+        );
 
   if (filed.uids.length > 0 && filed.unreadable === 0) {
     const states = await Promise.all(filed.uids.map((uid) => store.getStock(uid)));

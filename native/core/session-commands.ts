@@ -2,10 +2,11 @@
 
 import { PROFILE_KEYS } from '../../api/types.js';
 import { parseSignInCommand } from '../../host/commands.js';
-import type { DeviceUser } from '../store/device-store.js';
+import type { DeviceUser, SealedRenewal } from '../store/device-store.js';
 import { isUnreachable } from '../sync/sync-error.js';
 import { OFFLINE, reasonOf, TOO_MANY_ATTEMPTS, userImportDone, userImportFailed } from './notices.js';
 import { checkVerifier, makeVerifier } from './password-verifier.js';
+import { sealingKey, sealRenewal, unsealRenewal } from './renewal-seal.js';
 import type { Run } from './run.js';
 
 export async function allVariables(run: Run): Promise<void> {
@@ -17,7 +18,31 @@ const refuse = (run: Run) => run.call('ValidatedSignIn', 'false', '');
 
 async function forgetCredentials(run: Run, login: string): Promise<void> {
   const user = await run.deps.store.getUser(login);
-  if (user) await run.deps.store.putUser({ ...user, verifier: null, session: null });
+  if (user)
+    await run.deps.store.putUser({ ...user, verifier: null, session: null, renewal: null, unsealer: null });
+}
+
+/** Ends the signed-in user's hold on the device: the key that opens their renewal key goes. */
+async function releaseCurrent(run: Run): Promise<DeviceUser | undefined> {
+  const user = await run.user();
+  await run.deps.store.setCurrentLogin(null);
+  if (user?.unsealer) await run.deps.store.putUser({ ...user, unsealer: null });
+  return user;
+}
+
+/** A renewal key for this new session, sealed under the password; null when the server gives none. */
+async function sealedRenewalFor(run: Run, token: string, password: string): Promise<SealedRenewal | null> {
+  const answer = await run.api.renewalKey(token);
+  if (!answer.ok) return null;
+  return sealRenewal(password, answer.value.renewalKey, answer.value.expiresAt);
+}
+
+/** After an offline sign-in: the key that opens the user's renewal key, when it does. */
+async function unsealerFor(user: DeviceUser, password: string, now: number): Promise<CryptoKey | null> {
+  const renewal = user.renewal;
+  if (!renewal || Date.parse(renewal.expiresAt) <= now) return null;
+  const key = await sealingKey(password, renewal.salt, renewal.iterations);
+  return key && (await unsealRenewal(key, renewal)) !== null ? key : null;
 }
 
 /** Online the server decides; offline (or unreachable) only a verifier of an earlier online sign-in. */
@@ -27,18 +52,22 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
   const { loginId: login, password } = credentials;
   const { store } = run.deps;
   // whoever was signed in before is signed out by any attempt: a refused one leaves nobody in
-  await store.setCurrentLogin(null);
+  await releaseCurrent(run);
 
   if (run.deps.isOnline()) {
     const answer = await run.api.signIn({ login, password });
     if (answer.ok) {
       const { token, expiresAt, profile, credentialVersion } = answer.value;
+      const previous = await store.getUser(login);
       await store.putUser({
+        ...(previous?.lastExportAt !== undefined ? { lastExportAt: previous.lastExportAt } : {}),
         login,
         profile,
         credentialVersion,
         session: { token, expiresAt },
         verifier: await makeVerifier(password),
+        renewal: await sealedRenewalFor(run, token, password),
+        unsealer: null,
       });
       await store.setCurrentLogin(login);
       return run.call('ValidatedSignIn', 'true', profile.UserType);
@@ -53,20 +82,24 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
 
   const user = await store.getUser(login);
   if (!user?.verifier || !(await checkVerifier(password, user.verifier))) return refuse(run);
+  const unsealer = await unsealerFor(user, password, run.deps.now());
+  await store.putUser({ ...user, unsealer });
   await store.setCurrentLogin(login);
   run.call('ValidatedSignIn', 'true', user.profile.UserType);
 }
 
-/** Ends the session on the device; records and the offline verifier stay. */
+/**
+ * Ends the session on the device; records, the offline verifier and the sealed renewal key stay.
+ * The token is dropped even when the server cannot be told: a usable secret is not left on the
+ * device in clear, and the sealed renewal key lets the user export after an offline sign-in.
+ */
 export async function logout(run: Run): Promise<void> {
   const { store } = run.deps;
   const user = await run.user();
   await store.setCurrentLogin(null);
-  if (!user?.session || !run.deps.isOnline()) return;
-  const answer = await run.api.signOut(user.session.token);
-  // a token the server could not be told about stays: it is still live, and lets this user
-  // send their records after an offline sign-in
-  if (answer.ok || answer.error.status === 401) await store.putUser({ ...user, session: null });
+  if (!user) return;
+  await store.putUser({ ...user, session: null, unsealer: null });
+  if (user.session && run.deps.isOnline()) await run.api.signOut(user.session.token);
 }
 
 /** Refreshes the profile of every user holding a token; drops credentials the server no longer honours. */
@@ -82,11 +115,19 @@ export async function bindUserImport(run: Run): Promise<void> {
       const next: DeviceUser =
         credentialVersion === user.credentialVersion
           ? { ...user, profile }
-          : { ...user, profile, credentialVersion, verifier: null, session: null };
+          : {
+              ...user,
+              profile,
+              credentialVersion,
+              verifier: null,
+              session: null,
+              renewal: null,
+              unsealer: null,
+            };
       await store.putUser(next);
       updated++;
     } else if (answer.error.code === 'user_disabled') {
-      await store.putUser({ ...user, verifier: null, session: null });
+      await store.putUser({ ...user, verifier: null, session: null, renewal: null, unsealer: null });
     } else if (isUnreachable(answer.error)) {
       return run.notice(userImportFailed(reasonOf(answer.error), updated));
     }

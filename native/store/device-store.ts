@@ -21,6 +21,18 @@ export interface PasswordVerifier {
   hash: string;
 }
 
+/** A renewal key sealed with AES-GCM under a key derived from the user's password (PBKDF2). */
+export interface SealedRenewal {
+  /** hex salt and iterations of the sealing key's PBKDF2 */
+  salt: string;
+  iterations: number;
+  /** hex nonce and sealed key */
+  iv: string;
+  sealed: string;
+  /** ISO instant after which the server refuses the key */
+  expiresAt: string;
+}
+
 export interface DeviceSession {
   token: string;
   expiresAt: string;
@@ -35,6 +47,13 @@ export interface DeviceUser {
   verifier: PasswordVerifier | null;
   /** epoch ms of this user's last export that ended without a stop */
   lastExportAt?: number;
+  /** renews the session without the password; of no use without it at rest */
+  renewal?: SealedRenewal | null;
+  /**
+   * The key that opens `renewal`, derived from the password at an offline sign-in and kept
+   * (non-extractable) only until the user signs out or anyone signs in.
+   */
+  unsealer?: CryptoKey | null;
 }
 
 export type RefusalStatus = Extract<UploadStatus, 'conflict' | 'rejected'>;

@@ -13,6 +13,7 @@ import {
   type PlaceOfTestingRow,
   PROFILE_KEYS,
   type Profile,
+  type RenewalKeyResponse,
   type ServiceProviderRow,
   type SignInResponse,
   type UploadResult,
@@ -77,6 +78,13 @@ export function readSignIn(v: unknown): SignInResponse | null {
   const credentialVersion = num(v.credentialVersion);
   if (!token || expiresAt === null || !profile || credentialVersion === null) return null;
   return { token, expiresAt, profile, credentialVersion };
+}
+
+export function readRenewalKey(v: unknown): RenewalKeyResponse | null {
+  if (!isObj(v)) return null;
+  const renewalKey = text(v.renewalKey);
+  const expiresAt = text(v.expiresAt);
+  return renewalKey && expiresAt !== null ? { renewalKey, expiresAt } : null;
 }
 
 export function readMe(v: unknown): MeResponse | null {

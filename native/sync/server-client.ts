@@ -9,6 +9,8 @@ import type {
   DashboardCounts,
   MasterBundle,
   MeResponse,
+  RenewalKeyResponse,
+  RenewRequest,
   SignInRequest,
   SignInResponse,
   StockUpload,
@@ -22,6 +24,7 @@ import {
   readCaseImport,
   readDashboard,
   readMe,
+  readRenewalKey,
   readSignIn,
   readZones,
 } from './read-response.js';
@@ -39,6 +42,8 @@ export interface ServerClientOptions {
 export interface ServerClient {
   signIn(request: SignInRequest): Promise<SyncResult<SignInResponse>>;
   signOut(token: string): Promise<SyncResult<null>>;
+  renewalKey(token: string): Promise<SyncResult<RenewalKeyResponse>>;
+  renew(request: RenewRequest): Promise<SyncResult<SignInResponse>>;
   me(token: string): Promise<SyncResult<MeResponse>>;
   blocks(token: string, districtId: string): Promise<SyncResult<BlockRow[]>>;
   zones(token: string, blockId: string): Promise<SyncResult<ZoneRow[]>>;
@@ -139,6 +144,9 @@ export function createServerClient(options: ServerClientOptions): ServerClient {
   return {
     signIn: (body) => request({ method: 'POST', path: '/auth/signin', body, read: readSignIn }),
     signOut: (token) => request({ method: 'POST', path: '/auth/signout', token, read: () => null as null }),
+    renewalKey: (token) =>
+      request({ method: 'POST', path: '/auth/renewal-key', token, read: readRenewalKey }),
+    renew: (body) => request({ method: 'POST', path: '/auth/renew', body, read: readSignIn }),
     me: (token) => request({ method: 'GET', path: '/me', token, read: readMe }),
     blocks: (token, districtId) =>
       request({ method: 'GET', path: '/master/blocks', token, query: { districtId }, read: readBlocks }),

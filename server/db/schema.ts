@@ -31,6 +31,18 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** A renewal key of a device: a new session without the password until revoked or expired. */
+export interface RenewalKeysTable {
+  /** SHA-256 (hex) of the key; the key itself is never stored */
+  key_hash: string;
+  user_id: number;
+  /** the user's credential version when it was issued; a password change voids it */
+  credential_version: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
 /** Failed sign-ins, one row per key ("login:<id>" or "addr:<ip>") and window. */
 export interface SignInThrottleTable {
   key: string;
@@ -164,6 +176,7 @@ export interface StockRecordsTable {
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  renewal_keys: RenewalKeysTable;
   signin_throttle: SignInThrottleTable;
   states: StatesTable;
   districts: DistrictsTable;

@@ -24,6 +24,7 @@ const PG_URL = process.env.PG_TEST_URL?.trim() || null;
 // Children before parents, so foreign keys never stop a delete.
 const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
   'sessions',
+  'renewal_keys',
   'case_conflicts',
   'case_log',
   'cases',

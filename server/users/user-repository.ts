@@ -2,6 +2,7 @@
 // administration commands; read by sign-in.
 import type { Kysely, Selectable } from 'kysely';
 import type { UserType } from '../../api/types.js';
+import { revokeRenewalKeys } from '../auth/renewal-repository.js';
 import { revokeUserSessions } from '../auth/session-repository.js';
 import type { Database, UsersTable } from '../db/schema.js';
 
@@ -84,7 +85,8 @@ export async function listUsers(db: Kysely<Database>): Promise<UserSummary[]> {
 
 /**
  * Enables or disables a user. Sessions stay, so a disabled user's device is told "disabled" (403)
- * rather than "signed out"; `revokeSessionsOf` ends them. False when there is no such login.
+ * rather than "signed out"; `revokeSessionsOf` ends them. Disabling ends the user's renewal keys,
+ * so enabling again takes an online sign-in. False when there is no such login.
  */
 export async function setUserActive(
   db: Kysely<Database>,
@@ -97,6 +99,10 @@ export async function setUserActive(
     .set({ active: active ? 1 : 0, updated_at: now.toISOString() })
     .where('login', '=', login)
     .executeTakeFirst();
+  if (!active) {
+    const user = await db.selectFrom('users').select('id').where('login', '=', login).executeTakeFirst();
+    if (user) await revokeRenewalKeys(db, user.id, now);
+  }
   return Number(result.numUpdatedRows) > 0;
 }
 
@@ -120,6 +126,7 @@ export async function setUserPassword(
       .executeTakeFirst();
     if (row === undefined) return null;
     await revokeUserSessions(trx, row.id, now);
+    await revokeRenewalKeys(trx, row.id, now);
     return row.credential_version;
   });
 }
@@ -132,5 +139,7 @@ export async function revokeSessionsOf(
 ): Promise<number | null> {
   const user = await db.selectFrom('users').select('id').where('login', '=', login).executeTakeFirst();
   if (user === undefined) return null;
+  // a device's renewal key is a session in waiting: it ends with them
+  await revokeRenewalKeys(db, user.id, now);
   return revokeUserSessions(db, user.id, now);
 }

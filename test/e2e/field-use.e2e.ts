@@ -1,6 +1,8 @@
 // Field use end to end: a transfer the user can follow on a slow network, and Home's account of
 // what waits on the phone, against the real server behind a proxy that can answer slowly.
+import { execFileSync } from 'node:child_process';
 import { createServer, request, type Server } from 'node:http';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +14,7 @@ import {
   dialogText,
   launchBrowser,
   newDevice,
+  REPO_ROOT,
   signIn,
   startServer,
   type TestServer,
@@ -152,5 +155,83 @@ describe('a transfer on a slow network', () => {
     await expect.poll(() => page.locator('#li_WaitCases').textContent()).toBe('Cases: 0');
     expect(await page.locator('#span_LastExport').textContent()).toMatch(/^Last export: \d+ \w+ 20\d\d, /);
     expect(errors).toEqual([]);
+  });
+});
+
+/** Runs an admin command on the test server's database, as an administrator would. */
+function admin(...args: string[]): string {
+  return execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(REPO_ROOT, 'server', 'admin', 'cli.ts'), ...args],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_URL: `sqlite:${server.dbFile}` },
+      encoding: 'utf8',
+    },
+  );
+}
+
+/** Signs in online, imports the master data, signs out, and signs in again with the network off. */
+async function signInOfflineAfterOnline(d: Device, beforeOffline: () => void = () => {}): Promise<void> {
+  const { page, context } = d;
+  expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+  await importMasters(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.locator('#img_SignOut').click();
+  await page.waitForURL('**/CMS/Login.html');
+  beforeOffline();
+  await context.setOffline(true);
+  expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+}
+
+const signIns = () => seen.filter((s) => s === 'POST /api/auth/signin').length;
+
+describe('export after an offline sign-in', () => {
+  it('sends the case saved offline once the network is back, with no new sign-in', async () => {
+    const d = await device();
+    const { page, context } = d;
+    await signInOfflineAfterOnline(d);
+    const tempId = await saveCase(page, 'OFF7');
+    await openHome(page);
+    await expect.poll(() => page.locator('#span_Online').textContent()).toBe('Offline');
+    const before = signIns();
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('#span_Online').textContent()).toBe('Online');
+    await page.locator('#btn_ExportData').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe('Cases sent: 1. Waiting on this device: 0.');
+    expect(serverCount('select count(*) n from cases where temp_id = ?', tempId)).toBe(1);
+    expect(signIns()).toBe(before);
+    expect(d.errors).toEqual([]);
+  });
+
+  it('after `user revoke` the same steps end with a message to sign in online, and nothing is lost', async () => {
+    const d = await device();
+    const { page, context } = d;
+    await signInOfflineAfterOnline(d, () => {
+      expect(admin('user', 'revoke', DEMO_LOGINS.field)).toMatch(/Ended \d+ session/);
+    });
+    const tempId = await saveCase(page, 'REV7');
+    await openHome(page);
+    await context.setOffline(false);
+    await page.locator('#btn_ExportData').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe(
+      'Export stopped: Please sign in again while online. Cases sent: 0. Waiting on this device: 1.',
+    );
+    expect(serverCount('select count(*) n from cases where temp_id = ?', tempId)).toBe(0);
+    await expect.poll(() => page.locator('#li_WaitCases').textContent()).toBe('Cases: 1');
+
+    // signed in online again, the same case goes
+    await page.locator('#img_SignOut').click();
+    await page.waitForURL('**/CMS/Login.html');
+    expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+    await openHome(page);
+    await page.locator('#btn_ExportData').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe('Cases sent: 1. Waiting on this device: 0.');
+    expect(serverCount('select count(*) n from cases where temp_id = ?', tempId)).toBe(1);
   });
 });

@@ -1,0 +1,95 @@
+// A device that signs its user in offline cannot reach the server then; once it is online again
+// it renews the session with a key it was given at the last online sign-in. The device keeps that
+// key only sealed by the user's password, so it is usable only after the user typed it.
+//   POST /api/auth/renewal-key (signed in)     -> RenewalKeyResponse
+//   POST /api/auth/renew { login, renewalKey } -> SignInResponse; 401 session_expired when the
+//        key is unknown, ended or from before a password change; 403 user_disabled.
+import type { FastifyPluginAsync } from 'fastify';
+import type { RenewalKeyResponse, RenewRequest, SignInResponse } from '../../api/types.js';
+import { PROFILE_KEYS } from '../../api/types.js';
+import { HttpError } from '../http/http-error.js';
+import { isLogin } from '../users/user-rules.js';
+import { buildProfile } from './build-profile.js';
+import { findRenewalKey, issueRenewalKey } from './renewal-repository.js';
+import { requireUser, userOf } from './require-user.js';
+import { createSession } from './session-repository.js';
+
+const renewSchema = {
+  body: {
+    type: 'object',
+    required: ['login', 'renewalKey'],
+    additionalProperties: false,
+    properties: {
+      login: { type: 'string', maxLength: 1024 },
+      renewalKey: { type: 'string', maxLength: 200 },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
+      properties: {
+        token: { type: 'string' },
+        expiresAt: { type: 'string' },
+        profile: {
+          type: 'object',
+          required: [...PROFILE_KEYS],
+          properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])),
+        },
+        credentialVersion: { type: 'integer' },
+      },
+    },
+  },
+} as const;
+
+const keySchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['renewalKey', 'expiresAt'],
+      properties: { renewalKey: { type: 'string' }, expiresAt: { type: 'string' } },
+    },
+  },
+} as const;
+
+export const renewalRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Reply: RenewalKeyResponse }>(
+    '/api/auth/renewal-key',
+    { schema: keySchema, preHandler: requireUser },
+    async (request) => {
+      const user = userOf(request);
+      const issued = await issueRenewalKey(app.db, user, app.clock(), app.config.sessionTtlHours);
+      return { renewalKey: issued.key, expiresAt: issued.expiresAt };
+    },
+  );
+
+  app.post<{ Body: RenewRequest; Reply: SignInResponse }>(
+    '/api/auth/renew',
+    { schema: renewSchema },
+    async (request) => {
+      const { login, renewalKey } = request.body;
+      // keys are 256 random bits, so they cannot be guessed; a malformed one is simply unknown
+      if (!isLogin(login) || !/^[A-Za-z0-9_-]{20,200}$/.test(renewalKey))
+        throw new HttpError('session_expired');
+      const now = app.clock();
+      const found = await findRenewalKey(app.db, login, renewalKey);
+      if (found === undefined) throw new HttpError('session_expired');
+      // the device is told "disabled" (and forgets the user's credentials) rather than "sign in"
+      if (found.active !== 1) throw new HttpError('user_disabled');
+      if (
+        found.key_revoked_at !== null ||
+        found.key_expires_at <= now.toISOString() ||
+        found.key_credential_version !== found.credential_version
+      ) {
+        throw new HttpError('session_expired');
+      }
+      const session = await createSession(app.db, found.id, now, app.config.sessionTtlHours);
+      return {
+        token: session.token,
+        expiresAt: session.expiresAt,
+        profile: await buildProfile(app.db, found),
+        credentialVersion: found.credential_version,
+      };
+    },
+  );
+};
