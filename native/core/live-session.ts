@@ -9,9 +9,6 @@ import type { Run } from './run.js';
 
 export type SessionResult = { ok: true; session: DeviceSession } | { ok: false; reason: Notice };
 
-const live = (session: DeviceSession | null, now: number): session is DeviceSession =>
-  session !== null && !(Date.parse(session.expiresAt) <= now);
-
 /** A new session from the renewal key; the device forgets what the server no longer honours. */
 export async function renewSession(run: Run, user: DeviceUser): Promise<SessionResult> {
   const { store } = run.deps;
@@ -37,9 +34,12 @@ export async function renewSession(run: Run, user: DeviceUser): Promise<SessionR
   return { ok: false, reason: SIGN_IN_ONLINE };
 }
 
-/** The user's live session, renewed when there is none. */
+/**
+ * The user's session, renewed when there is none. Whether a held one has lapsed is the server's
+ * to say (a 401): a phone's clock may be wrong.
+ */
 export async function liveSession(run: Run, user: DeviceUser): Promise<SessionResult> {
-  if (live(user.session, run.deps.now())) return { ok: true, session: user.session };
+  if (user.session) return { ok: true, session: user.session };
   return renewSession(run, user);
 }
 

@@ -38,9 +38,9 @@ async function sealedRenewalFor(run: Run, token: string, password: string): Prom
 }
 
 /** After an offline sign-in: the key that opens the user's renewal key, when it does. */
-async function unsealerFor(user: DeviceUser, password: string, now: number): Promise<CryptoKey | null> {
+async function unsealerFor(user: DeviceUser, password: string): Promise<CryptoKey | null> {
   const renewal = user.renewal;
-  if (!renewal || Date.parse(renewal.expiresAt) <= now) return null;
+  if (!renewal) return null;
   const key = await sealingKey(password, renewal.salt, renewal.iterations);
   return key && (await unsealRenewal(key, renewal)) !== null ? key : null;
 }
@@ -82,7 +82,7 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
 
   const user = await store.getUser(login);
   if (!user?.verifier || !(await checkVerifier(password, user.verifier))) return refuse(run);
-  const unsealer = await unsealerFor(user, password, run.deps.now());
+  const unsealer = await unsealerFor(user, password);
   await store.putUser({ ...user, unsealer });
   await store.setCurrentLogin(login);
   run.call('ValidatedSignIn', 'true', user.profile.UserType);
