@@ -6,6 +6,7 @@ import type { TransferCommand } from '../host/protocol.js';
 import { queueRecords } from '../stock/stock-queue.js';
 import { onClick, setShown } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
+import { keepDeviceStorage } from '../ui/keep-storage.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
 import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
 import './Home.css';
@@ -168,6 +169,7 @@ function open(): void {
     onProfile: () => {
       if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
       void refreshStatus();
+      void keepDeviceStorage(showMessage);
       // The outlet export has no button; Home.html?ExportOutlet=1 starts it.
       if (new URLSearchParams(location.search).get('ExportOutlet') === '1') void ExportOutletSupplyChain();
     },

@@ -180,15 +180,30 @@ export interface Device {
 
 /**
  * A fresh browser profile: a second call is a second phone, with its own IndexedDB and
- * localStorage. Indian time and locale, a small phone's screen.
+ * localStorage. Indian time and locale, a small phone's screen. Headless Chromium declines to
+ * keep a site's storage, and Home says so once; unless `storageNotice` is set, the device's user
+ * counts as told already, so that message does not stand in front of what a test looks at.
  */
-export async function newDevice(browser: Browser, options: { baseURL?: string } = {}): Promise<Device> {
+export async function newDevice(
+  browser: Browser,
+  options: { baseURL?: string; storageNotice?: boolean } = {},
+): Promise<Device> {
   const context = await browser.newContext({
     timezoneId: 'Asia/Kolkata',
     locale: 'en-IN',
     viewport: { width: 360, height: 640 },
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   });
+  if (!options.storageNotice) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('StorageNotKeptNotice') === null)
+          localStorage.setItem('StorageNotKeptNotice', '1');
+      } catch {
+        // a page without storage (about:blank) has nothing to keep
+      }
+    });
+  }
   const errors: string[] = [];
   context.on('weberror', (e) => errors.push(`page error: ${e.error().message}`));
   context.on('console', (m) => {
