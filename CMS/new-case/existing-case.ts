@@ -194,44 +194,10 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
   rules.DisableFields();
 }
 
-const showRows = (rows: readonly string[], shown: boolean) => {
-  for (const id of rows) setShown(id, shown);
-};
-
-/** The rules of the form that the load runs, as the screen has them. */
-export const FORM_RULES: LoadRules = {
+/** The rules of the frame that every load runs; the date rules and dependent rows come with their tabs. */
+export const FORM_RULES: Pick<LoadRules, 'TabClick' | 'DisableFields' | 'today' | 'dateFields'> = {
   TabClick,
   DisableFields,
-  // The dose chain of the treatment tab, as far as the load needs it: the next field opens and
-  // takes the day after this one as its earliest date (only today, when that day has not begun).
-  PVPFDateonchange(from, to) {
-    setEnabled(to, true);
-    const target = byId<HTMLInputElement>(to);
-    const now = new Date();
-    const today = utcDate(now);
-    const next = new Date(`${value(from)}T00:00:00Z`);
-    next.setUTCDate(next.getUTCDate() + 1);
-    if (!Number.isNaN(next.getTime()) && next.getTime() <= now.getTime()) target.min = utcDate(next);
-    else {
-      target.min = today;
-      target.max = today;
-    }
-  },
-  TreatmentEndDateonchange() {
-    for (const id of ['txt_BTestAfterTreatment', 'txt_DateOfDeath']) earliest('txt_TreatmentEndDate', id);
-  },
-  DiagnosisTypeonchange() {
-    const type = value('ddl_DiagnosisType');
-    setShown('tr_RDTBSCDate', type === 'RDT');
-    setShown('tr_BloodSlideDate', type === 'Slide');
-  },
-  DiagnosisResultonchange() {},
-  TreatedFullyonchange() {
-    const outcome = value('ddl_TreatedFully');
-    setShown('tr_NotFullyTreatedReason', outcome === 'Not Completed');
-    showRows(['tr_BloodTest', 'tr_BloodTest1'], outcome === 'Treatment Completed');
-    showRows(['tr_Death', 'tr_Death1'], outcome === 'Death');
-  },
   today: () => utcDate(new Date()),
   dateFields: DATE_FIELDS,
 };

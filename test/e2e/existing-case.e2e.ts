@@ -175,18 +175,16 @@ function treatment(days: Partial<Record<string, string>>): TabFields<3> {
   return { ...fields, ...days } as TabFields<3>;
 }
 
-/**
- * Saves the treatment of the loaded case again with one more dose day, under the case id the
- * load put in hd_Id.
- */
-async function continueTreatment(
-  page: Page,
-  tempId: string,
-  days: Record<string, string>,
-  date: string,
-): Promise<void> {
+/** Enters one more dose day on the treatment tab of the loaded case and saves the tab. */
+async function continueTreatment(page: Page, tempId: string, day: string, date: string): Promise<void> {
   expect(await page.locator('#hd_Id').inputValue()).toBe(tempId);
-  await fileTab(page, 3, tempId, treatment(days), date);
+  await page.locator(`#${day}`).fill(date);
+  await page.locator(`#${day}`).dispatchEvent('change');
+  await page.locator('#btn_menu3').click();
+  expect(await answerDialog(page, 'yes')).toBe(
+    "Are your sure to save this record?. You can't modify the details later",
+  );
+  expect(await answerDialog(page, 'ok')).toBe('Treatment Saved Successfully');
 }
 
 /** Opens the form in existing-case mode and loads the case of this household and patient. */
@@ -253,12 +251,7 @@ describe('a case continued over days and phones', () => {
     expect(await page.locator('#txt_PVDay2').inputValue()).toBe('2026-12-20');
     expect(await disabled(page, ['txt_PVDay1', 'txt_PVDay2', 'txt_PVDay3'])).toEqual([true, true, false]);
     expect(await page.locator('#txt_PVDay3').getAttribute('min')).toBe('2026-12-21');
-    await continueTreatment(
-      page,
-      tempId,
-      { PVDay1: '2026-12-19', PVDay2: '2026-12-20', PVDay3: '2026-12-21', PFDay1: '2026-12-19' },
-      '2026-12-21',
-    );
+    await continueTreatment(page, tempId, 'txt_PVDay3', '2026-12-21');
 
     expect(await exportCases(page)).toMatch(/Cases sent: 1\./);
     const cases = serverCases(tempId);
@@ -286,18 +279,7 @@ describe('a case continued over days and phones', () => {
     await second.page.locator('#a_Menu3').click();
     expect(await second.page.locator('#txt_PVDay3').inputValue()).toBe('2026-12-21');
     expect(await disabled(second.page, ['txt_PVDay3', 'txt_PVDay4'])).toEqual([true, false]);
-    await continueTreatment(
-      second.page,
-      tempId,
-      {
-        PVDay1: '2026-12-19',
-        PVDay2: '2026-12-20',
-        PVDay3: '2026-12-21',
-        PVDay4: '2026-12-22',
-        PFDay1: '2026-12-19',
-      },
-      '2026-12-22',
-    );
+    await continueTreatment(second.page, tempId, 'txt_PVDay4', '2026-12-22');
     expect(await exportCases(second.page)).toMatch(/Cases sent: 1\./);
     const after = serverCases(tempId);
     expect(after).toHaveLength(1);
