@@ -81,6 +81,49 @@ describe('loading a saved case on the case form', () => {
     expect(s.el('tr_NotFullyTreatedReason').hidden).toBe(false);
   });
 
+  it('a referred case without an end date locks its referral only, and hides the Save buttons of tabs 3 and 5 as they open', async () => {
+    const s = await existingCaseForm();
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({
+        ...DIAGNOSED,
+        TreatmentDate: '2026-12-19',
+        PVDay1: '2026-12-19',
+        ReferalDate: '2026-12-20',
+        ReferalReason: 'severe',
+        ReferalPlace: 'CHC',
+      }),
+    );
+    expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('4');
+    for (const id of ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'])
+      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(true);
+    for (const id of [
+      'ddl_TreatedFully',
+      'txt_NotFullyTreatedReason',
+      'txt_FirstFollowUp',
+      'txt_FirstFollowUpRemarks',
+    ])
+      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(false);
+    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([false, false]);
+    s.el('a_Menu3').click();
+    s.el('a_Menu5').click();
+    expect(s.el('menu5').hidden).toBe(false);
+    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([true, true]);
+  });
+
+  it('a treated case without an end date keeps its referral open', async () => {
+    const s = await existingCaseForm();
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({ ...DIAGNOSED, TreatmentDate: '2026-12-19', PVDay1: '2026-12-19' }),
+    );
+    expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('4');
+    for (const id of ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'])
+      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(false);
+    expect((s.el('txt_PVDay1') as HTMLInputElement).disabled).toBe(true);
+    expect((s.el('txt_PVDay2') as HTMLInputElement).disabled).toBe(false);
+  });
+
   it('does nothing with a case in new-case mode', async () => {
     const s = await openScreen('NewCase', { storage: { Language: 'English' } });
     await s.call('GetAllVariables', ...profileArgs({}));
