@@ -30,6 +30,9 @@ export interface AppOptions {
 
 export const LANDING_PAGE = '/CMS/Login.html';
 
+/** Largest body of a route that does not say otherwise. */
+export const SMALL_BODY_LIMIT_BYTES = 16 * 1024;
+
 export function buildApp({
   db,
   config,
@@ -39,7 +42,9 @@ export function buildApp({
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger,
-    bodyLimit: config.bodyLimitBytes,
+    // Routes that take records (the batch uploads) raise this to BODY_LIMIT_BYTES; every other
+    // body is small, and a large one is refused before it is read.
+    bodyLimit: Math.min(config.bodyLimitBytes, SMALL_BODY_LIMIT_BYTES),
     // Only the one proxy in front is trusted: the client is the address it saw, the last entry of
     // X-Forwarded-For. Entries before it are the client's own words, and trusting them would let
     // anyone pick a fresh address for the sign-in throttle at every attempt.

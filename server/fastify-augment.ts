@@ -14,7 +14,7 @@ declare module 'fastify' {
     clock: Clock;
   }
   interface FastifyRequest {
-    /** Set by the `requireUser` preHandler; null on routes that do not ask for it. */
+    /** Set by the `requireUser` onRequest hook; null on routes that do not ask for it. */
     user: AuthUser | null;
   }
 }

@@ -8,6 +8,8 @@ import { revokeSession } from './session-repository.js';
 import { bearerTokenOf } from './session-token.js';
 import { signIn } from './sign-in.js';
 
+const SIGNIN_BODY_LIMIT_BYTES = 8 * 1024;
+
 const profileSchema = {
   type: 'object',
   required: [...PROFILE_KEYS],
@@ -51,7 +53,8 @@ const meSchema = {
 export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: SignInRequest; Reply: SignInResponse }>(
     '/api/auth/signin',
-    { schema: signInSchema },
+    // A login id and a password, even at their longest and escaped, fit in 8 KB.
+    { schema: signInSchema, bodyLimit: Math.min(app.config.bodyLimitBytes, SIGNIN_BODY_LIMIT_BYTES) },
     async (request) =>
       signIn(
         app.db,
@@ -68,12 +71,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return reply.status(204).send();
   });
 
-  app.get<{ Reply: MeResponse }>(
-    '/api/me',
-    { schema: meSchema, preHandler: requireUser },
-    async (request) => {
-      const user = userOf(request);
-      return { profile: user.profile, credentialVersion: user.credentialVersion };
-    },
-  );
+  app.get<{ Reply: MeResponse }>('/api/me', { schema: meSchema, onRequest: requireUser }, async (request) => {
+    const user = userOf(request);
+    return { profile: user.profile, credentialVersion: user.credentialVersion };
+  });
 };

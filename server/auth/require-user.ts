@@ -7,8 +7,9 @@ import { findSession } from './session-repository.js';
 import { bearerTokenOf } from './session-token.js';
 
 /**
- * preHandler of every signed-in route: finds the bearer token's live session and sets
- * `request.user`. 401 unauthorized without a known token, 401 session_expired for an expired or
+ * onRequest hook of every signed-in route: finds the bearer token's live session and sets
+ * `request.user`. It runs before the body is read, so nobody gets a body parsed or checked
+ * without a live session. 401 unauthorized without a known token, 401 session_expired for an expired or
  * revoked one, 403 user_disabled for a disabled user.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {

@@ -31,7 +31,7 @@ const dashboardSchema = {
 export const dashboardRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: DashboardCounts }>(
     '/api/dashboard',
-    { schema: dashboardSchema, preHandler: requireUser },
+    { schema: dashboardSchema, onRequest: requireUser },
     async (request) => {
       const user = userOf(request);
       if (user.type !== 'Admin' && user.type !== 'Other') throw new HttpError('forbidden');

@@ -41,7 +41,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CaseBatchRequest; Reply: BatchResponse }>(
     '/api/cases/batch',
-    { schema: caseBatchSchema, onRequest: guard },
+    { schema: caseBatchSchema, onRequest: guard, bodyLimit: app.config.bodyLimitBytes },
     async (request) => ({
       results: await receiveCases(app.db, userOf(request), request.body.cases, app.clock()),
     }),
@@ -68,7 +68,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: StockBatchRequest; Reply: BatchResponse }>(
     '/api/stock/batch',
-    { schema: stockBatchSchema, onRequest: guard },
+    { schema: stockBatchSchema, onRequest: guard, bodyLimit: app.config.bodyLimitBytes },
     async (request) => ({
       results: await receiveStock(app.db, userOf(request), request.body.records, app.clock()),
     }),

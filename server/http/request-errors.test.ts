@@ -125,7 +125,6 @@ forEachDatabase('bad requests', (ctx) => {
       400,
       'bad_request',
     ],
-    ['a NUL character in a query string', { method: 'GET', url: '/api/me?x=%00' }, 400, 'bad_request'],
     ['a malformed address', { method: 'GET', url: '/api/me%ff' }, 400, 'bad_request'],
     ['an unknown route', { method: 'GET', url: '/api/nothing-here' }, 404, 'not_found'],
     [
@@ -162,6 +161,17 @@ forEachDatabase('bad requests', (ctx) => {
       expect(ok.statusCode).toBe(200);
     },
   );
+
+  it('a NUL character in a query string is refused once the user is known', async () => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: SIGNIN,
+      payload: { login: 'present', password: 'present-pass' },
+      remoteAddress: '10.5.5.6',
+    });
+    const headers = { authorization: `Bearer ${signIn.json().token}` };
+    expectApiError(await app.inject({ method: 'GET', url: '/api/me?x=%00', headers }), 400, 'bad_request');
+  });
 
   it('a body that never finishes arriving is refused and its connection closed', async () => {
     const trickle = new Readable({ read() {} });

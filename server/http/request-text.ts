@@ -2,24 +2,146 @@
 // deeper than any API body (deep JSON would otherwise overflow the stack wherever it is walked
 // or written back out), and text that a database cannot keep the same on both engines
 // (PostgreSQL refuses NUL in text; an unpaired surrogate has no UTF-8 form at all).
+//
+// A JSON body is checked as text, in one pass over its characters before it is parsed, so the
+// check costs time in proportion to the body's size and allocates nothing. Walking the parsed
+// value instead costs many times what parsing does on a body of millions of small values.
 
 export const MAX_DEPTH = 16;
 
-// With the u flag, \p{Cs} matches only surrogates that are not part of a pair.
-const UNPAIRED_SURROGATE = /\p{Cs}/u;
-const unstorable = (text: string) => text.includes('\u0000') || UNPAIRED_SURROGATE.test(text);
+const DEPTH_PROBLEM = `The request is nested more than ${MAX_DEPTH} levels deep.`;
+const TEXT_PROBLEM = 'The request holds a NUL character or a broken Unicode sequence.';
 
-/** Why this parsed body or query is refused, or null when it is acceptable. */
+// A well-formed string has no surrogate that is not part of a pair (Node 20 has the method; the
+// TypeScript library named in tsconfig does not declare it yet).
+const wellFormed = (text: string) => (text as string & { isWellFormed(): boolean }).isWellFormed();
+const unstorable = (text: string) => text.includes('\u0000') || !wellFormed(text);
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_U = 0x75;
+
+/** The value of the four hex digits at `at`, or -1 when they are not four hex digits. */
+function hex4(text: string, at: number): number {
+  if (at + 4 > text.length) return -1;
+  let value = 0;
+  for (let i = at; i < at + 4; i++) {
+    const c = text.charCodeAt(i);
+    let digit: number;
+    if (c >= 0x30 && c <= 0x39) digit = c - 0x30;
+    else if (c >= 0x41 && c <= 0x46) digit = c - 0x37;
+    else if (c >= 0x61 && c <= 0x66) digit = c - 0x57;
+    else return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+// The rest of a string holding a backslash, up to and including its closing quote, when none of
+// its escapes is a NUL or a surrogate outside a pair. The pattern is unambiguous (each character
+// can match one way only), so matching and failing both take time in proportion to the text.
+const STRING_REST =
+  /[^"\\]*(?:\\(?:[^u]|u(?![dD][89a-fA-F]|0000)[0-9a-fA-F]{4}|u[dD][89abAB][0-9a-fA-F]{2}\\u[dD][c-fC-F][0-9a-fA-F]{2})[^"\\]*)*"/y;
+
+// Everything up to the next quote or bracket; always matches, perhaps nothing.
+const OUTSIDE_STRINGS = /[^"[\]{}]*/y;
+
+/**
+ * Why this JSON text is refused, or null when its shape is acceptable. Only the shape is checked
+ * (nesting, NUL and surrogates, raw or escaped); whether it is valid JSON is for the parser. On
+ * text that is not valid JSON the answer may be either, and the parser refuses it anyway.
+ */
+export function jsonTextProblem(text: string): string | null {
+  // Decoded UTF-8 holds no lone surrogate and a raw NUL is not valid JSON, but a string given
+  // directly may hold either.
+  if (unstorable(text)) return TEXT_PROBLEM;
+  const length = text.length;
+  // Where the next backslash is, kept so that a body of many strings is searched only once.
+  let backslash = -1;
+  let depth = 0;
+  let i = 0;
+  let run = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i++);
+    if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (++depth > MAX_DEPTH) return DEPTH_PROBLEM;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      depth--;
+    } else if (c === QUOTE) {
+      const quote = text.indexOf('"', i);
+      if (quote < 0) return null;
+      if (backslash < i) {
+        backslash = text.indexOf('\\', i);
+        if (backslash < 0) backslash = length;
+      }
+      if (backslash > quote) {
+        i = quote + 1;
+        continue;
+      }
+      STRING_REST.lastIndex = i;
+      if (!STRING_REST.test(text)) return escapeProblem(text, i);
+      i = STRING_REST.lastIndex;
+    } else if (++run >= 16) {
+      // A long run of numbers, literals, commas and spaces is skipped by the regex engine.
+      OUTSIDE_STRINGS.lastIndex = i;
+      OUTSIDE_STRINGS.test(text);
+      i = OUTSIDE_STRINGS.lastIndex;
+      run = 0;
+      continue;
+    } else {
+      continue;
+    }
+    run = 0;
+  }
+  return null;
+}
+
+/**
+ * Why the string starting at `from` failed STRING_REST: a refused escape, or else null (it is
+ * unterminated or holds an escape JSON does not have, which the parser refuses).
+ */
+function escapeProblem(text: string, from: number): string | null {
+  let i = from;
+  while (i < text.length) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return null;
+    if (c !== BACKSLASH) {
+      i++;
+      continue;
+    }
+    if (text.charCodeAt(i + 1) !== LOWER_U) {
+      i += 2;
+      continue;
+    }
+    const unit = hex4(text, i + 2);
+    i += 6;
+    if (unit === 0 || (unit >= 0xdc00 && unit <= 0xdfff)) return TEXT_PROBLEM;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      // A high surrogate counts only with an escaped low one right after it.
+      if (text.charCodeAt(i) !== BACKSLASH || text.charCodeAt(i + 1) !== LOWER_U) return TEXT_PROBLEM;
+      const low = hex4(text, i + 2);
+      if (low < 0xdc00 || low > 0xdfff) return TEXT_PROBLEM;
+      i += 6;
+    }
+  }
+  return null;
+}
+
+/** Why this parsed query (or other small value) is refused, or null when it is acceptable. */
 export function requestTextProblem(value: unknown): string | null {
   const stack: Array<[unknown, number]> = [[value, 0]];
   for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
     const [node, depth] = item;
     if (typeof node === 'string') {
-      if (unstorable(node)) return 'The request holds a NUL character or a broken Unicode sequence.';
+      if (unstorable(node)) return TEXT_PROBLEM;
       continue;
     }
     if (node === null || typeof node !== 'object') continue;
-    if (depth >= MAX_DEPTH) return `The request is nested more than ${MAX_DEPTH} levels deep.`;
+    if (depth >= MAX_DEPTH) return DEPTH_PROBLEM;
     for (const [key, child] of Object.entries(node)) {
       stack.push([key, depth + 1], [child, depth + 1]);
     }

@@ -86,7 +86,7 @@ export const masterRoutes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', required: ['districtId'], properties: { districtId: id } },
         response: { 200: rowsSchema(['Block_id', 'Block_Name']) },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       if (request.query.districtId !== districtOf(userOf(request))) throw forbidden();
@@ -101,7 +101,7 @@ export const masterRoutes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', required: ['blockId'], properties: { blockId: id } },
         response: { 200: rowsSchema(['BCCFZone_id', 'BCCFZone_Name']) },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const districtId = districtOf(userOf(request));
@@ -118,7 +118,7 @@ export const masterRoutes: FastifyPluginAsync = async (app) => {
         querystring: { type: 'object', properties: { blockId: id, zoneId: id } },
         response: { 200: bundleResponse },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => masterBundle(app.db, await bundleArea(app.db, userOf(request), request.query)),
   );

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { jsonTextProblem } from './request-text.js';
+
+const nest = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+const DEEP = 'The request is nested more than 16 levels deep.';
+const TEXT = 'The request holds a NUL character or a broken Unicode sequence.';
+
+describe('JSON text shape check', () => {
+  it.each([
+    ['plain object', '{"login":"a","password":"b"}'],
+    ['sixteen levels of nesting', nest(16)],
+    ['brackets inside a string', `{"a":"${'['.repeat(40)}"}`],
+    ['an escaped quote before brackets in the string', `{"a":"\\"${'{'.repeat(40)}"}`],
+    ['an escaped pair of surrogates', '{"a":"\\ud83d\\ude00"}'],
+    ['an escaped pair in capitals', '{"a":"\\uD83D\\uDE00"}'],
+    ['a raw emoji and Devanagari', '{"a":"😀 सुनीता"}'],
+    ['an escaped backslash before u0000 (the text \\u0000)', '{"a":"\\\\u0000"}'],
+    ['an escaped backslash before a surrogate-looking text', '{"a":"\\\\ud800"}'],
+    ['a string ending in an escaped backslash, then nesting', `["\\\\",${nest(15)}]`],
+    ['many strings before one harmless escape', `[${'"ab",'.repeat(1000)}"\\u0041"]`],
+  ])('accepts %s', (_name, text) => {
+    expect(jsonTextProblem(text)).toBeNull();
+  });
+
+  it.each([
+    ['seventeen levels of nesting', nest(17), DEEP],
+    ['deep nesting after a string holding an escaped quote', `["\\"",${nest(16)}]`, DEEP],
+    ['an escaped NUL', '{"a":"x\\u0000"}', TEXT],
+    ['an escaped NUL after an escaped backslash', '{"a":"\\\\\\u0000"}', TEXT],
+    ['a lone high surrogate', '{"a":"\\ud800"}', TEXT],
+    ['a lone low surrogate', '{"a":"\\udc00x"}', TEXT],
+    ['a high surrogate before a plain escape', '{"a":"\\ud83d\\u0041"}', TEXT],
+    ['two high surrogates', '{"a":"\\ud83d\\ud83d"}', TEXT],
+    ['a lone surrogate in a key', '{"\\ud800":"x"}', TEXT],
+    ['a lone surrogate after many harmless strings', `[${'"ab",'.repeat(1000)}"\\udfff"]`, TEXT],
+    ['a raw NUL', '{"a":"\u0000"}', TEXT],
+    ['a raw lone surrogate', '{"a":"\ud800"}', TEXT],
+  ])('refuses %s', (_name, text, problem) => {
+    expect(jsonTextProblem(text)).toBe(problem);
+  });
+});
