@@ -28,6 +28,8 @@ export type UserType = (typeof USER_TYPES)[number];
 export interface ApiError {
   code: ErrorCode;
   message: string;
+  /** With 429: seconds to wait before trying again (also sent as `Retry-After`). */
+  retryAfterSeconds?: number;
 }
 
 // POST /api/auth/signin (no token). 401 invalid_credentials, 403 user_disabled, 429 too_many_attempts.

@@ -2,7 +2,7 @@
 // static files. It does not listen; main.ts does, and tests use inject.
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
@@ -15,6 +15,7 @@ import { answerClientError } from './http/client-error.js';
 import { installCompression } from './http/compression.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
+import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { routePlugins } from './routes.js';
 import { installStaticFiles } from './static/static-files.js';
@@ -56,6 +57,8 @@ export function buildApp({
     // `{"login": ["x"]}` is refused rather than read as "x".
     ajv: { customOptions: { coerceTypes: true } },
     frameworkErrors: answerFrameworkError,
+    // Fastify's own two lines per request give way to the one line of installRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
   });
   app.decorate('db', db);
@@ -64,6 +67,7 @@ export function buildApp({
   app.decorate('clock', clock);
   app.decorateRequest('user', null);
 
+  installRequestLog(app);
   installBodyDeadline(app, config.bodyTimeoutMs);
   installJsonBody(app);
   installErrorHandler(app);

@@ -14,6 +14,9 @@ describe('settings', () => {
       bodyLimitBytes: 5 * 1024 * 1024,
       bodyTimeoutMs: 120_000,
       exchangeRateLimit: 120,
+      logLevel: 'info',
+      workers: 1,
+      hashThreads: expect.any(Number),
     });
   });
 
@@ -29,6 +32,9 @@ describe('settings', () => {
       BODY_LIMIT_BYTES: '1000',
       BODY_TIMEOUT_SECONDS: '30',
       EXCHANGE_RATE_LIMIT: '600',
+      LOG_LEVEL: 'Warn',
+      WORKERS: '4',
+      HASH_THREADS: '3',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -39,6 +45,9 @@ describe('settings', () => {
       bodyLimitBytes: 1000,
       bodyTimeoutMs: 30_000,
       exchangeRateLimit: 600,
+      logLevel: 'warn',
+      workers: 4,
+      hashThreads: 3,
     });
   });
 
@@ -52,6 +61,10 @@ describe('settings', () => {
     { TRUST_PROXY: 'maybe' },
     { EXCHANGE_RATE_LIMIT: '0' },
     { DEMO_PASSWORD: 'short' },
+    { LOG_LEVEL: 'loud' },
+    { WORKERS: '0' },
+    { WORKERS: '2', DATABASE_URL: 'sqlite:data/q.db' },
+    { HASH_THREADS: 'many' },
   ])('a bad value is refused by name: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);

@@ -1,4 +1,5 @@
 // Server settings, read once from the environment at start.
+import { defaultHashThreads } from './auth/password.js';
 
 export interface Config {
   port: number;
@@ -14,6 +15,23 @@ export interface Config {
   bodyTimeoutMs: number;
   /** Requests a minute each user may make to the exchange routes together. */
   exchangeRateLimit: number;
+  logLevel: LogLevel;
+  /** Server processes to run (PostgreSQL only when more than one). */
+  workers: number;
+  /** Threads of this process's password-hashing pool. */
+  hashThreads: number;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (level === undefined)
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}".`);
+  return level;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -44,10 +62,15 @@ export function loadConfig(env: Env): Config {
   if (demo !== undefined && demo !== '' && demo.length < 8) {
     throw new ConfigError('DEMO_PASSWORD must be at least 8 characters.');
   }
+  const databaseUrl = env.DATABASE_URL?.trim() || 'sqlite:data/quellora.db';
+  const workers = positiveInt(env, 'WORKERS', 1, 64);
+  if (workers > 1 && databaseUrl.startsWith('sqlite:')) {
+    throw new ConfigError('WORKERS above 1 needs PostgreSQL: an SQLite database is for one process.');
+  }
   return {
     port: positiveInt(env, 'PORT', 8080, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL?.trim() || 'sqlite:data/quellora.db',
+    databaseUrl,
     demoPassword: demo === undefined || demo === '' ? null : demo,
     sessionTtlHours: positiveInt(env, 'SESSION_TTL_HOURS', 720, 24 * 366 * 10),
     staticDir: env.STATIC_DIR?.trim() || 'dist',
@@ -55,5 +78,8 @@ export function loadConfig(env: Env): Config {
     bodyLimitBytes: positiveInt(env, 'BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024 * 1024 * 1024),
     bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_SECONDS', 120, 3600) * 1000,
     exchangeRateLimit: positiveInt(env, 'EXCHANGE_RATE_LIMIT', 120, 1_000_000),
+    logLevel: logLevel(env),
+    workers,
+    hashThreads: positiveInt(env, 'HASH_THREADS', defaultHashThreads(workers), 256),
   };
 }

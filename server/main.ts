@@ -1,12 +1,18 @@
 // Starts the programme server: settings, database, migrations, first-start seed, then listen.
+// With WORKERS=N (PostgreSQL only) the first process readies the database and then runs N
+// server processes (node:cluster) that share the port; they keep nothing of their own that
+// another would need: sessions, the sign-in throttle and every record are in the database.
+import cluster from 'node:cluster';
 import { pathToFileURL } from 'node:url';
+import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
-import { burnHashTime } from './auth/password.js';
+import { burnHashTime, closeHashPool, setHashThreads } from './auth/password.js';
 import { pruneSessions } from './auth/session-repository.js';
 import { systemClock } from './clock.js';
-import { loadConfig } from './config.js';
+import { type Config, loadConfig } from './config.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './seed.js';
 
 /** Ended sessions are kept this long, so their tokens are still told apart as expired. */
@@ -17,34 +23,49 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise<RunningServer> {
+/** Brings the database up to date, seeds an empty one and drops long-ended sessions. */
+async function prepareDatabase(db: Kysely<Database>, config: Config): Promise<void> {
+  await migrateToLatest(db);
+  await seedIfEmpty(db, {
+    demoPassword: config.demoPassword,
+    now: systemClock(),
+    print: (line) => process.stdout.write(`${line}\n`),
+  });
+  await pruneSessions(db, new Date(systemClock().getTime() - SESSION_KEEP_MS));
+}
+
+export async function startServer(
+  env: NodeJS.ProcessEnv = process.env,
+  opts: { prepared?: boolean } = {},
+): Promise<RunningServer> {
   const config = loadConfig(env);
+  setHashThreads(config.hashThreads);
   const handle = createDb(config.databaseUrl);
   try {
-    await migrateToLatest(handle.db);
-    await seedIfEmpty(handle.db, {
-      demoPassword: config.demoPassword,
-      now: systemClock(),
-      print: (line) => process.stdout.write(`${line}\n`),
-    });
-    await pruneSessions(handle.db, new Date(systemClock().getTime() - SESSION_KEEP_MS));
+    if (opts.prepared !== true) await prepareDatabase(handle.db, config);
     // The first refused sign-in would otherwise also pay for making the stand-in hash.
     await burnHashTime('warm-up');
   } catch (error) {
     await handle.close();
     throw error;
   }
-  const app = buildApp({ db: handle.db, config, dialect: handle.dialect, logger: { level: 'info' } });
+  const app = buildApp({
+    db: handle.db,
+    config,
+    dialect: handle.dialect,
+    logger: { level: config.logLevel },
+  });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await app.close();
     await handle.close();
+    await closeHashPool();
     throw error;
   }
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${config.port}/`;
-  app.log.info({ url, database: handle.dialect }, `Quellora is serving ${url}`);
+  app.log.info({ url, database: handle.dialect, pid: process.pid }, `Quellora is serving ${url}`);
   let stopping: Promise<void> | null = null;
   return {
     url,
@@ -52,17 +73,56 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env): Promise
       stopping ??= (async () => {
         await app.close();
         await handle.close();
+        await closeHashPool();
       })();
       return stopping;
     },
   };
 }
 
+/**
+ * The first process of WORKERS=N: readies the database once, then runs N server processes,
+ * starting a new one when one ends unexpectedly, and stops them all on SIGINT or SIGTERM.
+ */
+async function runWorkers(config: Config): Promise<void> {
+  const handle = createDb(config.databaseUrl);
+  try {
+    await prepareDatabase(handle.db, config);
+  } finally {
+    await handle.close();
+  }
+  let stopping = false;
+  const fork = () => cluster.fork({ QUELLORA_PREPARED: '1' });
+  for (let i = 0; i < config.workers; i++) fork();
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    process.stderr.write(
+      `server process ${worker.process.pid} ended (${signal ?? code}); starting another\n`,
+    );
+    fork();
+  });
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping ${config.workers} server processes\n`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
 /** Runs until SIGINT or SIGTERM, then finishes the requests in flight and closes the database. */
 export async function main(): Promise<void> {
   let server: RunningServer;
   try {
-    server = await startServer();
+    if (cluster.isPrimary) {
+      const config = loadConfig(process.env);
+      if (config.workers > 1) {
+        await runWorkers(config);
+        return;
+      }
+    }
+    server = await startServer(process.env, { prepared: process.env.QUELLORA_PREPARED === '1' });
   } catch (error) {
     process.stderr.write(
       `Quellora could not start: ${error instanceof Error ? error.message : String(error)}\n`,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { MeResponse, SignInResponse } from '../../api/types.js';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../seed-data.js';
 import { forEachDatabase } from '../test/databases.js';
@@ -7,6 +7,24 @@ import { buildTestApp } from '../test/test-app.js';
 import { addTestUser } from '../test/users.js';
 import { setUserActive, setUserPassword } from '../users/user-repository.js';
 import { hashPassword } from './password.js';
+
+// Counts the password hashes sign-in runs, real or stand-in.
+const counted = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('./password.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./password.js')>();
+  return {
+    ...real,
+    verifyPassword: (...args: Parameters<typeof real.verifyPassword>) => {
+      counted.calls++;
+      return real.verifyPassword(...args);
+    },
+    burnHashTime: (...args: Parameters<typeof real.burnHashTime>) => {
+      counted.calls++;
+      return real.burnHashTime(...args);
+    },
+  };
+});
+const hashCalls = () => counted.calls;
 
 const PASSWORD = 'correct horse 7';
 const START = Date.parse('2026-03-01T10:00:00.000Z');
@@ -132,66 +150,125 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     expect((await me(token)).statusCode).toBe(200);
   });
 
-  it('five failures lock a login id, even for the right password, until the window passes', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await signIn('locked', `wrong-${i}`, `10.1.0.${i}`)).statusCode).toBe(401);
-    const refused = await signIn('locked', PASSWORD, '10.2.0.1');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json().code).toBe('too_many_attempts');
-    expect((await signIn('lone', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
-    now = START + 15 * 60_000 + 1;
-    expect((await signIn('locked', PASSWORD, '10.2.0.1')).statusCode).toBe(200);
+  const refusal = (res: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) => ({
+    status: res.statusCode,
+    body: res.json(),
+    retryAfter: res.headers['retry-after'],
+  });
+  const waitOf = (seconds: number) => ({
+    status: 429,
+    body: {
+      code: 'too_many_attempts',
+      message: 'Too many failed attempts; try again later.',
+      retryAfterSeconds: seconds,
+    },
+    retryAfter: String(seconds),
   });
 
-  it('failures spread over more than a window never lock', async () => {
-    for (let i = 0; i < 8; i++) {
-      now = START + i * 4 * 60_000;
-      expect((await signIn('locked', 'wrong', '10.3.0.1')).statusCode).toBe(401);
+  it('50 users signing in at once from one address (a NAT, a training room) all get in, and again', async () => {
+    const room = Array.from({ length: 50 }, (_, i) => `room-${i}`);
+    await Promise.all(room.map((login) => addTestUser(ctx.db, { login, password: PASSWORD, type: 'Other' })));
+    for (let round = 0; round < 2; round++) {
+      const all = await Promise.all(room.map((login) => signIn(login, PASSWORD, '10.7.7.7')));
+      expect(all.map((r) => r.statusCode)).toEqual(Array(50).fill(200));
     }
+  });
+
+  it('failures make the address that failed wait longer each time, and the owner gets in after the wait', async () => {
+    for (let i = 1; i <= 4; i++)
+      expect((await signIn('locked', `wrong-${i}`, '10.1.0.1')).statusCode).toBe(401);
+    expect((await signIn('locked', 'wrong-5', '10.1.0.1')).statusCode).toBe(401);
+    expect(refusal(await signIn('locked', PASSWORD, '10.1.0.1'))).toEqual(waitOf(1));
+    now += 1000;
+    expect((await signIn('locked', 'wrong-6', '10.1.0.1')).statusCode).toBe(401);
+    expect(refusal(await signIn('locked', PASSWORD, '10.1.0.1'))).toEqual(waitOf(2));
+    now += 1000;
+    expect(refusal(await signIn('locked', PASSWORD, '10.1.0.1'))).toEqual(waitOf(1));
+    now += 1000;
+    expect((await signIn('locked', PASSWORD, '10.1.0.1')).statusCode).toBe(200);
+    // The right password clears the failures: five more go without a wait.
+    for (let i = 1; i <= 5; i++)
+      expect((await signIn('locked', `again-${i}`, '10.1.0.1')).statusCode).toBe(401);
+  });
+
+  it("a stranger's failures never keep the owner out at another address", async () => {
+    for (let i = 0; i < 8; i++) {
+      expect((await signIn('locked', `guess-${i}`, '10.6.0.1')).statusCode).toBe(401);
+      now += 60_000;
+    }
+    expect((await signIn('locked', 'guess-9', '10.6.0.1')).statusCode).toBe(401);
+    expect((await signIn('locked', 'guess-10', '10.6.0.1')).statusCode).toBe(429);
+    expect((await signIn('locked', PASSWORD, '10.6.0.2')).statusCode).toBe(200);
+  });
+
+  it('the wait grows to a minute and no further', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await signIn('locked', `wrong-${i}`, '10.3.0.1')).statusCode).toBe(401);
+      now += 60_000;
+    }
+    now -= 60_000;
+    expect(refusal(await signIn('locked', PASSWORD, '10.3.0.1'))).toEqual(waitOf(60));
+    now += 60_000;
     expect((await signIn('locked', PASSWORD, '10.3.0.1')).statusCode).toBe(200);
   });
 
-  it('many failures from one address lock that address for every login', async () => {
-    for (let i = 0; i < 20; i++) await signIn(`guess-${i}`, 'wrong', '10.9.9.9');
-    expect((await signIn('addr-ok', PASSWORD, '10.9.9.9')).statusCode).toBe(429);
-    expect((await signIn('addr-ok', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
+  it('a waiting attempt is answered without a password hash', async () => {
+    for (let i = 0; i < 5; i++) await signIn('locked', `wrong-${i}`, '10.5.0.1');
+    const hashes = hashCalls();
+    const refused = await Promise.all(
+      Array.from({ length: 20 }, () => signIn('locked', 'wrong-again', '10.5.0.1')),
+    );
+    expect(refused.map((r) => r.statusCode)).toEqual(Array(20).fill(429));
+    expect(hashCalls()).toBe(hashes);
   });
 
-  it('a burst of parallel guesses gets no more password checks than the limit', async () => {
+  it('a burst of parallel guesses from one address gets no more password checks than the free failures', async () => {
     const burst = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => signIn('locked', `guess-${i}`, `10.4.${i}.1`)),
+      Array.from({ length: 12 }, (_, i) => signIn('locked', `guess-${i}`, '10.4.0.1')),
     );
     const codes = burst.map((r) => r.json().code).sort();
     expect(codes).toEqual([...Array(5).fill('invalid_credentials'), ...Array(7).fill('too_many_attempts')]);
-    expect((await signIn('locked', PASSWORD, '10.4.99.1')).statusCode).toBe(429);
   });
 
-  it('correct sign-ins from an address do not count towards its limit', async () => {
-    for (let i = 0; i < 19; i++) await signIn(`guess-${i}`, 'wrong', '10.8.8.8');
-    for (let i = 0; i < 3; i++) expect((await signIn('addr-ok', PASSWORD, '10.8.8.8')).statusCode).toBe(200);
-    expect((await signIn('guess-x', 'wrong', '10.8.8.8')).statusCode).toBe(401);
-    expect((await signIn('addr-ok', PASSWORD, '10.8.8.8')).statusCode).toBe(429);
+  it('100 failures from one address block it for every login id for 15 minutes', async () => {
+    const failures = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signIn(`guess-${i}`, 'wrong', '10.9.9.9')),
+    );
+    expect(failures.every((r) => r.statusCode === 401)).toBe(true);
+    expect(refusal(await signIn('addr-ok', PASSWORD, '10.9.9.9'))).toEqual(waitOf(900));
+    expect((await signIn('addr-ok', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
+    now += 15 * 60_000;
+    expect((await signIn('addr-ok', PASSWORD, '10.9.9.9')).statusCode).toBe(200);
   });
 
   it('behind a proxy, the address is the one the proxy saw, whatever the client puts before it', async () => {
     const proxied = buildTestApp(ctx.db, { config: { trustProxy: true }, clock: () => new Date(now) }).app;
-    const viaProxy = (client: string, claimed: string, password = 'wrong') =>
+    const viaProxy = (login: string, client: string, claimed: string, password = 'wrong') =>
       proxied.inject({
         method: 'POST',
         url: '/api/auth/signin',
-        payload: { login: 'addr-ok', password },
+        payload: { login, password },
         remoteAddress: '10.0.0.9',
         headers: { 'x-forwarded-for': `${claimed}, ${client}` },
       });
     try {
-      for (let i = 0; i < 20; i++) await viaProxy('203.0.113.5', `1.1.1.${i}`);
-      await ctx.db.deleteFrom('signin_throttle').where('key', '=', 'login:addr-ok').execute();
-      expect((await viaProxy('203.0.113.5', '9.9.9.9', PASSWORD)).statusCode).toBe(429);
-      await ctx.db.deleteFrom('signin_throttle').where('key', '=', 'login:addr-ok').execute();
-      expect((await viaProxy('203.0.113.6', '9.9.9.9', PASSWORD)).statusCode).toBe(200);
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) => viaProxy(`guess-${i}`, '203.0.113.5', `1.1.1.${i}`)),
+      );
+      expect((await viaProxy('addr-ok', '203.0.113.5', '9.9.9.9', PASSWORD)).statusCode).toBe(429);
+      expect((await viaProxy('addr-ok', '203.0.113.6', '9.9.9.9', PASSWORD)).statusCode).toBe(200);
     } finally {
       await proxied.close();
     }
+  });
+
+  it('a failed sign-in is logged once with the login id tried, never the password', async () => {
+    const before = logs.length;
+    await signIn('locked', 'a-wrong-secret', '10.2.2.2');
+    await signIn('a-wrong-secret typed as login', 'x', '10.2.2.2');
+    const refused = logs.slice(before).filter((l) => l.includes('sign-in refused'));
+    expect(refused.map((l) => JSON.parse(l).login)).toEqual(['locked', '(not a login id)']);
+    expect(logs.slice(before).join('\n')).not.toContain('a-wrong-secret');
   });
 
   it('a token past its expiry is refused as expired', async () => {

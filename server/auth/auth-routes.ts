@@ -59,7 +59,18 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       signIn(
         app.db,
         { login: request.body.login, password: request.body.password, clientAddress: request.ip },
-        { now: app.clock(), sessionTtlHours: app.config.sessionTtlHours },
+        {
+          now: app.clock(),
+          sessionTtlHours: app.config.sessionTtlHours,
+          dialect: app.dialect,
+          // The login id tried is logged only when it has the form of one, so a password typed
+          // into the login field is not written to the log.
+          onFailure: (login) =>
+            request.log.warn(
+              { login: login ?? '(not a login id)' },
+              'sign-in refused: wrong login id or password',
+            ),
+        },
       ),
   );
 

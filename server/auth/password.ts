@@ -1,6 +1,12 @@
 // Password hashing with scrypt. The stored text carries its parameters and salt:
 // "scrypt$N$r$p$<salt base64>$<hash base64>", so the cost can be raised without losing old hashes.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+//
+// Hashes run on a pool of threads of their own (Piscina), sized from the machine. Node's own
+// crypto.scrypt would run them on libuv's shared pool of four threads, where a burst of sign-in
+// attempts would queue in front of file reads and gzip for every other request.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
 
 const N = 2 ** 15;
 const R = 8;
@@ -9,16 +15,47 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_N = 2 ** 20;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+let pool: Piscina | null = null;
+let poolThreads = defaultHashThreads(1);
+
+/** Threads for hashing when `processes` server processes share the machine: its cores, shared. */
+export function defaultHashThreads(processes: number): number {
+  return Math.max(1, Math.floor(availableParallelism() / Math.max(1, processes)));
+}
+
+/** Sets the size of the hashing pool; takes effect when the pool is next started. */
+export function setHashThreads(threads: number): void {
+  poolThreads = Math.max(1, Math.floor(threads));
+}
+
+/** Ends the hashing threads (a new hash starts them again). */
+export async function closeHashPool(): Promise<void> {
+  const running = pool;
+  pool = null;
+  await running?.destroy();
+}
+
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: poolThreads,
+    // Idle threads end after a while, so a quiet server holds no hashing memory.
+    idleTimeout: 30_000,
   });
+  return pool;
+}
+
+async function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  const key: Uint8Array = await hashPool().run({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    n,
+    r,
+    p,
+  });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 export async function hashPassword(password: string): Promise<string> {

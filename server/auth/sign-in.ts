@@ -1,8 +1,9 @@
-// Checks a login id and password. Every refusal before the password check costs one hash, so
-// the answer's timing does not tell whether a login id exists or is locked. The attempt is
-// counted before the check (see signin-throttle.ts) and given back when the password is right.
+// Checks a login id and password. A refusal for a wrong password or an unknown login id costs
+// one hash either way, so its timing does not tell whether the login id exists. An attempt the
+// throttle refuses (see signin-throttle.ts) is answered at once, before any hash.
 import type { Kysely } from 'kysely';
 import type { SignInResponse } from '../../api/types.js';
+import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import { findUserByLogin } from '../users/user-repository.js';
@@ -10,7 +11,7 @@ import { isLogin, SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
 import { buildProfile } from './build-profile.js';
 import { burnHashTime, verifyPassword } from './password.js';
 import { createSession } from './session-repository.js';
-import { attemptSucceeded, beginAttempt, type ThrottleKey } from './signin-throttle.js';
+import { type Attempt, attemptFailed, attemptSucceeded, beginAttempt } from './signin-throttle.js';
 
 export interface SignInInput {
   login: string;
@@ -21,6 +22,9 @@ export interface SignInInput {
 export interface SignInOptions {
   now: Date;
   sessionTtlHours: number;
+  dialect: DialectName;
+  /** Told of each refused password (never the password), for the log. */
+  onFailure?: (login: string | null) => void;
 }
 
 export async function signIn(
@@ -30,19 +34,23 @@ export async function signIn(
 ): Promise<SignInResponse> {
   const { login, password } = input;
   const plausible = isLogin(login) && password.length <= SIGNIN_PASSWORD_MAX;
-  const keys: ThrottleKey[] = [{ kind: 'addr', value: input.clientAddress }];
-  if (isLogin(login)) keys.push({ kind: 'login', value: login });
-
-  if (!(await beginAttempt(db, keys, opts.now))) {
-    await burnHashTime(password.slice(0, SIGNIN_PASSWORD_MAX));
-    throw new HttpError('too_many_attempts');
+  const attempt: Attempt = { login: isLogin(login) ? login : null, address: input.clientAddress };
+  const start = await beginAttempt(db, attempt, opts.now);
+  if (!start.allowed) {
+    throw new HttpError('too_many_attempts', undefined, {
+      retryAfterSeconds: Math.ceil(start.retryAfterMs / 1000),
+    });
   }
   const user = plausible ? await findUserByLogin(db, login) : undefined;
   let ok = false;
   if (user === undefined) await burnHashTime(password.slice(0, SIGNIN_PASSWORD_MAX));
   else ok = await verifyPassword(password, user.password_hash);
-  if (user === undefined || !ok) throw new HttpError('invalid_credentials');
-  await attemptSucceeded(db, keys);
+  if (user === undefined || !ok) {
+    await attemptFailed(db, opts.dialect, attempt, opts.now);
+    opts.onFailure?.(attempt.login);
+    throw new HttpError('invalid_credentials');
+  }
+  await attemptSucceeded(db, attempt);
   if (user.active !== 1) throw new HttpError('user_disabled');
   const session = await createSession(db, user.id, opts.now, opts.sessionTtlHours);
   return {

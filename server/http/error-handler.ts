@@ -42,7 +42,13 @@ function requestError(error: FastifyError): ApiError | null {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send(body(error.code, error.message));
+      if (error.retryAfterSeconds === undefined) {
+        return reply.status(error.statusCode).send(body(error.code, error.message));
+      }
+      reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply
+        .status(error.statusCode)
+        .send({ ...body(error.code, error.message), retryAfterSeconds: error.retryAfterSeconds });
     }
     const known = requestError(error);
     if (known !== null) return reply.status(ERRORS[known.code].status).send(known);
