@@ -60,9 +60,17 @@ async function openPostgres(adminUrl: string): Promise<DbHandle> {
   };
 }
 
-/** The real app over the bench database; its clock is the fixture's, so fixture sessions are live. */
+/**
+ * The real app over the bench database; its clock is the fixture's, so fixture sessions are live.
+ * Its clock never moves, so a user's rate-limit window never ends: the limit is set past what any
+ * bench sends, as it is not what they measure.
+ */
 export function benchApp(handle: DbHandle): FastifyInstance {
-  const config = loadConfig({ DATABASE_URL: 'sqlite::memory:', STATIC_DIR: join(tmpdir(), 'no-static-dir') });
+  const config = loadConfig({
+    DATABASE_URL: 'sqlite::memory:',
+    STATIC_DIR: join(tmpdir(), 'no-static-dir'),
+    EXCHANGE_RATE_LIMIT: '1000000',
+  });
   return buildApp({ db: handle.db, config, dialect: handle.dialect, clock: () => FIXTURE_NOW });
 }
 

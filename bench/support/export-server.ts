@@ -3,7 +3,9 @@
 import { createInterface } from 'node:readline';
 import { startRealServer } from '../../native/testing/real-server.js';
 
-const server = await startRealServer();
+// the bench sends 25 batches a run, ten runs in a few seconds: past one user's rate limit, which is
+// not what it measures
+const server = await startRealServer({ env: { EXCHANGE_RATE_LIMIT: '1000000' } });
 console.log(server.apiBase);
 for await (const line of createInterface({ input: process.stdin })) {
   if (line.trim() !== 'reset') continue;
