@@ -27,6 +27,18 @@ function showTab(tab: number): void {
   const shownCaption = byId(`a_Menu${tab}`);
   if (typeof shownCaption.scrollIntoView === 'function')
     shownCaption.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  showPanelTop(byId(`menu${tab}`));
+}
+
+/**
+ * A tab opened after a save far down the previous one would start scrolled past its first
+ * fields: bring the panel's top back into view, just under the sticky tab strip.
+ */
+function showPanelTop(panel: HTMLElement): void {
+  const strip = panel.parentElement?.querySelector('.tab-strip');
+  const stripBottom = strip ? strip.getBoundingClientRect().bottom : 0;
+  const top = panel.getBoundingClientRect().top;
+  if (top < stripBottom) window.scrollBy({ top: top - stripBottom });
 }
 
 function hideSchedule(): void {
