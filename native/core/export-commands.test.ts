@@ -133,7 +133,7 @@ describe('exporting cases', () => {
     await d.h.send(newCase(d.profile, 'X1', { Block: 'Nowhere' }));
     await d.h.send(newCase(d.profile, 'X2'));
     expect(noticesOf(await d.h.send('ExportData'))).toEqual([
-      'Cases sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+      'Cases sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1. The server said: Block "Nowhere" is not your block.',
     ]);
     expect((await d.h.store.getCase('X1'))?.sync).toEqual({
       state: 'refused',
@@ -251,7 +251,7 @@ describe('exporting stock and the older screens’ queues', () => {
       { kind: 'call', name: 'ResetSD', args: [] },
       {
         kind: 'notice',
-        text: 'ASHA stock records sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+        text: 'ASHA stock records sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1. The server said: Block "Nowhere" is not your block.',
       },
     ]);
     const kept = (await d.h.store.listStock(d.profile.UserId, 'asha')).filter(

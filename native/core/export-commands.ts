@@ -40,6 +40,8 @@ interface Outgoing {
 
 interface BatchOutcome {
   sent: number;
+  /** the server's reasons for what it refused for good, each once */
+  reasons?: string[];
   /** refused for good in this export */
   refused: number;
   /** why sending stopped early */
@@ -88,7 +90,12 @@ async function sendInBatches<T extends Outgoing>(
           code,
           final,
         });
-        if (final) outcome.refused++;
+        if (final) {
+          outcome.refused++;
+          const why = (r.message ?? '').trim();
+          if (why !== '' && !outcome.reasons?.includes(why))
+            outcome.reasons = [...(outcome.reasons ?? []), why];
+        }
       }
     }
     const done = outcome.sent + outcome.refused;
@@ -108,7 +115,11 @@ async function report(
   outcome: BatchOutcome,
   counts: Omit<TransferCounts, 'sent'>,
 ) {
-  const all: TransferCounts = { ...counts, sent: outcome.sent };
+  const all: TransferCounts = {
+    ...counts,
+    sent: outcome.sent,
+    ...(outcome.reasons ? { reasons: outcome.reasons } : {}),
+  };
   if (!outcome.stop) {
     // Home shows when the user's last export went through
     const current = await run.deps.store.getUser(user.login);

@@ -51,11 +51,15 @@ describe('commands with nobody signed in', () => {
     expect(await h.answer('ValidatingSignIn,{user_id:x}', 'ValidatedSignIn')).toEqual(['false', '']);
   });
 
-  it('refuses an offline sign-in of a login never signed in online here', async () => {
+  it('refuses an offline sign-in of a login never signed in online here, saying to connect once', async () => {
     const h = await createHarness({ online: false });
-    expect(
-      await h.answer("ValidatingSignIn,{'user_id':'field-1','password':'secret'}", 'ValidatedSignIn'),
-    ).toEqual(['false', '']);
+    expect(await h.send("ValidatingSignIn,{'user_id':'field-1','password':'secret'}")).toEqual([
+      {
+        kind: 'notice',
+        text: 'This user has not signed in on this device yet. Please connect to the internet once and sign in.',
+      },
+    ]);
+    expect(await h.store.getCurrentLogin()).toBeNull();
   });
 
   it.each(['ExportData', 'SaveSupplyChain', 'SaveOutletChain'])(

@@ -41,6 +41,33 @@ export const TOO_MANY_ATTEMPTS: Notice = {
   hi: 'साइन इन के बहुत अधिक असफल प्रयास। कृपया कुछ मिनट प्रतीक्षा करके पुनः प्रयास करें।',
 };
 
+/** A throttled sign-in, with the wait the server named (its Retry-After) when it named one. */
+export function lockedOut(waitMs: number | undefined): Notice {
+  if (waitMs === undefined || !(waitMs > 0)) return TOO_MANY_ATTEMPTS;
+  const seconds = Math.ceil(waitMs / 1000);
+  if (seconds < 60) {
+    return {
+      en: `Too many failed sign-in attempts. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+      hi: `साइन इन के बहुत अधिक असफल प्रयास। कृपया ${seconds} सेकंड बाद पुनः प्रयास करें।`,
+    };
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return {
+    en: `Too many failed sign-in attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    hi: `साइन इन के बहुत अधिक असफल प्रयास। कृपया ${minutes} मिनट बाद पुनः प्रयास करें।`,
+  };
+}
+
+export const ACCOUNT_DISABLED: Notice = {
+  en: 'This account is disabled. Please contact your administrator.',
+  hi: 'यह खाता निष्क्रिय है। कृपया अपने व्यवस्थापक से संपर्क करें।',
+};
+
+export const NEVER_SIGNED_IN_HERE: Notice = {
+  en: 'This user has not signed in on this device yet. Please connect to the internet once and sign in.',
+  hi: 'यह उपयोगकर्ता इस डिवाइस पर अभी तक साइन इन नहीं हुआ है। कृपया एक बार इंटरनेट से जुड़कर साइन इन करें।',
+};
+
 export const DEVICE_FAULT: Notice = {
   en: 'This could not be completed on this device. Nothing was lost; please try again.',
   hi: 'यह इस डिवाइस पर पूरा नहीं हो सका। कोई डेटा नहीं खोया; कृपया पुनः प्रयास करें।',
@@ -88,6 +115,22 @@ export interface TransferCounts {
   refused: number;
   /** queue records that could not be read (they stay in the queue) */
   unreadable: number;
+  /** the server's reasons for the records it refused in this export, each once */
+  reasons?: readonly string[];
+}
+
+/** Reasons shown at most; a longer list ends with how many more there were. */
+const REASONS_SHOWN = 3;
+
+function reasonsText(reasons: readonly string[]): Notice {
+  const shown = reasons.slice(0, REASONS_SHOWN).join(' ');
+  const more = reasons.length - REASONS_SHOWN;
+  return more > 0
+    ? {
+        en: ` The server said: ${shown} (and ${more} more).`,
+        hi: ` सर्वर का कारण: ${shown} (और ${more} अन्य)।`,
+      }
+    : { en: ` The server said: ${shown}`, hi: ` सर्वर का कारण: ${shown}` };
 }
 
 function countsText(kind: TransferKind, c: TransferCounts): Notice {
@@ -97,6 +140,11 @@ function countsText(kind: TransferKind, c: TransferCounts): Notice {
   if (c.refused > 0) {
     en += ` Refused by the server (kept on this device, not sent again): ${c.refused}.`;
     hi += ` सर्वर द्वारा अस्वीकृत (डिवाइस पर सुरक्षित, दोबारा नहीं भेजे जाएंगे): ${c.refused}।`;
+  }
+  if (c.reasons && c.reasons.length > 0) {
+    const why = reasonsText(c.reasons);
+    en += why.en;
+    hi += why.hi;
   }
   if (c.unreadable > 0) {
     en += ` Queued records that could not be read (left in the queue): ${c.unreadable}.`;

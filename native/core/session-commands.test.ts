@@ -15,6 +15,13 @@ afterAll(() => server.close());
 const deviceFor = (online = true) => createHarness({ fetch, apiBase: server.apiBase, online });
 const signIn = (h: Harness, login: string, password: string) =>
   h.answer(signInCommand(login, password), 'ValidatedSignIn');
+/** What a sign-in that gets no answer tells the user instead. */
+const refusalOf = async (h: Harness, login: string, password: string) => {
+  const out = await h.send(signInCommand(login, password));
+  expect(out.filter((m) => m.kind === 'call')).toEqual([]);
+  return noticesOf(out);
+};
+const SIGN_IN_ONLINE = 'Please sign in again while online.';
 
 describe('signing in against the programme server', () => {
   it('signs in online, keeps the profile and a slow salted verifier but never the password', async () => {
@@ -41,7 +48,9 @@ describe('signing in against the programme server', () => {
     await server.stop();
     try {
       expect(await signIn(h, 'demo-field', DEMO_PASSWORD)).toEqual(['true', 'BCCF']);
-      expect(await signIn(h, 'demo-other', DEMO_PASSWORD)).toEqual(['false', '']);
+      expect(await refusalOf(h, 'demo-other', DEMO_PASSWORD)).toEqual([
+        'This user has not signed in on this device yet. Please connect to the internet once and sign in.',
+      ]);
     } finally {
       await server.restart();
     }
@@ -81,9 +90,11 @@ describe('signing in against the programme server', () => {
       .where('login', '=', 'demo-other')
       .execute();
     try {
-      expect(await signIn(h, 'demo-other', DEMO_PASSWORD)).toEqual(['false', '']);
+      expect(await refusalOf(h, 'demo-other', DEMO_PASSWORD)).toEqual([
+        'This account is disabled. Please contact your administrator.',
+      ]);
       h.online = false;
-      expect(await signIn(h, 'demo-other', DEMO_PASSWORD)).toEqual(['false', '']);
+      expect(await refusalOf(h, 'demo-other', DEMO_PASSWORD)).toEqual([SIGN_IN_ONLINE]);
     } finally {
       await server.handle.db
         .updateTable('users')
@@ -188,7 +199,7 @@ describe('refreshing the users of this device', () => {
         .execute();
       expect(noticesOf(await h.send('BindUserImport'))).toEqual(['User data updated (2).']);
       h.online = false;
-      expect(await signIn(h, 'demo-district', DEMO_PASSWORD)).toEqual(['false', '']);
+      expect(await refusalOf(h, 'demo-district', DEMO_PASSWORD)).toEqual([SIGN_IN_ONLINE]);
     } finally {
       await server.handle.db
         .updateTable('users')
@@ -219,7 +230,10 @@ describe('sign-in throttling', () => {
     const h = await createHarness({ fetch, apiBase: server.apiBase, language: 'Hindi' });
     let last: string[] = [];
     for (let i = 0; i < 6; i++) last = noticesOf(await h.send(signInCommand('demo-admin', 'wrong')));
-    expect(last).toEqual([expect.stringContaining('प्रतीक्षा')]);
-    expect(await signIn(h, 'demo-admin', DEMO_PASSWORD)).toEqual(['false', '']);
+    expect(last).toEqual([expect.stringContaining('साइन इन के बहुत अधिक असफल प्रयास')]);
+    // the right password is turned away too, saying so rather than "invalid login id or password"
+    expect(await refusalOf(h, 'demo-admin', DEMO_PASSWORD)).toEqual([
+      expect.stringContaining('साइन इन के बहुत अधिक असफल प्रयास'),
+    ]);
   });
 });

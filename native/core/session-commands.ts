@@ -4,7 +4,16 @@ import { PROFILE_KEYS } from '../../api/types.js';
 import { parseSignInCommand } from '../../host/commands.js';
 import type { DeviceUser, SealedRenewal } from '../store/device-store.js';
 import { isUnreachable } from '../sync/sync-error.js';
-import { OFFLINE, reasonOf, TOO_MANY_ATTEMPTS, userImportDone, userImportFailed } from './notices.js';
+import {
+  ACCOUNT_DISABLED,
+  lockedOut,
+  NEVER_SIGNED_IN_HERE,
+  OFFLINE,
+  reasonOf,
+  SIGN_IN_ONLINE,
+  userImportDone,
+  userImportFailed,
+} from './notices.js';
 import { checkVerifier, makeVerifier } from './password-verifier.js';
 import { sealingKey, sealRenewal, unsealRenewal } from './renewal-seal.js';
 import type { Run } from './run.js';
@@ -74,14 +83,25 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
     }
     const { error } = answer;
     if (!isUnreachable(error)) {
-      if (error.code === 'user_disabled') await forgetCredentials(run, login);
-      if (error.code === 'too_many_attempts') run.notice(TOO_MANY_ATTEMPTS);
+      // A refusal that is not about the password says why instead of "invalid login id or
+      // password", which would send the user looking for a typo.
+      if (error.code === 'user_disabled') {
+        await forgetCredentials(run, login);
+        return run.notice(ACCOUNT_DISABLED);
+      }
+      if (error.code === 'too_many_attempts' || error.code === 'rate_limited') {
+        return run.notice(lockedOut(error.retryAfterMs));
+      }
       return refuse(run);
     }
   }
 
   const user = await store.getUser(login);
-  if (!user?.verifier || !(await checkVerifier(password, user.verifier))) return refuse(run);
+  // offline only a user seen here can be checked; one whose offline check was dropped (disabled,
+  // new password) must go online
+  if (!user) return run.notice(NEVER_SIGNED_IN_HERE);
+  if (!user.verifier) return run.notice(SIGN_IN_ONLINE);
+  if (!(await checkVerifier(password, user.verifier))) return refuse(run);
   const unsealer = await unsealerFor(user, password);
   await store.putUser({ ...user, unsealer });
   await store.setCurrentLogin(login);

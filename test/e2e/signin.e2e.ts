@@ -107,10 +107,14 @@ describe('refusals and offline sign-in', () => {
     await page.locator('#btn_SignIn').click();
     expect(await answerDialog(page, 'ok')).toBe('लॉगिन आईडी/पासवर्ड अमान्य है');
 
+    // one never seen here is told to connect once, not that the password is wrong
     await page.locator('#txt_LoginId').fill(DEMO_LOGINS.admin);
     await page.locator('#txt_Password').fill(DEMO_PASSWORD);
     await page.locator('#btn_SignIn').click();
-    expect(await answerDialog(page, 'ok')).toBe('लॉगिन आईडी/पासवर्ड अमान्य है');
+    expect(await answerDialog(page, 'ok')).toBe(
+      'यह उपयोगकर्ता इस डिवाइस पर अभी तक साइन इन नहीं हुआ है। कृपया एक बार इंटरनेट से जुड़कर साइन इन करें।',
+    );
+    expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
 
     expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
     await expect.poll(() => page.locator('#hdUserId').inputValue()).toBe(DEMO_LOGINS.field);

@@ -50,10 +50,22 @@ forEachDatabase('user administration commands', (ctx) => {
 
   beforeEach(() => ctx.clear());
 
+  const loadArea = async () => {
+    await ctx.db.insertInto('states').values({ id: '20', name: 'Jharkhand', name_hi: 'झारखंड' }).execute();
+    await ctx.db
+      .insertInto('districts')
+      .values({ id: '2001', state_id: '20', name: 'Gumla', name_hi: 'गुमला' })
+      .execute();
+    await ctx.db
+      .insertInto('districts')
+      .values({ id: '2101', state_id: '21', name: 'Other', name_hi: 'अन्य' })
+      .execute();
+  };
+
   it('user add stores the user with a hash of the password from standard input', async () => {
+    await loadArea();
     const out = await add('rekha.m', ['--state', '20', '--district', '2001', '--bccf', 'B-1']);
-    expect(out[0]).toBe('Added user rekha.m (BCCF).');
-    expect(out.join('\n')).toContain('--state 20 is not in the master data');
+    expect(out).toEqual(['Added user rekha.m (BCCF).']);
     const user = await findUserByLogin(ctx.db, 'rekha.m');
     expect(user).toMatchObject({
       user_type: 'BCCF',
@@ -66,6 +78,18 @@ forEachDatabase('user administration commands', (ctx) => {
     });
     expect(await verifyPassword('field-pass-1', user?.password_hash ?? '')).toBe(true);
     expect(out.join('\n')).not.toContain('field-pass-1');
+  });
+
+  it.each([
+    [['--state', '20', '--district', '2009'], '--district 2009 is not in the master data.'],
+    [['--state', '99'], '--state 99 is not in the master data.'],
+    [['--state', '20', '--district', '2101'], '--district 2101 lies in state 21, not in 20.'],
+  ])('user add refuses area ids %j that the master data does not know', async (ids, why) => {
+    await loadArea();
+    await expect(add('unplaced', ids)).rejects.toThrow(
+      `${why} Load the master data first (master load) or correct the ids.`,
+    );
+    expect(await findUserByLogin(ctx.db, 'unplaced')).toBeUndefined();
   });
 
   it.each([

@@ -13,12 +13,40 @@ import {
 import { AREA_ID_MAX, isLogin, isUserType, passwordProblem, USER_NAME_MAX } from '../../users/user-rules.js';
 import { type AdminArgs, type AdminCommand, type AdminContext, AdminError } from '../admin-command.js';
 
+/** Each area option, its master table, and the option its parent id must match. */
 const AREA_OPTIONS = [
-  ['state', 'states'],
-  ['district', 'districts'],
-  ['block', 'blocks'],
-  ['zone', 'zones'],
+  ['state', 'states', null],
+  ['district', 'districts', ['state', 'state_id']],
+  ['block', 'blocks', ['district', 'district_id']],
+  ['zone', 'zones', ['block', 'block_id']],
 ] as const;
+
+/**
+ * Why the area ids do not fit the master data, or null when they do. A user whose ids the master
+ * data does not know would have every export refused, so such ids are refused here instead.
+ */
+async function areaProblem(ctx: AdminContext, args: AdminArgs): Promise<string | null> {
+  const problems: string[] = [];
+  for (const [option, table, parent] of AREA_OPTIONS) {
+    const id = areaId(args, option);
+    if (id === '') continue;
+    const row = await ctx.db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
+    if (row === undefined) {
+      problems.push(`--${option} ${id} is not in the master data.`);
+      continue;
+    }
+    if (parent === null) continue;
+    const [parentOption, column] = parent;
+    const given = areaId(args, parentOption);
+    const actual = (row as Record<string, unknown>)[column];
+    if (given !== '' && actual !== given) {
+      problems.push(`--${option} ${id} lies in ${parentOption} ${String(actual)}, not in ${given}.`);
+    }
+  }
+  return problems.length === 0
+    ? null
+    : `${problems.join(' ')} Load the master data first (master load) or correct the ids.`;
+}
 
 function oneLogin(args: AdminArgs, commandName: string): string {
   const [login, ...extra] = args.positional;
@@ -82,6 +110,8 @@ const userAdd: AdminCommand = {
     };
     const clash = await findLoginLike(ctx.db, login);
     if (clash !== undefined) throw new AdminError(`A user "${clash}" exists already.`);
+    const problem = await areaProblem(ctx, args);
+    if (problem !== null) throw new AdminError(problem);
     const password = await newPassword(ctx, args);
     await insertUser(
       ctx.db,
@@ -89,13 +119,6 @@ const userAdd: AdminCommand = {
       ctx.clock(),
     );
     ctx.out(`Added user ${login} (${type}).`);
-    for (const [option, table] of AREA_OPTIONS) {
-      const id = areaId(args, option);
-      if (id === '') continue;
-      const row = await ctx.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-      if (row === undefined)
-        ctx.out(`Note: --${option} ${id} is not in the master data yet; its name shows empty.`);
-    }
   },
 };
 
