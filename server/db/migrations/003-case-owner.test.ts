@@ -216,3 +216,75 @@ forEachDatabase(
   },
   { migrate: false },
 );
+
+forEachDatabase(
+  'case owner migration over pages of conflicts',
+  (ctx) => {
+    it('folds a sender’s copies that a page of reading ends between, and leaves the rest', async () => {
+      await migrateTo(ctx.db, '002-exchange');
+      await seedArea(ctx.db);
+      for (const login of [owner, second]) {
+        await sql`INSERT INTO users (login, user_type, name, password_hash, state_id, district_id, block_id, zone_id, created_at, updated_at)
+          VALUES (${login}, 'BCCF', ${login}, 'x', 'S1', 'D1', 'B1', 'Z1', '2024-04-01T00:00:00.000Z', '2024-04-01T00:00:00.000Z')`.execute(
+          ctx.db,
+        );
+      }
+      const conflict = (
+        tempId: string,
+        enterBy: string,
+        fields: Record<string, string>,
+        revision: number,
+      ) => ({
+        temp_id: tempId,
+        enter_by: enterBy,
+        fields: JSON.stringify(fields),
+        revision,
+        received_at: '2024-04-03T00:00:00.000Z',
+      });
+      // 999 copies that cannot be placed (the owner's, read first), then the second user's two
+      // copies of T1 on either side of the first page's end, then five more of theirs
+      const rows = [
+        ...Array.from({ length: 999 }, (_, i) =>
+          conflict('T9', owner, caseFields('T9', owner, { District: 'Jaipur', AgeYears: String(i) }), 1),
+        ),
+        conflict('T1', second, caseFields('T1', second), 1),
+        conflict('T1', second, caseFields('T1', second, { DiagnosisResult: 'PF' }), 2),
+        ...['T2', 'T3', 'T4', 'T5', 'T6'].map((id) => conflict(id, second, caseFields(id, second), 1)),
+      ];
+      for (let i = 0; i < rows.length; i += 100) {
+        await ctx.db
+          .insertInto('case_conflicts')
+          .values(rows.slice(i, i + 100))
+          .execute();
+      }
+      await migrateTo(ctx.db, '003-case-owner');
+
+      const cases = await ctx.db
+        .selectFrom('cases')
+        .select(['enter_by', 'temp_id', 'revision', 'category'])
+        .orderBy('temp_id')
+        .execute();
+      expect(cases).toEqual([
+        { enter_by: second, temp_id: 'T1', revision: 2, category: 'underTreatment' },
+        ...['T2', 'T3', 'T4', 'T5', 'T6'].map((id) => ({
+          enter_by: second,
+          temp_id: id,
+          revision: 1,
+          category: 'notTested',
+        })),
+      ]);
+      const left = await ctx.db
+        .selectFrom('case_conflicts')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('enter_by').as('who')])
+        .executeTakeFirstOrThrow();
+      expect({ n: Number(left.n), who: left.who }).toEqual({ n: 999, who: owner });
+      const folded = await ctx.db
+        .selectFrom('case_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('outcome', '=', 'folded')
+        .executeTakeFirstOrThrow();
+      expect(Number(folded.n)).toBe(7);
+    });
+  },
+  { migrate: false },
+);

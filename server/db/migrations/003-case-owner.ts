@@ -77,64 +77,94 @@ interface ConflictRow {
   received_at: string;
 }
 
+const PAGE = 1000;
+const IDS_PER_STATEMENT = 500;
+
 /**
  * Each sender's kept-apart copies of one TempId, merged in the order they arrived, become their
- * case; the copies themselves go to the receipt log with outcome 'folded'.
+ * case; the copies themselves go to the receipt log with outcome 'folded'. Conflicts are read a
+ * page at a time in (sender, TempId, arrival) order, so any number of them fits in memory.
  */
 async function foldConflicts(db: Kysely<Database>): Promise<void> {
-  const rows = (await db
-    .selectFrom('case_conflicts')
-    .selectAll()
-    .orderBy('enter_by')
-    .orderBy('temp_id')
-    .orderBy('id')
-    .execute()) as ConflictRow[];
-  const groups = new Map<string, ConflictRow[]>();
-  for (const row of rows) {
-    const key = `${row.enter_by}\u0000${row.temp_id}`;
-    groups.set(key, [...(groups.get(key) ?? []), row]);
-  }
-  const resolvers = new Map<string, AreaResolver | null>();
-  for (const group of groups.values()) {
+  let sender: { login: string; resolver: AreaResolver | null } | null = null;
+  let group: ConflictRow[] = [];
+  const finish = async () => {
     const [first] = group;
-    if (first === undefined) continue;
-    let resolver = resolvers.get(first.enter_by);
-    if (resolver === undefined) {
-      resolver = await resolverOf(db, first.enter_by);
-      resolvers.set(first.enter_by, resolver);
+    if (first === undefined) return;
+    if (sender?.login !== first.enter_by) {
+      sender = { login: first.enter_by, resolver: await resolverOf(db, first.enter_by) };
     }
-    if (resolver === null) continue;
-    let merged = { fields: JSON.parse(first.fields) as Record<string, string>, revision: first.revision };
-    for (const row of group.slice(1)) {
-      merged = mergeCase(merged, {
-        fields: JSON.parse(row.fields) as Record<string, string>,
-        revision: row.revision,
-      });
+    if (sender.resolver !== null) await foldGroup(db, sender.resolver, group);
+    group = [];
+  };
+  let after: ConflictRow | null = null;
+  for (;;) {
+    let query = db
+      .selectFrom('case_conflicts')
+      .selectAll()
+      .orderBy('enter_by')
+      .orderBy('temp_id')
+      .orderBy('id')
+      .limit(PAGE);
+    if (after !== null) {
+      const { enter_by, temp_id, id } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('enter_by', '>', enter_by),
+          eb.and([eb('enter_by', '=', enter_by), eb('temp_id', '>', temp_id)]),
+          eb.and([eb('enter_by', '=', enter_by), eb('temp_id', '=', temp_id), eb('id', '>', id)]),
+        ]),
+      );
     }
-    const placed = await resolver.resolve(merged.fields);
-    if (!placed.ok) continue;
-    const last = group[group.length - 1] ?? first;
-    await db
-      .insertInto('cases')
-      .values({
-        temp_id: first.temp_id,
-        enter_by: first.enter_by,
-        state_id: placed.area.stateId,
-        district_id: placed.area.districtId,
-        block_id: placed.area.blockId,
-        zone_id: placed.area.zoneId,
-        fields: canonicalFields(merged.fields, CASE_KEYS),
-        revision: merged.revision,
-        category: caseCategory(merged.fields),
-        created_at: first.received_at,
-        updated_at: last.received_at,
-      })
-      .execute();
+    const rows = (await query.execute()) as ConflictRow[];
+    for (const row of rows) {
+      const last = group[group.length - 1];
+      if (last !== undefined && (last.enter_by !== row.enter_by || last.temp_id !== row.temp_id))
+        await finish();
+      group.push(row);
+    }
+    after = rows[rows.length - 1] ?? null;
+    if (rows.length < PAGE) break;
+  }
+  await finish();
+}
+
+async function foldGroup(db: Kysely<Database>, resolver: AreaResolver, group: readonly ConflictRow[]) {
+  const [first] = group;
+  if (first === undefined) return;
+  let merged = { fields: JSON.parse(first.fields) as Record<string, string>, revision: first.revision };
+  for (const row of group.slice(1)) {
+    merged = mergeCase(merged, {
+      fields: JSON.parse(row.fields) as Record<string, string>,
+      revision: row.revision,
+    });
+  }
+  const placed = await resolver.resolve(merged.fields);
+  if (!placed.ok) return;
+  const last = group[group.length - 1] ?? first;
+  await db
+    .insertInto('cases')
+    .values({
+      temp_id: first.temp_id,
+      enter_by: first.enter_by,
+      state_id: placed.area.stateId,
+      district_id: placed.area.districtId,
+      block_id: placed.area.blockId,
+      zone_id: placed.area.zoneId,
+      fields: canonicalFields(merged.fields, CASE_KEYS),
+      revision: merged.revision,
+      category: caseCategory(merged.fields),
+      created_at: first.received_at,
+      updated_at: last.received_at,
+    })
+    .execute();
+  for (let i = 0; i < group.length; i += IDS_PER_STATEMENT) {
+    const part = group.slice(i, i + IDS_PER_STATEMENT);
     // each copy that went into the case stays on record as received
     await db
       .insertInto('case_log')
       .values(
-        group.map((r) => ({
+        part.map((r) => ({
           temp_id: r.temp_id,
           enter_by: r.enter_by,
           received_at: r.received_at,
@@ -148,7 +178,7 @@ async function foldConflicts(db: Kysely<Database>): Promise<void> {
       .where(
         'id',
         'in',
-        group.map((r) => r.id),
+        part.map((r) => r.id),
       )
       .execute();
   }
