@@ -43,17 +43,25 @@ export function openScreen(name: string, query = ''): void {
   location.href = `${name}.html${query}`;
 }
 
-function img(id: string, src: string, alt: string): HTMLImageElement {
+/** Width and height of a picture file, so the page keeps its place before the picture arrives. */
+type PictureSize = readonly [width: number, height: number];
+const LOGO_SIZE: PictureSize = [160, 64];
+const ICON_SIZE: PictureSize = [48, 48];
+const USER_ICON_SIZE: PictureSize = [40, 40];
+
+function img(id: string, src: string, alt: string, [width, height]: PictureSize): HTMLImageElement {
   const i = document.createElement('img');
   if (id) i.id = id;
   i.src = src;
   i.alt = alt;
+  i.width = width;
+  i.height = height;
   return i;
 }
 
 /** An <img> acting as a button: focusable, announced as a button, pressed by click or Enter/Space. */
 export function imageButton(id: string, src: string, alt: string, action: () => void): HTMLImageElement {
-  const i = img(id, src, alt);
+  const i = img(id, src, alt, ICON_SIZE);
   i.className = 'img-button';
   i.setAttribute('role', 'button');
   i.tabIndex = 0;
@@ -78,20 +86,29 @@ export function setTitle(english: boolean): void {
   span.replaceChildren(document.createTextNode(titleText(english)), document.createElement('br'), 'v1.0');
 }
 
-/** Header band: left logo, the title, right logo. */
+/**
+ * Header band: left logo, the title, right logo. The title is the page's top heading, and the
+ * band with the user row below it is the page's banner, so every part of a screen lies in a
+ * landmark (banner, main, or the dialog).
+ */
 export function mountHeader(english = isEnglish()): void {
   if (document.getElementById('span_CMS')) return;
-  const band = document.createElement('header');
+  const banner = document.createElement('header');
+  banner.className = 'banner';
+  const band = document.createElement('div');
   band.className = 'header-band';
+  const heading = document.createElement('h1');
+  heading.className = 'title';
   const title = document.createElement('span');
   title.id = 'span_CMS';
-  title.className = 'title';
+  heading.append(title);
   band.append(
-    img('img_LogoLeft', 'images/zelnorindia.jpg', 'Zelnor'),
-    title,
-    img('img_LogoRight', 'images/tavrin.jpg', 'Tavrin'),
+    img('img_LogoLeft', 'images/zelnorindia.jpg', 'Zelnor', LOGO_SIZE),
+    heading,
+    img('img_LogoRight', 'images/tavrin.jpg', 'Tavrin', LOGO_SIZE),
   );
-  document.body.prepend(band);
+  banner.append(band);
+  document.body.prepend(banner);
   setTitle(english);
   ensureDialog();
 }
@@ -111,7 +128,7 @@ function userRow(rowId: string, labelId: string, iconId: 'img_Home' | 'img_SignO
       : imageButton('img_SignOut', 'images/SignOut.png', isEnglish() ? 'Sign out' : 'साइन आउट', () =>
           callGlobal('SignOut'),
         );
-  row.append(img('', 'images/usericon.png', ''), label, icon);
+  row.append(img('', 'images/usericon.png', '', USER_ICON_SIZE), label, icon);
   return row;
 }
 
