@@ -41,12 +41,12 @@ export function launchChromium(): Promise<Browser> {
  */
 export function launchChromiumProfile(
   userDataDir: string,
-  options: BrowserContextOptions = {},
+  { args = [], ...options }: BrowserContextOptions & { args?: string[] } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     ...options,
     executablePath: findChromium(),
     headless: true,
-    args: QUIET_FLAGS,
+    args: [...QUIET_FLAGS, ...args],
   });
 }
