@@ -14,6 +14,8 @@ export interface ScreenVisit {
   path: string;
   /** who signs in first (none for Login) */
   login: string | null;
+  /** whether the screen gets the sign-in profile from NativeHost (the older stock screens do not) */
+  profile: boolean;
 }
 
 /** Who opens a screen; any screen not named here is a field user's. */
@@ -23,6 +25,9 @@ const OPENED_BY: Record<string, string | null> = {
   DataImport: DEMO_LOGINS.district,
 };
 
+/** The older stock screens read the user from the phone's key-value store, not from NativeHost. */
+const WITHOUT_PROFILE = new Set(['Login', 'ASHASupplyChain_Old', 'OutletSupplyChainOld']);
+
 /** Every screen of the built app (a screen added later is taken in as it is), and NewCase's second mode. */
 export function screenVisits(): ScreenVisit[] {
   const screens = readdirSync(join(REPO_ROOT, 'dist', 'CMS'))
@@ -31,9 +36,9 @@ export function screenVisits(): ScreenVisit[] {
     .sort();
   return screens.flatMap((screen) => {
     const login = screen in OPENED_BY ? (OPENED_BY[screen] ?? null) : DEMO_LOGINS.field;
-    const visit = { name: screen, path: `/CMS/${screen}.html`, login };
+    const visit = { name: screen, path: `/CMS/${screen}.html`, login, profile: !WITHOUT_PROFILE.has(screen) };
     return screen === 'NewCase'
-      ? [visit, { name: 'NewCase existing case', path: '/CMS/NewCase.html?IsExisting=1', login }]
+      ? [visit, { ...visit, name: 'NewCase existing case', path: '/CMS/NewCase.html?IsExisting=1' }]
       : [visit];
   });
 }
@@ -48,7 +53,7 @@ export async function prepareVisit(page: Page, visit: ScreenVisit, language: Lan
 /** Opens the visit's screen and waits until it has its profile, its lists and its fonts. */
 export async function openVisit(page: Page, visit: ScreenVisit): Promise<void> {
   await page.goto(visit.path);
-  if (visit.login) {
+  if (visit.login && visit.profile) {
     await page.waitForFunction(
       (login) => (document.getElementById('hdUserId') as HTMLInputElement | null)?.value === login,
       visit.login,
