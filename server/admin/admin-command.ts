@@ -7,6 +7,8 @@ import type { Database } from '../db/schema.js';
 export interface AdminContext {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** DATABASE_URL, for commands that work on the database file itself (backup). */
+  databaseUrl?: string;
   clock: Clock;
   /** Reads a secret from standard input without echoing it. */
   readSecret(prompt: string): Promise<string>;

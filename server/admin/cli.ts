@@ -35,6 +35,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
       {
         db: handle.db,
         dialect: handle.dialect,
+        databaseUrl: config.databaseUrl,
         clock: systemClock,
         readSecret,
         readStdin: readAllStdin,

@@ -1,5 +1,6 @@
 // Every administration command. Add a file's commands with one import and one spread.
 import type { AdminCommand } from '../admin-command.js';
+import { backupCommands } from './backup.js';
 import { casesCommands } from './cases.js';
 import { masterCommands } from './master.js';
 import { stockCommands } from './stock.js';
@@ -10,4 +11,5 @@ export const adminCommands: AdminCommand[] = [
   ...masterCommands,
   ...casesCommands,
   ...stockCommands,
+  ...backupCommands,
 ];
