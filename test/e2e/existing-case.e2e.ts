@@ -175,16 +175,25 @@ function treatment(days: Partial<Record<string, string>>): TabFields<3> {
   return { ...fields, ...days } as TabFields<3>;
 }
 
-/** Enters one more dose day on the treatment tab of the loaded case and saves the tab. */
-async function continueTreatment(page: Page, tempId: string, day: string, date: string): Promise<void> {
-  expect(await page.locator('#hd_Id').inputValue()).toBe(tempId);
-  await page.locator(`#${day}`).fill(date);
-  await page.locator(`#${day}`).dispatchEvent('change');
-  await page.locator('#btn_menu3').click();
+/** Picks a date in a date field, as the date picker does: the value, then its change. */
+async function pickDate(page: Page, id: string, date: string): Promise<void> {
+  await page.locator(`#${id}`).fill(date);
+  await page.locator(`#${id}`).dispatchEvent('change');
+}
+
+async function saveTab(page: Page, tab: number, saved: string): Promise<void> {
+  await page.locator(`#btn_menu${tab}`).click();
   expect(await answerDialog(page, 'yes')).toBe(
     "Are your sure to save this record?. You can't modify the details later",
   );
-  expect(await answerDialog(page, 'ok')).toBe('Treatment Saved Successfully');
+  expect(await answerDialog(page, 'ok')).toBe(saved);
+}
+
+/** Enters one more dose day on the treatment tab of the loaded case and saves the tab. */
+async function continueTreatment(page: Page, tempId: string, day: string, date: string): Promise<void> {
+  expect(await page.locator('#hd_Id').inputValue()).toBe(tempId);
+  await pickDate(page, day, date);
+  await saveTab(page, 3, 'Treatment Saved Successfully');
 }
 
 /** Opens the form in existing-case mode and loads the case of this household and patient. */
@@ -221,14 +230,21 @@ describe('a case continued over days and phones', () => {
     await page.clock.setFixedTime(DAY_ONE);
     await importMasters(page);
     const tempId = await newCase(page, 'EX1', 'Budhu Oraon', 'Phulo');
-    await fileTab(page, 2, tempId, DIAGNOSIS, '2026-12-19');
-    await fileTab(
-      page,
-      3,
-      tempId,
-      treatment({ PVDay1: '2026-12-19', PVDay2: '2026-12-20', PFDay1: '2026-12-19' }),
-      '2026-12-20',
-    );
+    // the diagnosis and the first two dose days, entered on the form as on the first visit
+    await expect.poll(() => page.locator('#menu2').isVisible()).toBe(true);
+    await pickDate(page, 'txt_DiagnosisDate', '2026-12-19');
+    await pickDate(page, 'txt_DateofFever', '2026-12-18');
+    await page.locator('#ddl_DiagnosisType').selectOption('RDT');
+    await pickDate(page, 'txt_RDTBSCDate', '2026-12-19');
+    await page.locator('#ddl_DiagnosisResult').selectOption('PV');
+    await page.locator('#ddl_PlaceofTesting').selectOption({ label: 'Sub Health Centre' });
+    await saveTab(page, 2, 'Diagnosis Saved Successfully');
+    await expect.poll(() => page.locator('#menu3').isVisible()).toBe(true);
+    await pickDate(page, 'txt_TreatmentDate', '2026-12-19');
+    await pickDate(page, 'txt_PVDay1', '2026-12-19');
+    await pickDate(page, 'txt_PVDay2', '2026-12-20');
+    await pickDate(page, 'txt_PFDay1', '2026-12-19');
+    await saveTab(page, 3, 'Treatment Saved Successfully');
 
     await page.clock.setFixedTime(DAY_TWO);
     await loadCase(page, 'EX1', tempId);
