@@ -228,5 +228,6 @@ describe('the admin command line', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // Four processes start one after another, each compiling the CLI: slow on a busy machine.
+  }, 120_000);
 });
