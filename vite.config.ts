@@ -80,6 +80,46 @@ function installable(): Plugin {
   };
 }
 
+// A classic script, so that it runs where it stands in the head, before the page's body is parsed:
+// it starts the NativeHost worker named by its data-worker attribute, which host/start-host.ts
+// then hands to the channel. Its text never changes, so its name's hash never does either.
+const EARLY_HOST_SOURCE = `(function () {
+  var script = document.currentScript;
+  if (!script || typeof Worker !== 'function' || window.NativeHost) return;
+  window.QuelloraHostWorker = new Worker(new URL(script.dataset.worker, document.baseURI), { type: 'module' });
+})();
+`;
+const EARLY_HOST_FILE = `assets/start-host-${createHash('sha256').update(EARLY_HOST_SOURCE).digest('hex').slice(0, 8)}.js`;
+const WORKER_CHUNK = /^assets\/worker-[\w-]+\.js$/;
+
+/**
+ * Every page starts NativeHost from the head, so the worker boots (its code, the device store,
+ * the signed-in user) while the page is still parsed, rather than after the screen's deferred
+ * module has run.
+ */
+function startHostEarly(): Plugin {
+  return {
+    name: 'quellora-start-host',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'asset', fileName: EARLY_HOST_FILE, source: EARLY_HOST_SOURCE });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((name) => WORKER_CHUNK.test(name));
+        if (!worker) throw new Error('the NativeHost worker is missing from the build');
+        const tag = `<script src="./${EARLY_HOST_FILE}" data-worker="./${worker}"></script>`;
+        // right after the character set, before the style sheets (a classic script waits for
+        // style sheets above it)
+        const charset = /<meta charset=[^>]*>/i;
+        if (!charset.test(html)) throw new Error(`${ctx.filename} has no <meta charset>`);
+        return html.replace(charset, (meta) => `${meta}\n    ${tag}`);
+      },
+    },
+  };
+}
+
 /** Brotli and gzip copies of the built text files, once everything is written. */
 function precompress(): Plugin {
   return {
@@ -87,7 +127,7 @@ function precompress(): Plugin {
     apply: 'build',
     enforce: 'post',
     closeBundle() {
-      precompressDir(outDir);
+      precompressDir(join(here, 'dist'));
     },
   };
 }
@@ -96,7 +136,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: false,
-  plugins: [copyStatic(), installable(), precompress()],
+  plugins: [copyStatic(), installable(), startHostEarly(), precompress()],
   server: { fs: { allow: [here] } },
   build: {
     outDir,

@@ -13,6 +13,7 @@ import type {
   StatusQueues,
   TransferProgress,
 } from './protocol.js';
+import { ownWorker } from './start-host.js';
 
 export interface NativeShell {
   send(text: string): void;
@@ -105,7 +106,7 @@ function context(text: string): CommandContext {
 
 function ownHost(): Worker {
   if (channel.worker) return channel.worker;
-  const worker = new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module' });
+  const worker = ownWorker();
   worker.onmessage = (event: MessageEvent<HostToPage>) => {
     const msg = event.data;
     if (msg.kind === 'call') callGlobal(msg.name, msg.args);

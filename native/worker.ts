@@ -2,6 +2,8 @@
 // are handled one at a time in arrival order, so an answer never overtakes an earlier one's.
 import type { HostToPage, PageToHost } from '../host/protocol.js';
 import { createNativeHost, type NativeHost } from './core/native-host.js';
+import { broadcastUserChanges, type CachedUserStore, cachedUserStore } from './store/cached-user-store.js';
+import type { DeviceStore } from './store/device-store.js';
 import { openIdbDeviceStore } from './store/idb-device-store.js';
 import { unavailableStore } from './store/unavailable-store.js';
 
@@ -36,8 +38,22 @@ function start(scope: WorkerScope): void {
       isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
       emit: (message) => scope.postMessage(message),
     });
-  const ready: Promise<NativeHost> = openIdbDeviceStore().then(hostOf, (error: unknown) =>
-    hostOf(unavailableStore(error instanceof Error ? error.message : String(error))),
+  // The signed-in user is read as soon as the store is open, while the page is still loading,
+  // so the screen's first command finds it in memory.
+  const warm = (store: DeviceStore): DeviceStore => {
+    void store
+      .getCurrentLogin()
+      .then((login) => (login === null ? undefined : store.getUser(login)))
+      .catch(() => {});
+    return store;
+  };
+  let cached: CachedUserStore | null = null;
+  const ready: Promise<NativeHost> = openIdbDeviceStore(indexedDB, () => cached?.forgetUser()).then(
+    (store) => {
+      cached = cachedUserStore(store, broadcastUserChanges());
+      return hostOf(warm(cached));
+    },
+    (error: unknown) => hostOf(unavailableStore(error instanceof Error ? error.message : String(error))),
   );
   let queue: Promise<void> = Promise.resolve();
   scope.onmessage = (event) => {

@@ -66,7 +66,7 @@ function upgrade(db: Db, tx: UpgradeTx, oldVersion: number): void {
   }
 }
 
-async function openDatabase(factory: IDBFactory): Promise<Db> {
+async function openDatabase(factory: IDBFactory, onClose: () => void): Promise<Db> {
   const request = factory.open(DB_NAME, DB_VERSION);
   request.addEventListener('upgradeneeded', (event) => {
     const tx = request.transaction;
@@ -75,7 +75,10 @@ async function openDatabase(factory: IDBFactory): Promise<Db> {
   });
   const db = (await wrap(request)) as unknown as Db;
   // let a newer version of the app (another tab) upgrade the database
-  db.addEventListener('versionchange', () => db.close());
+  db.addEventListener('versionchange', () => {
+    db.close();
+    onClose();
+  });
   return db;
 }
 
@@ -87,8 +90,12 @@ function settledState(s: Settlement, at: number): SyncState {
     : { state: 'refused', status: s.outcome, message: s.message, code: s.code, final: s.final };
 }
 
-export async function openIdbDeviceStore(factory: IDBFactory = indexedDB): Promise<DeviceStore> {
-  const db = await openDatabase(factory);
+/** `onClose` is called when the connection closes for another copy of the app's upgrade. */
+export async function openIdbDeviceStore(
+  factory: IDBFactory = indexedDB,
+  onClose: () => void = () => {},
+): Promise<DeviceStore> {
+  const db = await openDatabase(factory, onClose);
   let lastSignedIn: { login: string; userId: string } | null = null;
 
   return {

@@ -7,6 +7,7 @@ import type { CallbackName } from '../../host/commands.js';
 import type { CommandContext, HostToPage } from '../../host/protocol.js';
 import { createNativeHost } from '../core/native-host.js';
 import { makeVerifier } from '../core/password-verifier.js';
+import { cachedUserStore } from '../store/cached-user-store.js';
 import type { DeviceSession, DeviceStore } from '../store/device-store.js';
 import { openIdbDeviceStore } from '../store/idb-device-store.js';
 
@@ -37,8 +38,9 @@ export const unreachableFetch: typeof fetch = () => Promise.reject(new TypeError
 
 export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
   const factory = options.factory ?? new IDBFactory();
-  const idb = await openIdbDeviceStore(factory);
-  const store = options.wrapStore ? options.wrapStore(idb) : idb;
+  const idb = await openIdbDeviceStore(factory, () => store.forgetUser());
+  // as the worker has it: the signed-in user kept in memory over the device store
+  const store = cachedUserStore(options.wrapStore ? options.wrapStore(idb) : idb);
   const messages: HostToPage[] = [];
   const harness: Harness = {
     store,

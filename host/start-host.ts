@@ -1,0 +1,19 @@
+// The page's one NativeHost worker. Built pages start it from a classic script at the top of the
+// head (see vite.config.ts), so that it boots while the page is parsed; this takes that worker,
+// or starts one where the page had no such script (the dev server, tests).
+
+declare global {
+  interface Window {
+    /** the worker the head's start script created */
+    QuelloraHostWorker?: Worker;
+  }
+}
+
+let started: Worker | null = null;
+
+export function ownWorker(): Worker {
+  started ??=
+    (typeof window !== 'undefined' ? window.QuelloraHostWorker : undefined) ??
+    new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module' });
+  return started;
+}
