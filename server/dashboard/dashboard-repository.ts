@@ -1,34 +1,22 @@
-// The dashboard's two queries over one area: cases per category and the ASHA stock records.
+// The dashboard's one query over one area: its kept-up counters (dashboard-counters.ts), read as
+// cases per category and the number of ASHA stock records.
 import type { Kysely } from 'kysely';
 import { CASE_CATEGORIES, type CaseCategory } from '../../api/counts.js';
 import type { Database } from '../db/schema.js';
 import type { AreaColumn } from './dashboard-area.js';
+import { ASHA_STOCK, countersOf } from './dashboard-counters.js';
 
-export async function casesPerCategory(
-  db: Kysely<Database>,
-  column: AreaColumn,
-  id: string,
-): Promise<Partial<Record<CaseCategory, number>>> {
-  const rows = await db
-    .selectFrom('cases')
-    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
-    .where(column, '=', id)
-    .groupBy('category')
-    .execute();
-  const counts: Partial<Record<CaseCategory, number>> = {};
-  for (const row of rows) {
-    const category = CASE_CATEGORIES.find((c) => c === row.category);
-    if (category !== undefined) counts[category] = Number(row.n);
-  }
-  return counts;
+export interface AreaCounts {
+  byCategory: Partial<Record<CaseCategory, number>>;
+  ashaStock: number;
 }
 
-export async function ashaStockCount(db: Kysely<Database>, column: AreaColumn, id: string): Promise<number> {
-  const row = await db
-    .selectFrom('stock_records')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', id)
-    .where('kind', '=', 'asha')
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+export async function areaCounts(db: Kysely<Database>, column: AreaColumn, id: string): Promise<AreaCounts> {
+  const counters = await countersOf(db, column, id);
+  const byCategory: Partial<Record<CaseCategory, number>> = {};
+  for (const category of CASE_CATEGORIES) {
+    const n = counters.get(category);
+    if (n !== undefined) byCategory[category] = n;
+  }
+  return { byCategory, ashaStock: counters.get(ASHA_STOCK) ?? 0 };
 }

@@ -5,6 +5,7 @@ import type { DashboardCounts } from '../../api/types.js';
 import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
+import { recountCounters } from './dashboard-counters.js';
 
 type Place = [state: string, district: string, block: string, zone: string];
 const Z1: Place = ['S1', 'D1', 'B1', 'Z1'];
@@ -82,6 +83,8 @@ forEachDatabase('dashboard counts', (ctx) => {
         }
       }
     }
+    // rows written straight into the tables are counted as the counters' migration counts them
+    await recountCounters(ctx.db);
   });
   afterAll(() => app.close());
 

@@ -5,7 +5,7 @@ import type { DashboardCounts } from '../../api/types.js';
 import { requireUser, userOf } from '../auth/require-user.js';
 import { HttpError } from '../http/http-error.js';
 import { dashboardArea } from './dashboard-area.js';
-import { ashaStockCount, casesPerCategory } from './dashboard-repository.js';
+import { areaCounts } from './dashboard-repository.js';
 
 const COUNT_KEYS = [
   'TotalPatients',
@@ -38,11 +38,8 @@ export const dashboardRoutes: FastifyPluginAsync = async (app) => {
       // A profile that names no area at all sees nothing rather than the whole programme.
       const area = dashboardArea(user.profile);
       if (area === null) throw new HttpError('forbidden', 'Your profile names no area.');
-      const [byCategory, asha] = await Promise.all([
-        casesPerCategory(app.db, area.column, area.id),
-        ashaStockCount(app.db, area.column, area.id),
-      ]);
-      return { ...countsFromCategories(byCategory), AshaSupplyChain: asha };
+      const { byCategory, ashaStock } = await areaCounts(app.db, area.column, area.id);
+      return { ...countsFromCategories(byCategory), AshaSupplyChain: ashaStock };
     },
   );
 };

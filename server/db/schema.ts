@@ -173,6 +173,17 @@ export interface StockRecordsTable {
   received_at: string;
 }
 
+/** Dashboard counts of one area at one level (server/dashboard/dashboard-counters.ts). */
+export interface DashboardCountersTable {
+  /** 'state_id', 'district_id', 'block_id' or 'zone_id' */
+  area_column: string;
+  area_id: string;
+  /** a case category, or 'ashaStock' */
+  counter: string;
+  /** a bigint column: PostgreSQL hands it over as text */
+  n: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -191,5 +202,6 @@ export interface Database {
   case_conflicts: CaseConflictsTable;
   case_log: CaseLogTable;
   stock_records: StockRecordsTable;
+  dashboard_counters: DashboardCountersTable;
   rate_limits: RateLimitsTable;
 }

@@ -7,6 +7,9 @@ import { dialectOf } from '../db/dialect-of.js';
 import type { CaseLogTable, CasesTable, Database } from '../db/schema.js';
 
 export type StoredCase = Pick<Selectable<CasesTable>, 'temp_id' | 'enter_by' | 'fields' | 'revision'>;
+/** A case as a batch finds it: with the area and category the dashboard counts it under. */
+export type HeldCase = StoredCase &
+  Pick<Selectable<CasesTable>, 'state_id' | 'district_id' | 'block_id' | 'zone_id' | 'category'>;
 
 export interface CaseWrite {
   tempId: string;
@@ -33,12 +36,22 @@ export async function findCasesForUpdate(
   db: Kysely<Database>,
   enterBy: string,
   tempIds: readonly string[],
-): Promise<Map<string, StoredCase>> {
-  const found = new Map<string, StoredCase>();
+): Promise<Map<string, HeldCase>> {
+  const found = new Map<string, HeldCase>();
   for (const ids of chunks(tempIds)) {
     let query = db
       .selectFrom('cases')
-      .select(['temp_id', 'enter_by', 'fields', 'revision'])
+      .select([
+        'temp_id',
+        'enter_by',
+        'fields',
+        'revision',
+        'state_id',
+        'district_id',
+        'block_id',
+        'zone_id',
+        'category',
+      ])
       .where('enter_by', '=', enterBy)
       .where('temp_id', 'in', ids)
       // One lock order for every batch, so two batches sharing ids cannot deadlock.

@@ -10,6 +10,7 @@ import { caseCategory } from '../../api/counts.js';
 import type { CaseUpload, MasterArea, UploadResult } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import type { AuthUser } from '../auth/auth-user.js';
+import { CounterChanges } from '../dashboard/dashboard-counters.js';
 import type { Database } from '../db/schema.js';
 import { AreaResolver } from '../master/area-resolver.js';
 import {
@@ -57,6 +58,8 @@ interface CurrentCase {
   area: MasterArea | null;
   isNew: boolean;
   dirty: boolean;
+  /** where the dashboard counts the stored case now; null for a new one */
+  counted: { area: MasterArea; category: string } | null;
 }
 
 async function receiveBatch(
@@ -80,6 +83,15 @@ async function receiveBatch(
       area: null,
       isNew: false,
       dirty: false,
+      counted: {
+        area: {
+          stateId: row.state_id,
+          districtId: row.district_id,
+          blockId: row.block_id,
+          zoneId: row.zone_id,
+        },
+        category: row.category,
+      },
     });
   }
 
@@ -93,7 +105,7 @@ async function receiveBatch(
     const revision = c.upload.revision;
     const held = current.get(id);
     if (held === undefined) {
-      current.set(id, { fields: c.fields, revision, area: c.area, isNew: true, dirty: true });
+      current.set(id, { fields: c.fields, revision, area: c.area, isNew: true, dirty: true, counted: null });
       results.push({ id, status: 'stored' });
       continue;
     }
@@ -112,15 +124,20 @@ async function receiveBatch(
   }
 
   const writes: Array<CaseWrite & { isNew: boolean }> = [];
+  // The dashboard's counters move with the cases, in this transaction.
+  const counters = new CounterChanges();
   for (const [tempId, held] of current) {
     if (!held.dirty || held.area === null) continue;
+    const category = caseCategory(held.fields);
+    if (held.counted) counters.add(held.counted.area, held.counted.category, -1);
+    counters.add(held.area, category, 1);
     writes.push({
       tempId,
       enterBy: login,
       area: held.area,
       fields: canonicalFields(held.fields, CASE_KEYS),
       revision: held.revision,
-      category: caseCategory(held.fields),
+      category,
       at,
       isNew: held.isNew,
     });
@@ -128,6 +145,7 @@ async function receiveBatch(
   const inserts = writes.filter((w) => w.isNew);
   if ((await insertCases(trx, inserts)) < inserts.length) throw new LostInsertRace();
   for (const w of writes) if (!w.isNew) await updateCase(trx, w);
+  await counters.apply(trx);
   const log = checked.map((c, i) => receipt(c.upload, results[i], login, at));
   await appendCaseLog(trx, login, log);
   return results;

@@ -2,6 +2,7 @@
 // the sender and the device-made uid.
 import type { Kysely } from 'kysely';
 import type { MasterArea, StockKind } from '../../api/types.js';
+import { ASHA_STOCK, CounterChanges } from '../dashboard/dashboard-counters.js';
 import type { Database } from '../db/schema.js';
 
 export interface StockWrite {
@@ -28,7 +29,7 @@ export async function findStockRecord(
     .executeTakeFirst();
 }
 
-/** Inserts a record; false when one with the same key is already there. */
+/** Inserts a record (and counts an ASHA record); false when one with the same key is already there. */
 export async function insertStockRecord(db: Kysely<Database>, r: StockWrite): Promise<boolean> {
   const result = await db
     .insertInto('stock_records')
@@ -46,5 +47,12 @@ export async function insertStockRecord(db: Kysely<Database>, r: StockWrite): Pr
     })
     .onConflict((oc) => oc.columns(['enter_by', 'uid']).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+  const inserted = Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+  // counted in the same transaction as the record itself
+  if (inserted && r.kind === 'asha') {
+    const counters = new CounterChanges();
+    counters.add(r.area, ASHA_STOCK, 1);
+    await counters.apply(db);
+  }
+  return inserted;
 }

@@ -29,6 +29,7 @@ const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
   'case_log',
   'cases',
   'stock_records',
+  'dashboard_counters',
   'signin_throttle',
   'rate_limits',
   'users',

@@ -5,10 +5,12 @@ import * as m1 from './001-foundation.js';
 import * as m2 from './002-exchange.js';
 import * as m3 from './003-case-owner.js';
 import * as m5 from './005-renewal-keys.js';
+import * as m6 from './006-dashboard-counters.js';
 
 export const migrations: Record<string, Migration> = {
   '001-foundation': m1,
   '002-exchange': m2,
   '003-case-owner': m3,
   '005-renewal-keys': m5,
+  '006-dashboard-counters': m6,
 };
