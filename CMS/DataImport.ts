@@ -5,6 +5,7 @@ import { focusOn, onChange, onClick, selectedText, setShown, value } from '../ui
 import { openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
 import { fillList, resetList } from '../ui/lists.js';
+import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
 import './DataImport.css';
 
 const LABELS: Labels = {
@@ -34,7 +35,10 @@ export function GetBCCFZoneByBlockId(zoneMaster?: string): void {
   fillList('ddl_BCCFZone', zoneMaster, ZONE_PROMPT, 'BCCFZone_id', 'BCCFZone_Name');
 }
 
-export async function Import(): Promise<void> {
+// Built when the screen opens: it holds the import button while an import runs.
+let panel: TransferPanel | null = null;
+
+async function importArea(): Promise<void> {
   const district = profileValue('UserType') === 'District';
   if (district && value('ddl_Block').trim() === '') {
     await showMessage(say('Please select Block', 'कृपया ब्लॉक चुने'));
@@ -52,7 +56,8 @@ export async function Import(): Promise<void> {
   localStorage.setItem('SelectedBCCFZone', value('ddl_BCCFZone'));
   localStorage.setItem('SelectedBCCFZoneName', selectedText('ddl_BCCFZone').trim());
   if (!district) return;
-  void send(
+  await panel?.run(
+    'BindImport',
     withPairs('BindImport', [
       ['UserType', profileValue('UserType')],
       ['State_id', profileValue('UserState')],
@@ -63,6 +68,9 @@ export async function Import(): Promise<void> {
     ]),
   );
 }
+
+/** The import of the chosen block and zone; a press while one runs does nothing. */
+export const Import = (): Promise<void> => (panel ? panel.guard(importArea)() : Promise.resolve());
 
 export async function BindImport(flag?: string): Promise<void> {
   if (!navigator.onLine) {
@@ -84,6 +92,7 @@ export const Continue = () => openScreen('Home');
 function open(): void {
   const language = languageSetting();
   if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  panel = createTransferPanel(['btn_Import']);
   onChange('ddl_Block', BindBCCFZone);
   onClick('btn_Import', () => void Import());
   onClick('btn_Continue', Continue);

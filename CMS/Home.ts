@@ -1,6 +1,6 @@
 // Home: the main menu, and the data group that imports and exports through NativeHost.
 // Every question and message of the data group is English in both languages.
-import { expose, onProgress, requestStatus, sendTracked } from '../host/channel.js';
+import { expose, requestStatus } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
 import type { TransferCommand } from '../host/protocol.js';
 import { queueRecords } from '../stock/stock-queue.js';
@@ -37,31 +37,17 @@ async function refreshStatus(): Promise<void> {
   panel?.showStatus(await requestStatus());
 }
 
-/**
- * Runs one transfer whose claim is held: shows it running and how far it is, and once NativeHost
- * has finished it (its message sent as before) gives the buttons back and reads the status anew.
- */
+/** Runs one transfer whose claim is held, then reads the status anew. */
 async function runTransfer(command: TransferCommand, text: string): Promise<void> {
-  panel?.started(command);
-  try {
-    await sendTracked(text);
-  } finally {
-    panel?.ended();
-  }
+  await panel?.run(command, text);
   await refreshStatus();
 }
 
 /** Starts `body` unless a transfer runs already: then the press does nothing. */
-function claimed(body: () => Promise<void>): () => Promise<void> {
-  return async () => {
-    if (!panel?.claim()) return;
-    try {
-      await body();
-    } finally {
-      panel?.release();
-    }
-  };
-}
+const claimed =
+  (body: () => Promise<void>): (() => Promise<void>) =>
+  () =>
+    panel ? panel.guard(body)() : Promise.resolve();
 
 /** Master-data import of the user's own area: the six profile values as received. */
 export const Import = claimed(() =>
@@ -132,7 +118,6 @@ function open(): void {
 
   const shown = createTransferPanel();
   panel = shown;
-  onProgress((p) => shown.progress(p));
   shown.showOnline(navigator.onLine);
   window.addEventListener('online', () => shown.showOnline(true));
   window.addEventListener('offline', () => shown.showOnline(false));

@@ -4,6 +4,7 @@ import { isTrueFlag, signInCommand } from '../host/commands.js';
 import { byId, focusOn, setPlaceholder, setText, value } from '../ui/dom.js';
 import { mountHeader, openScreen, setTitle, showMessage } from '../ui/frame.js';
 import { LANGUAGE_KEY, say } from '../ui/lang.js';
+import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
 import './Login.css';
 
 const LABELS = {
@@ -73,11 +74,16 @@ export async function ValidatedSignIn(flag?: string, userType?: string): Promise
   focusOn('txt_Password');
 }
 
+// Built when the screen opens: it holds the import icon while a user data import runs.
+let panel: TransferPanel | null = null;
+
+/** The user data import; a press while one runs does nothing. */
 export function Import(): void {
-  void send('BindUserImport');
+  if (panel) void panel.guard(() => panel?.run('BindUserImport', 'BindUserImport') ?? Promise.resolve())();
 }
 
 function open(): void {
+  panel = createTransferPanel(['img_Import']);
   mountHeader(localStorage.getItem(LANGUAGE_KEY) === 'English');
   byId<HTMLImageElement>('img_Import').src = 'images/import.png';
   const stored = localStorage.getItem(LANGUAGE_KEY);

@@ -26,8 +26,9 @@ export interface StatusQueues {
   outlet: string | null;
 }
 
-/** The imports and exports of Home, each one command that NativeHost carries out at length. */
+/** The imports and exports, each one command that NativeHost carries out at length. */
 export const TRANSFERS = [
+  'BindUserImport',
   'BindMastersForBCCFCordinator',
   'BindImport',
   'BindCaseImport',

@@ -135,3 +135,22 @@ describe('Home with the app’s own NativeHost', () => {
     expect(s.el('span_Online').textContent).toBe('Online');
   });
 });
+
+describe('Login’s user data import with the app’s own NativeHost', () => {
+  it('a second press while it runs does nothing; after its end the icon works again', async () => {
+    const worker = new FakeHostWorker();
+    const s = await openScreen('Login', { storage: { Language: 'Hindi' }, ownHost: worker });
+    click('img_Import');
+    click('img_Import');
+    await tick();
+    expect(worker.commands()).toEqual(['BindUserImport']);
+    expect(s.el('div_Transfer').textContent).toBe('उपयोगकर्ता डेटा अपडेट हो रहा है…');
+    expect(s.el('img_Import').getAttribute('aria-disabled')).toBe('true');
+    await worker.finish('BindUserImport');
+    expect(s.el('img_Import').hasAttribute('aria-disabled')).toBe(false);
+    click('img_Import');
+    await tick();
+    expect(worker.commands()).toEqual(['BindUserImport']);
+    expect(worker.posted).toHaveLength(1);
+  });
+});

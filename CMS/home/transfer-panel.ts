@@ -1,7 +1,9 @@
-// Home's view of its transfers and of what waits on the device: which transfer runs and how far
-// it is, records waiting per kind, the last export that went through, and online or offline.
+// The view of a screen's transfers (Home's data group, DataImport's import, Login's user data
+// import): which transfer runs and how far it is, with its buttons held while it runs; and Home's
+// view of what waits on the device, the last export that went through, and online or offline.
 // Everything here is driven by events (NativeHost's reports, the browser's online and offline
 // events); nothing polls.
+import { onProgress, sendTracked } from '../../host/channel.js';
 import type { DeviceStatus, RecordKind, TransferCommand, TransferProgress } from '../../host/protocol.js';
 import { byId } from '../../ui/dom.js';
 import { isEnglish, say } from '../../ui/lang.js';
@@ -15,6 +17,7 @@ export const DATA_BUTTONS = [
 ] as const;
 
 const RUNNING: Record<TransferCommand, readonly [en: string, hi: string]> = {
+  BindUserImport: ['Updating user data', 'उपयोगकर्ता डेटा अपडेट हो रहा है'],
   BindMastersForBCCFCordinator: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
   BindImport: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
   BindCaseImport: ['Importing cases', 'केस इम्पोर्ट हो रहे हैं'],
@@ -77,18 +80,23 @@ export interface TransferPanel {
   progress(p: TransferProgress): void;
   /** the transfer has ended; its message comes as it does today */
   ended(): void;
+  /** `body` run under the claim: while another transfer runs, a press does nothing */
+  guard(body: () => Promise<void>): () => Promise<void>;
+  /** sends one transfer (the claim held) and resolves once NativeHost has finished it */
+  run(command: TransferCommand, text: string): Promise<void>;
   showStatus(status: DeviceStatus | null): void;
   showOnline(online: boolean): void;
 }
 
-export function createTransferPanel(): TransferPanel {
+/** Holds `buttons` while a transfer runs, and shows it in `div_Transfer` and `prg_Transfer`. */
+export function createTransferPanel(buttons: readonly string[] = DATA_BUTTONS): TransferPanel {
   let claimed = false;
   let running: TransferCommand | null = null;
   const live = byId('div_Transfer');
   const bar = byId<HTMLProgressElement>('prg_Transfer');
 
   const markButtons = (busy: boolean) => {
-    for (const id of DATA_BUTTONS) {
+    for (const id of buttons) {
       const button = document.getElementById(id);
       // aria-disabled keeps the focus on the pressed button; the claim makes the press do nothing
       if (busy) button?.setAttribute('aria-disabled', 'true');
@@ -110,7 +118,7 @@ export function createTransferPanel(): TransferPanel {
     bar.hidden = false;
   };
 
-  return {
+  const panel: TransferPanel = {
     claim() {
       if (claimed) return false;
       claimed = true;
@@ -133,7 +141,25 @@ export function createTransferPanel(): TransferPanel {
       // the live region stays in place (emptied), so the next transfer's words are announced
       live.textContent = '';
       bar.hidden = true;
-      this.release();
+      panel.release();
+    },
+    guard(body) {
+      return async () => {
+        if (!panel.claim()) return;
+        try {
+          await body();
+        } finally {
+          panel.release();
+        }
+      };
+    },
+    async run(command, text) {
+      panel.started(command);
+      try {
+        await sendTracked(text);
+      } finally {
+        panel.ended();
+      }
     },
     showStatus(status) {
       const list = byId('div_DeviceStatus');
@@ -155,4 +181,6 @@ export function createTransferPanel(): TransferPanel {
       span.className = online ? 'net-state online' : 'net-state offline';
     },
   };
+  onProgress((p) => panel.progress(p));
+  return panel;
 }

@@ -126,6 +126,7 @@ export async function logout(run: Run): Promise<void> {
 export async function bindUserImport(run: Run): Promise<void> {
   if (!run.deps.isOnline()) return run.notice(OFFLINE);
   const { store } = run.deps;
+  run.progress('BindUserImport', 0, null);
   let updated = 0;
   for (const user of await store.listUsers()) {
     if (!user.session) continue;
