@@ -140,7 +140,10 @@ export type UploadStatus =
   | 'stored'
   /** the server already held exactly this */
   | 'unchanged'
-  /** the case id belongs to another user's case: kept apart on the server, not merged */
+  /**
+   * kept apart on the server, not merged. No longer given: a case is keyed by its owner and
+   * TempId, so another user's same TempId is their own case. Still read, from older servers.
+   */
   | 'conflict'
   /** not acceptable (not the sender's own, outside their area, malformed) */
   | 'rejected';
