@@ -1,16 +1,30 @@
-// Case ingest: cases per second through POST /api/cases/batch (validation, area check, merge
-// lookup, receipt log, one transaction per batch) against a plain batched insert of the same rows
-// into the same table, and the ratio of the two. Then a replay of the same export (all
-// 'unchanged'), which is what a device does when it never saw an answer.
+// Case ingest through POST /api/cases/batch (JSON parse and checks, validation, area check, merge
+// lookup, dashboard counters, receipt log, one transaction per batch) against the same SQL without
+// the route's JavaScript: every statement the route ran for a batch, recorded as compiled SQL with
+// its values and replayed in one transaction per batch on a fresh database of the same seed. So
+// the baseline writes the same rows (log and counters included) in the same transaction shape.
+// Runs are rotated. Also: the share of the route's time spent on the dashboard counters, and a
+// replay of the same export (all 'unchanged'), which is what a device does when it never saw an
+// answer.
 //   npx tsx bench/ingest.ts            (PG_BENCH_URL=postgres://... adds PostgreSQL)
-import { caseCategory } from '../api/counts.js';
+import {
+  CompiledQuery,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
 import { type CaseUpload, MAX_BATCH } from '../api/types.js';
 import { CASE_KEYS } from '../case/keys.js';
-import { canonicalFields } from '../server/exchange/check-upload.js';
-import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../server/master/area-fixture.js';
-import { benchApp, benchTargets, chunks, seconds } from './support/bench-db.js';
+import type { Database } from '../server/db/schema.js';
+import { caseFields, seedArea, signedIn, USERS } from '../server/master/area-fixture.js';
+import { type BenchTarget, benchApp, benchTargets, chunks, seconds } from './support/bench-db.js';
 
 const CASES = 20_000;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 function fullCase(i: number, login: string): CaseUpload {
   const tempId = `H${i}${String(i % 28).padStart(2, '0')}0420241${i % 60}${i % 59}`;
@@ -24,17 +38,58 @@ function fullCase(i: number, login: string): CaseUpload {
   return { TempId: tempId, fields, revision: 7 };
 }
 
-const rate = (n: number, s: number) => `${Math.round(n / s).toLocaleString('en')} cases/s`;
+/**
+ * Times the statements on the dashboard counters and, when asked, keeps every statement run
+ * through it, compiled (only in a run that is not measured: compiling costs time of its own).
+ */
+class Recorder implements KyselyPlugin {
+  statements: CompiledQuery[] = [];
+  counterSeconds = 0;
+  private readonly started = new Map<unknown, bigint>();
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly keep: boolean,
+  ) {}
 
-for (const target of benchTargets()) {
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const node = args.node;
+    if (this.keep) this.statements.push(this.db.getExecutor().compileQuery(node, args.queryId));
+    if (node.kind === 'InsertQueryNode' && node.into?.table.identifier.name === 'dashboard_counters') {
+      this.started.set(args.queryId, process.hrtime.bigint());
+    }
+    return node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    const start = this.started.get(args.queryId);
+    if (start !== undefined) {
+      this.started.delete(args.queryId);
+      this.counterSeconds += seconds(start);
+    }
+    return args.result;
+  }
+}
+
+const rate = (n: number, s: number) => `${Math.round(n / s).toLocaleString('en')} cases/s`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const uploads = Array.from({ length: CASES }, (_, i) => fullCase(i, USERS.bccf.login));
+const batches = [...chunks(uploads, MAX_BATCH)];
+
+interface RouteRun {
+  seconds: number;
+  counterSeconds: number;
+  replaySeconds: number;
+  /** the statements of each batch */
+  perBatch: CompiledQuery[][];
+}
+
+async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
   const handle = await target.open();
-  const app = benchApp(handle);
+  const recorder = new Recorder(handle.db, keep);
+  const app = benchApp({ ...handle, db: handle.db.withPlugin(recorder) });
   try {
     await seedArea(handle.db);
     const headers = await signedIn(handle.db, USERS.bccf);
-    const uploads = Array.from({ length: CASES }, (_, i) => fullCase(i, USERS.bccf.login));
-    const batches = [...chunks(uploads, MAX_BATCH)];
-
     const post = async (batch: CaseUpload[], expected: string) => {
       const res = await app.inject({
         method: 'POST',
@@ -47,43 +102,69 @@ for (const target of benchTargets()) {
         throw new Error(`unexpected answer ${res.statusCode}: ${res.body.slice(0, 300)}`);
       }
     };
-
-    let start = process.hrtime.bigint();
-    for (const batch of batches) await post(batch, 'stored');
-    const routeSeconds = seconds(start);
-
-    start = process.hrtime.bigint();
-    for (const batch of batches) await post(batch, 'unchanged');
-    const replaySeconds = seconds(start);
-
-    await handle.db.deleteFrom('cases').execute();
-    const at = FIXTURE_NOW.toISOString();
-    const rows = uploads.map((u) => ({
-      temp_id: u.TempId,
-      enter_by: USERS.bccf.login,
-      state_id: 'S1',
-      district_id: 'D1',
-      block_id: 'B1',
-      zone_id: 'Z1',
-      fields: canonicalFields(u.fields, CASE_KEYS),
-      revision: u.revision,
-      category: caseCategory(u.fields),
-      created_at: at,
-      updated_at: at,
-    }));
-    start = process.hrtime.bigint();
-    for (const batch of chunks(rows, MAX_BATCH)) {
-      await handle.db.transaction().execute((trx) => trx.insertInto('cases').values(batch).execute());
+    const perBatch: CompiledQuery[][] = [];
+    const start = process.hrtime.bigint();
+    for (const batch of batches) {
+      recorder.statements = [];
+      await post(batch, 'stored');
+      perBatch.push(recorder.statements);
     }
-    const plainSeconds = seconds(start);
-
-    console.log(`[${target.label}] ${CASES.toLocaleString('en')} cases in batches of ${MAX_BATCH}`);
-    console.log(`  route (new cases)    ${routeSeconds.toFixed(2)} s  ${rate(CASES, routeSeconds)}`);
-    console.log(`  route (replay)       ${replaySeconds.toFixed(2)} s  ${rate(CASES, replaySeconds)}`);
-    console.log(`  plain batched insert ${plainSeconds.toFixed(2)} s  ${rate(CASES, plainSeconds)}`);
-    console.log(`  route / plain time   ${(routeSeconds / plainSeconds).toFixed(2)}x`);
+    const routeSeconds = seconds(start);
+    const counterSeconds = recorder.counterSeconds;
+    const replayStart = process.hrtime.bigint();
+    for (const batch of batches) await post(batch, 'unchanged');
+    return { seconds: routeSeconds, counterSeconds, replaySeconds: seconds(replayStart), perBatch };
   } finally {
     await app.close();
     await handle.close();
   }
+}
+
+async function sqlRun(target: BenchTarget, perBatch: CompiledQuery[][]): Promise<number> {
+  const handle = await target.open();
+  try {
+    await seedArea(handle.db);
+    await signedIn(handle.db, USERS.bccf);
+    const start = process.hrtime.bigint();
+    for (const statements of perBatch) {
+      await handle.db.transaction().execute(async (trx) => {
+        for (const s of statements) await trx.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
+      });
+    }
+    return seconds(start);
+  } finally {
+    await handle.close();
+  }
+}
+
+for (const target of benchTargets()) {
+  const route: RouteRun[] = [];
+  const plain: number[] = [];
+  // a first route run, not measured, records the statements the baseline replays
+  const statements = (await routeRun(target, true)).perBatch;
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      plain.push(await sqlRun(target, statements));
+      route.push(await routeRun(target));
+    } else {
+      route.push(await routeRun(target));
+      plain.push(await sqlRun(target, statements));
+    }
+  }
+  const measured = route;
+  const ours = median(measured.map((r) => r.seconds));
+  const base = median(plain);
+  const counters = median(measured.map((r) => r.counterSeconds));
+  const replay = median(measured.map((r) => r.replaySeconds));
+  const perBatchStatements = (statements[0]?.length ?? 0).toString();
+  console.log(
+    `[${target.label}] ${CASES.toLocaleString('en')} new cases in batches of ${MAX_BATCH} (${perBatchStatements} statements a batch), median of ${ROUNDS}`,
+  );
+  console.log(`  baseline (the same SQL, no route JS) ${base.toFixed(2)} s  ${rate(CASES, base)}`);
+  console.log(`  ours (the route)                     ${ours.toFixed(2)} s  ${rate(CASES, ours)}`);
+  console.log(`  ratio                                ${(ours / base).toFixed(2)}x`);
+  console.log(
+    `  dashboard counters: ${(counters * 1000).toFixed(0)} ms of the route's time; ingest with them / without them ${(ours / (ours - counters)).toFixed(3)}x`,
+  );
+  console.log(`  replay of the same export (all unchanged) ${replay.toFixed(2)} s  ${rate(CASES, replay)}`);
 }

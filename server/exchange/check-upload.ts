@@ -10,22 +10,38 @@ export function checkUploadFields(
   fields: Readonly<Record<string, unknown>>,
   allowed: ReadonlySet<string>,
 ): UploadCheck {
-  const checked: Record<string, string> = {};
-  for (const [key, value] of Object.entries(fields)) {
+  // The fields come from a parsed JSON body, a plain object of its own: once every key and value
+  // is found acceptable it is taken as it is, without a copy.
+  for (const key of Object.keys(fields)) {
     if (!allowed.has(key))
       return { ok: false, message: `"${key.slice(0, 64)}" is not a key of this record.` };
+    const value = fields[key];
     if (typeof value !== 'string') return { ok: false, message: `The value of ${key} is not text.` };
     if (value.length > MAX_VALUE_LENGTH) {
       return { ok: false, message: `The value of ${key} is longer than ${MAX_VALUE_LENGTH} characters.` };
     }
-    checked[key] = value;
   }
-  return { ok: true, fields: checked };
+  return { ok: true, fields: fields as Readonly<Record<string, string>> as Record<string, string> };
 }
 
-/** Record fields in one fixed key order, so equal records give equal texts. */
+// Each key order's keys, each already written as JSON text with its colon.
+const quotedKeys = new WeakMap<readonly string[], string[]>();
+
+/**
+ * Record fields in one fixed key order, so equal records give equal texts: the text
+ * JSON.stringify gives for an object of those keys in that order, written directly.
+ */
 export function canonicalFields(fields: Readonly<Record<string, string>>, order: readonly string[]): string {
-  const out: Record<string, string> = {};
-  for (const key of order) if (Object.hasOwn(fields, key)) out[key] = fields[key] ?? '';
-  return JSON.stringify(out);
+  let quoted = quotedKeys.get(order);
+  if (quoted === undefined) {
+    quoted = order.map((key) => `${JSON.stringify(key)}:`);
+    quotedKeys.set(order, quoted);
+  }
+  let text = '';
+  for (let i = 0; i < order.length; i++) {
+    const key = order[i] as string;
+    if (!Object.hasOwn(fields, key)) continue;
+    text += `${text === '' ? '' : ','}${quoted[i]}${JSON.stringify(fields[key] ?? '')}`;
+  }
+  return `{${text}}`;
 }

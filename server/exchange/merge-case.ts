@@ -13,14 +13,16 @@ export interface MergedCase extends CaseVersion {
 
 export function mergeCase(stored: CaseVersion, incoming: CaseVersion): MergedCase {
   const incomingWins = incoming.revision >= stored.revision;
-  const fields: Record<string, string> = { ...stored.fields };
-  let changed = false;
-  for (const [key, value] of Object.entries(incoming.fields)) {
+  const revision = Math.max(stored.revision, incoming.revision);
+  // Copied only once a key is found to change: a replay of what is stored allocates nothing.
+  let fields: Record<string, string> | null = null;
+  for (const key of Object.keys(incoming.fields)) {
+    const value = incoming.fields[key] as string;
     const had = Object.hasOwn(stored.fields, key);
     if (had && (!incomingWins || stored.fields[key] === value)) continue;
+    fields ??= { ...stored.fields };
     fields[key] = value;
-    changed = true;
   }
-  const revision = Math.max(stored.revision, incoming.revision);
-  return { fields, revision, changed: changed || revision !== stored.revision };
+  if (fields === null) return { fields: stored.fields, revision, changed: revision !== stored.revision };
+  return { fields, revision, changed: true };
 }
