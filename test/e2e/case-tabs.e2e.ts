@@ -85,10 +85,15 @@ async function diagnose(page: Page, result: string, date = '2026-12-01'): Promis
 }
 
 async function household(page: Page): Promise<void> {
-  await page.locator('#txt_TotaFMembers').pressSequentially('6');
-  await page.locator('#txt_TotaFMembersTreated').pressSequentially('4');
-  await page.locator('#txt_TotaVMembersFever').pressSequentially('2');
-  await page.locator('#txt_TotaVMalariaPatient').pressSequentially('1');
+  for (const [id, count] of [
+    ['txt_TotaFMembers', '6'],
+    ['txt_TotaFMembersTreated', '4'],
+    ['txt_TotaVMembersFever', '2'],
+    ['txt_TotaVMalariaPatient', '1'],
+  ] as const) {
+    await page.locator(`#${id}`).fill('');
+    await page.locator(`#${id}`).pressSequentially(count);
+  }
   await page.locator('#txt_SupervisedDate').fill('2026-12-19');
   await page.locator('#txt_SuperviserName').fill('Rekha');
   await page.locator('#ddl_SuperviserDesignation').selectOption({ index: 1 });
@@ -234,6 +239,23 @@ describe('the case form from diagnosis to household', () => {
     }
     await page.locator('#a_Menu7').click();
     expect(await shownPanels(page)).toEqual([7]);
+    // The count guards run key by key.
+    await page.locator('#txt_TotaFMembers').pressSequentially('1234567');
+    expect(await page.locator('#txt_TotaFMembers').inputValue()).toBe('12345');
+    await page.locator('#txt_TotaFMembers').fill('');
+    await page.locator('#txt_TotaFMembers').pressSequentially('6');
+    await page.locator('#txt_TotaFMembersTreated').pressSequentially('7');
+    expect(await answerDialog(page, 'ok')).toBe(
+      "Total Family Members Treated can't be greater than Total Family Members",
+    );
+    expect(await page.locator('#txt_TotaFMembersTreated').inputValue()).toBe('');
+    await page.keyboard.type('5');
+    expect(await page.locator('#txt_TotaFMembersTreated').inputValue()).toBe('5');
+    await page.locator('#txt_TotaVMembersFever').pressSequentially('9');
+    expect(await answerDialog(page, 'ok')).toBe(
+      "Total Family Members Fever can't be greater than Total Family Members",
+    );
+    expect(await page.locator('#txt_TotaVMembersFever').inputValue()).toBe('9');
     await household(page);
   });
 
