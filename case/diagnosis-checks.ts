@@ -56,3 +56,9 @@ export function isPositive(result: string): boolean {
   const r = result.trim();
   return r === 'PF' || r === 'PV' || r === 'Both';
 }
+
+/** The row each diagnosis type shows. */
+export const DIAGNOSIS_TYPE_ROWS: Readonly<Record<string, readonly string[]>> = {
+  RDT: ['tr_RDTBSCDate'],
+  Slide: ['tr_BloodSlideDate'],
+};

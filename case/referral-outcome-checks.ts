@@ -74,9 +74,3 @@ export const ALL_OUTCOME_ROWS = [
   'tr_Death',
   'tr_Death1',
 ];
-
-/** The row each diagnosis type shows. */
-export const DIAGNOSIS_TYPE_ROWS: Readonly<Record<string, readonly string[]>> = {
-  RDT: ['tr_RDTBSCDate'],
-  Slide: ['tr_BloodSlideDate'],
-};

@@ -1,8 +1,12 @@
 // Tab 2, diagnosis: the rows that follow the test type, the checks, the save and its answer.
 import { CASE_MESSAGES } from '../../case/case-messages.js';
 import type { TabFields } from '../../case/case-record.js';
-import { DIAGNOSIS_CHECKS, DIAGNOSIS_CONTROLS, isPositive } from '../../case/diagnosis-checks.js';
-import { DIAGNOSIS_TYPE_ROWS } from '../../case/referral-outcome-checks.js';
+import {
+  DIAGNOSIS_CHECKS,
+  DIAGNOSIS_CONTROLS,
+  DIAGNOSIS_TYPE_ROWS,
+  isPositive,
+} from '../../case/diagnosis-checks.js';
 import { firstFailure } from '../../case/tab-check.js';
 import { selectedText, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
