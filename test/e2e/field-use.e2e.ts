@@ -235,3 +235,22 @@ describe('export after an offline sign-in', () => {
     expect(serverCount('select count(*) n from cases where temp_id = ?', tempId)).toBe(1);
   });
 });
+
+describe('refusals that say why', () => {
+  it('a disabled account is told so in the chosen language, and nothing more', async () => {
+    const { page } = await device('Hindi');
+    admin('user', 'disable', DEMO_LOGINS.other);
+    try {
+      await page.locator('#txt_LoginId').fill(DEMO_LOGINS.other);
+      await page.locator('#txt_Password').fill(DEMO_PASSWORD);
+      await page.locator('#btn_SignIn').click();
+      expect(await answerDialog(page, 'ok')).toBe('यह खाता निष्क्रिय है। कृपया अपने व्यवस्थापक से संपर्क करें।');
+      // no "invalid login id or password" after it
+      await page.waitForTimeout(500);
+      expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
+      expect(new URL(page.url()).pathname).toBe('/CMS/Login.html');
+    } finally {
+      admin('user', 'enable', DEMO_LOGINS.other);
+    }
+  });
+});
