@@ -46,6 +46,9 @@ async function signedInOffline(login = 'demo-field'): Promise<Phone> {
   return { h, profile, keys, requests };
 }
 
+const PROFILE_AREA = (p: Profile) =>
+  `&UserType=${p.UserType}&State_id=${p.UserState}&District_id=${p.UserDistrict}&Block_id=${p.UserBlock}&BCCFZone_id=${p.UserBCCFZone}&BCCF_id=${p.UserBCCF}`;
+
 const serverHas = async (tempId: string) =>
   (await server.handle.db.selectFrom('cases').select('temp_id').where('temp_id', '=', tempId).execute())
     .length;
@@ -71,6 +74,16 @@ describe('exporting after an offline sign-in', () => {
     expect(after?.session?.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     // the opened key is not kept once a session stands on its own
     expect(after?.unsealer).toBeNull();
+  });
+
+  it('imports the master data once the network is back, with no new sign-in', async () => {
+    const p = await signedInOffline();
+    p.h.online = true;
+    const area = PROFILE_AREA(p.profile);
+    expect(await p.h.answer(`BindMastersForBCCFCordinator${area}`, 'BindMastersForBCCFCordinator')).toEqual([
+      'true',
+    ]);
+    expect(p.requests.filter((r) => r === '/auth/signin')).toHaveLength(1);
   });
 
   it('after the server ended the user’s sessions it asks for an online sign-in and loses nothing', async () => {

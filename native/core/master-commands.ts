@@ -2,17 +2,23 @@
 // screens ask for, all answered from what the device keeps.
 import type { DeviceUser } from '../store/device-store.js';
 import { argumentOf, pairsOf } from './command-parts.js';
+import { liveSession } from './live-session.js';
 import type { Run } from './run.js';
 
 const AREA_KEYS = ['UserType', 'State_id', 'District_id', 'Block_id', 'BCCFZone_id', 'BCCF_id'] as const;
 
-/** The signed-in user with a live session on a device that is online; undefined otherwise. */
+/**
+ * The signed-in user with a session on a device that is online (renewed after an offline
+ * sign-in when it can be); undefined otherwise.
+ */
 async function onlineUser(
   run: Run,
 ): Promise<(DeviceUser & { session: NonNullable<DeviceUser['session']> }) | undefined> {
   if (!run.deps.isOnline()) return undefined;
   const user = await run.user();
-  return user?.session ? { ...user, session: user.session } : undefined;
+  if (!user) return undefined;
+  const live = await liveSession(run, user);
+  return live.ok ? { ...user, session: live.session } : undefined;
 }
 
 /** "BindMastersForBCCFCordinator&…": the bundle of the profile's own area. */
