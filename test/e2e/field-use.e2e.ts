@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
 import {
   answerDialog,
   DEMO_LOGINS,
@@ -140,6 +141,8 @@ describe('a transfer on a slow network', () => {
       await expect.poll(() => status.textContent()).toBe('Exporting cases: 0 of 1 sent');
       expect(await page.locator('#prg_Transfer').isVisible()).toBe(true);
       expect(await page.locator('#btn_ExportData').getAttribute('aria-disabled')).toBe('true');
+      // the running transfer's words and bar are accessible as they stand
+      expect(await axeFindings(page)).toEqual([]);
       // the second tap (a real one: Playwright would wait for an aria-disabled button): no
       // question, nothing sent
       await page.locator('#btn_ExportData').click({ force: true });
