@@ -1,13 +1,15 @@
 // 200 devices at once against the real server (server/main.ts in its own processes, on loopback):
 // each device signs in as its own user, then every second (its think time) makes one request in
 // turn: its profile, its zone's master bundle, an upload of 5 new cases, its own cases. All 200 sign
-// in within the first second; after that a device signs in again on one round in 20 (at random). Reported per route: requests, p50 and p99 in ms, errors (any answer that
+// in within the first second ("first sign-in": 200 password hashes at once); after that a device
+// signs in again on one round in 20, at random ("sign-in again"). Reported per route: requests, p50 and p99 in ms, errors (any answer that
 // is not 2xx, or no answer). Baseline: the same client, at the same time, asking a bare HTTP
 // server in this process that answers at once (the cost of the client and loopback alone).
 // Runs SQLite with 1 process, and PostgreSQL (PG_BENCH_URL) with 1 and 4 processes.
 // Goal: no errors, p99 under 500 ms for every route, under 1500 ms for sign-in.
 //   npx tsx bench/devices.ts                 60 s a run
 //   DEVICES_SECONDS=15 npx tsx bench/devices.ts   a shorter run
+//   DEVICES_ONLY='postgres, 4' npx tsx bench/devices.ts   only the runs whose label holds that
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +31,7 @@ const SIGN_IN_EVERY = 20;
 const PASSWORD = 'bench-device-pass';
 const GOAL_MS = 500;
 const SIGN_IN_GOAL_MS = 1500;
-const ROUTES = ['sign-in', 'me', 'master bundle', 'case upload', 'own cases'] as const;
+const ROUTES = ['first sign-in', 'sign-in again', 'me', 'master bundle', 'case upload', 'own cases'] as const;
 type Route = (typeof ROUTES)[number];
 
 if (!Number.isFinite(SECONDS) || SECONDS < 1 || SECONDS > 600) {
@@ -180,7 +182,12 @@ async function startServer(databaseUrl: string, workers: number) {
     async stop() {
       const ended = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
+      const timer = setTimeout(() => {
+        console.log('  (the server did not stop within 20 s of SIGTERM; killed)');
+        child.kill('SIGKILL');
+      }, 20_000);
       await ended;
+      clearTimeout(timer);
     },
   };
 }
@@ -204,7 +211,7 @@ async function run(base: string, pingBase: string) {
     let ok = false;
     let body: unknown = null;
     try {
-      const res = await fetch(url, init);
+      const res = await fetch(url, { ...init, signal: AbortSignal.timeout(30_000) });
       const text = await res.text();
       ok = res.ok;
       body = text === '' ? null : JSON.parse(text);
@@ -222,11 +229,15 @@ async function run(base: string, pingBase: string) {
     let seq = 0;
     for (let round = 0; Date.now() < deadline; round++) {
       if (token === '' || Math.random() < 1 / SIGN_IN_EVERY) {
-        const answer = (await call('sign-in', `${base}/api/auth/signin`, {
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify({ login: `device.${n}`, password: PASSWORD }),
-        })) as { token?: string } | null;
+        const answer = (await call(
+          round === 0 ? 'first sign-in' : 'sign-in again',
+          `${base}/api/auth/signin`,
+          {
+            method: 'POST',
+            headers: json,
+            body: JSON.stringify({ login: `device.${n}`, password: PASSWORD }),
+          },
+        )) as { token?: string } | null;
         token = answer?.token ?? '';
       } else {
         const headers = { authorization: `Bearer ${token}` };
@@ -272,7 +283,9 @@ await new Promise<void>((r) => ping.listen(0, '127.0.0.1', r));
 const pingBase = `http://127.0.0.1:${(ping.address() as AddressInfo).port}`;
 console.log(`${DEVICES} devices for ${SECONDS} s, ${THINK_MS} ms think time, one request a round`);
 try {
-  for (const target of targets()) {
+  // DEVICES_ONLY=postgres (any part of a run's label) runs only the runs it names.
+  const only = process.env.DEVICES_ONLY?.trim() ?? '';
+  for (const target of targets().filter((t) => t.label.includes(only))) {
     const db = await target.open();
     try {
       await prepare(db.url);
@@ -300,7 +313,12 @@ try {
       line('baseline', base, result.errors.get('baseline') ?? 0, null);
       for (const route of ROUTES) {
         const sorted = [...(result.times.get(route) ?? [])].sort((a, b) => a - b);
-        line(route, sorted, result.errors.get(route) ?? 0, route === 'sign-in' ? SIGN_IN_GOAL_MS : GOAL_MS);
+        line(
+          route,
+          sorted,
+          result.errors.get(route) ?? 0,
+          route.includes('sign-in') ? SIGN_IN_GOAL_MS : GOAL_MS,
+        );
       }
     } finally {
       await db.close();

@@ -135,6 +135,8 @@ export async function main(): Promise<void> {
     server.stop().then(
       () => {
         process.exitCode = 0;
+        // A cluster worker's channel to the first process would keep it running.
+        if (cluster.isWorker) cluster.worker?.disconnect();
       },
       (error: unknown) => {
         process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);

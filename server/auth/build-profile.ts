@@ -7,24 +7,24 @@ type ProfileSource = Pick<
   'login' | 'user_type' | 'name' | 'state_id' | 'district_id' | 'block_id' | 'zone_id' | 'bccf_id'
 >;
 
-async function nameOf(
-  db: Kysely<Database>,
-  table: 'states' | 'districts' | 'blocks' | 'zones',
-  id: string,
-): Promise<string> {
-  if (id === '') return '';
-  const row = await db.selectFrom(table).select('name').where('id', '=', id).executeTakeFirst();
-  return row?.name ?? '';
-}
-
-/** The twelve sign-in values of a user; an area id with no master row gives an empty name. */
+/**
+ * The twelve sign-in values of a user; an area id with no master row gives an empty name. The
+ * four names come in one query: every signed-in request builds a profile, and four queries at
+ * once would take four of the pool's connections for each request.
+ */
 export async function buildProfile(db: Kysely<Database>, user: ProfileSource): Promise<Profile> {
-  const [state, district, block, zone] = await Promise.all([
-    nameOf(db, 'states', user.state_id),
-    nameOf(db, 'districts', user.district_id),
-    nameOf(db, 'blocks', user.block_id),
-    nameOf(db, 'zones', user.zone_id),
-  ]);
+  const names = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('states').select('name').where('id', '=', user.state_id).as('state'),
+      eb.selectFrom('districts').select('name').where('id', '=', user.district_id).as('district'),
+      eb.selectFrom('blocks').select('name').where('id', '=', user.block_id).as('block'),
+      eb.selectFrom('zones').select('name').where('id', '=', user.zone_id).as('zone'),
+    ])
+    .executeTakeFirst();
+  const state = names?.state ?? '';
+  const district = names?.district ?? '';
+  const block = names?.block ?? '';
+  const zone = names?.zone ?? '';
   return {
     UserType: user.user_type,
     UserName: user.name,

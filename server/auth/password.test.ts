@@ -1,3 +1,4 @@
+import { gzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from './password.js';
 
@@ -22,5 +23,21 @@ describe('password hashing', () => {
     'bcrypt$x$y$z$a$b',
   ])('a malformed stored hash never matches: %s', async (stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it('a burst of password checks does not hold up work on libuv threads (gzip, files)', async () => {
+    const stored = await hashPassword('burst-pass');
+    let hashesDone = 0;
+    const burst = Array.from({ length: 64 }, () =>
+      verifyPassword('wrong', stored).then(() => {
+        hashesDone++;
+      }),
+    );
+    // Queued behind 64 hashes on libuv's four threads, this would finish after nearly all of them.
+    const doneBeforeGzip = await new Promise<number>((resolve, reject) =>
+      gzip(Buffer.alloc(1024), (error) => (error ? reject(error) : resolve(hashesDone))),
+    );
+    await Promise.all(burst);
+    expect(doneBeforeGzip).toBeLessThan(32);
   });
 });
