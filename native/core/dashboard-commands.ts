@@ -2,15 +2,8 @@
 import { type CaseCategory, caseCategory, countsFromCategories } from '../../api/counts.js';
 import type { DashboardCounts } from '../../api/types.js';
 import { argumentOf, pairsOf } from './command-parts.js';
-import {
-  dashboardFrom,
-  dashboardNone,
-  NOT_SIGNED_IN,
-  type Notice,
-  OFFLINE,
-  reasonOf,
-  SIGN_IN_ONLINE,
-} from './notices.js';
+import { authorisedCaller } from './live-session.js';
+import { dashboardFrom, dashboardNone, NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
 import type { Run } from './run.js';
 
 /** "BindData,<UserId>": the signed-in user's cases and ASHA stock records on this device. */
@@ -68,14 +61,16 @@ export async function bindDashboard(run: Run, text: string): Promise<void> {
     return run.notice(dashboardNone(NOT_SIGNED_IN));
   let reason: Notice = OFFLINE;
   if (run.deps.isOnline()) {
-    if (user.session) {
-      const answer = await run.api.dashboard(user.session.token);
+    // after an offline sign-in the session is renewed here, as for an export
+    const caller = await authorisedCaller(run, user);
+    if (caller.ok) {
+      const answer = await caller.call((token) => run.api.dashboard(token));
       if (answer.ok) {
         await run.deps.store.putKept('dashboard', user.login, answer.value, run.deps.now());
         return callWith(run, answer.value);
       }
       reason = reasonOf(answer.error);
-    } else reason = SIGN_IN_ONLINE;
+    } else reason = caller.reason;
   }
   const kept = await run.deps.store.getKept('dashboard', user.login);
   if (!kept) return run.notice(dashboardNone(reason));
