@@ -59,23 +59,34 @@ function copyStatic(): Plugin {
   };
 }
 
-/** Every screen names the manifest, the theme colour and its icon (added after Vite's own HTML work). */
+/**
+ * Every screen names the manifest, the theme colour and its icon (added after Vite's own HTML
+ * work), and its script holds back the first paint until it has run: the frame (header band, user
+ * row) and the screen's first labels are built by that script, and a page painted before would
+ * shift down under them.
+ */
 function installable(): Plugin {
   return {
     name: 'quellora-installable',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        { tag: 'link', attrs: { rel: 'manifest', href: '../manifest.webmanifest' }, injectTo: 'head' },
-        { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOUR }, injectTo: 'head' },
-        {
-          tag: 'link',
-          attrs: { rel: 'icon', href: iconFile(192, false), sizes: '192x192' },
-          injectTo: 'head',
-        },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: iconFile(192, false) }, injectTo: 'head' },
-      ],
+      handler: (html) => ({
+        html: html.replace(
+          /<script type="module"(?![^>]*\bblocking=)/g,
+          '<script type="module" blocking="render"',
+        ),
+        tags: [
+          { tag: 'link', attrs: { rel: 'manifest', href: '../manifest.webmanifest' }, injectTo: 'head' },
+          { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOUR }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'icon', href: iconFile(192, false), sizes: '192x192' },
+            injectTo: 'head',
+          },
+          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: iconFile(192, false) }, injectTo: 'head' },
+        ],
+      }),
     },
   };
 }

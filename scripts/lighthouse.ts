@@ -1,6 +1,7 @@
 // Lighthouse (mobile) over every screen in Hindi and English, against the real server on a fresh
 // demo database: the accessibility score and the layout shift (CLS) of each, and what fails.
-//   npx tsx scripts/lighthouse.ts            (builds nothing: run `npm run build` first)
+//   npx tsx scripts/lighthouse.ts [screen ...]   (builds nothing: run `npm run build` first)
+// Screen names (Home, NewCase, ...) given on the command line measure only those screens.
 // Exits 1 when a screen scores below 100 for accessibility or shifts by 0.1 or more.
 // A report, not a test: Lighthouse takes some 10 s a screen.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,11 +37,12 @@ interface Row {
 
 async function main(): Promise<number> {
   process.env.CHROME_PATH ??= findChromium();
+  const only = process.argv.slice(2);
   const server = await startServer();
   const rows: Row[] = [];
   try {
     for (const language of LANGUAGES) {
-      for (const visit of screenVisits()) {
+      for (const visit of screenVisits().filter((v) => only.length === 0 || only.includes(v.name))) {
         // One profile per visit: signed in and with its language chosen, as the user left it.
         // Lighthouse opens its own tab in that profile and keeps its storage.
         const profile = mkdtempSync(join(tmpdir(), 'quellora-lighthouse-'));

@@ -1,10 +1,13 @@
-// axe-core over every screen, in Hindi and in English, against the real server: no finding at all,
-// but for the one colour the case form defines for itself (its shown tab, white on #39BA87).
+// axe-core over every screen, in Hindi and in English, against the real server: no finding at all.
+// The same visits measure how far each screen's layout shifts while it opens (CLS).
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AxeFinding, axeFindings } from './axe';
+import { axeFindings } from './axe';
 import { type Device, launchBrowser, newDevice, startServer, type TestServer } from './harness';
 import { LANGUAGES, openVisit, prepareVisit, screenVisits } from './screen-tour';
+
+/** Most a screen may shift while it opens, as Lighthouse counts it (shifts not caused by input). */
+const CLS_LIMIT = 0.1;
 
 let server: TestServer;
 let browser: Browser;
@@ -20,42 +23,40 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-/**
- * The findings, less the shown tab's caption: white on #39BA87 is the case form's own mark of the
- * shown tab (2.45:1), kept as it is defined. Only that caption, in exactly those colours, is left out.
- */
-async function findings(page: Page): Promise<AxeFinding[]> {
-  const shownTabs = await page.$$eval('.tab-strip li.active a[id]', (links) => links.map((a) => `#${a.id}`));
-  return (await axeFindings(page))
-    .map((f) =>
-      f.rule !== 'color-contrast'
-        ? f
-        : {
-            ...f,
-            nodes: f.nodes.filter(
-              (n) =>
-                !shownTabs.some((tab) => n.startsWith(`${tab}:`)) ||
-                !n.includes('foreground color: #ffffff, background color: #39ba87'),
-            ),
-          },
-    )
-    .filter((f) => f.nodes.length > 0);
-}
-
 async function visitPage(): Promise<Device> {
   const d = await newDevice(browser, { baseURL: server.url });
   devices.push(d);
   return d;
 }
 
+/** Adds up the layout shifts of every page the tab opens from now on, from its first paint. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { layoutShift: number };
+    w.layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >) {
+        if (!entry.hadRecentInput) w.layoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
 describe.each(LANGUAGES)('in %s', (language) => {
   it.each(screenVisits().map((v) => [v.name, v] as const))(
-    '%s has no accessibility finding',
+    '%s has no accessibility finding and shifts by less than 0.1 while it opens',
     async (_name, visit) => {
       const { page, errors } = await visitPage();
       await prepareVisit(page, visit, language);
+      await watchLayoutShifts(page);
       await openVisit(page, visit);
-      expect(await findings(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
+      // Late shifts count too: answers from NativeHost may still be arriving.
+      await page.waitForTimeout(300);
+      const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
+      expect(shift).toBeLessThan(CLS_LIMIT);
       expect(errors).toEqual([]);
       await page.context().close();
     },
@@ -69,7 +70,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
     // Sign-in with nothing typed is refused with a message.
     await page.locator('#btn_SignIn').click();
     await page.locator('#dlg_Message[open]').waitFor();
-    expect(await findings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   it('every control of the case form, all shown at once, has no accessibility finding', async () => {
@@ -82,6 +83,18 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('main [hidden]')) el.removeAttribute('hidden');
     });
-    expect(await findings(page)).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it("the case form's shown tab keeps its white caption on #39BA87", async () => {
+    const { page } = await visitPage();
+    const [newCase] = screenVisits().filter((v) => v.name === 'NewCase');
+    if (!newCase) throw new Error('no NewCase screen in the build');
+    await prepareVisit(page, newCase, language);
+    await openVisit(page, newCase);
+    const look = await page
+      .locator('#li_Menu1 a')
+      .evaluate((a) => [getComputedStyle(a).color, getComputedStyle(a).backgroundColor]);
+    expect(look).toEqual(['rgb(255, 255, 255)', 'rgb(57, 186, 135)']);
   });
 });

@@ -59,12 +59,17 @@ describe('installing', () => {
     );
   });
 
-  it.each(SCREENS)('%s names the manifest, the theme colour and an icon', async (screen) => {
-    const html = await (await fetch(`${server.url}/CMS/${screen}`)).text();
-    expect(html).toContain('<link rel="manifest" href="../manifest.webmanifest">');
-    expect(html).toContain('<meta name="theme-color" content="#1f7a4d">');
-    expect(html).toContain('<link rel="icon" href="images/icon-192.png" sizes="192x192">');
-  });
+  it.each(SCREENS)(
+    '%s names the manifest, the theme colour and an icon, and paints after its script',
+    async (screen) => {
+      const html = await (await fetch(`${server.url}/CMS/${screen}`)).text();
+      expect(html).toContain('<link rel="manifest" href="../manifest.webmanifest">');
+      expect(html).toContain('<meta name="theme-color" content="#1f7a4d">');
+      expect(html).toContain('<link rel="icon" href="images/icon-192.png" sizes="192x192">');
+      // The frame is built before the first paint, so nothing shifts down under it.
+      expect(html).toMatch(/<script type="module" blocking="render" crossorigin src="\.\/assets\//);
+    },
+  );
 
   it('the manifest and its icons are served with their types', async () => {
     const res = await fetch(`${server.url}/manifest.webmanifest`);
