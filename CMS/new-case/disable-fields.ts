@@ -1,23 +1,16 @@
 // The case lock that follows a referral or an outcome; the referral save and the existing-case
 // load both end with it.
+import { FOLLOW_UP_CONTROLS } from '../../case/followup-household-checks.js';
+import { REFERRAL_CONTROLS } from '../../case/referral-outcome-checks.js';
 import { setEnabled, setShown, value } from '../../ui/dom.js';
 
-export const REFERRAL_FIELDS = ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'] as const;
-export const OUTCOME_FIELDS = [
+const OUTCOME_FIELDS = [
   'ddl_TreatedFully',
   'txt_NotFullyTreatedReason',
   'txt_BTestAfterTreatment',
   'ddl_BloodTestResult',
   'txt_DateOfDeath',
   'txt_PlaceOfDeath',
-] as const;
-export const FOLLOW_UP_FIELDS = [
-  'txt_FirstFollowUp',
-  'txt_FirstFollowUpRemarks',
-  'txt_SecondFollowUp',
-  'txt_SecondFollowUpRemarks',
-  'txt_ThirdFollowUp',
-  'txt_ThirdFollowUpRemarks',
 ] as const;
 
 /**
@@ -26,10 +19,10 @@ export const FOLLOW_UP_FIELDS = [
  */
 export function DisableFields(): void {
   if (value('txt_ReferalDate').trim() !== '') {
-    for (const id of [...REFERRAL_FIELDS, ...OUTCOME_FIELDS, ...FOLLOW_UP_FIELDS]) setEnabled(id, false);
+    for (const id of [...REFERRAL_CONTROLS, ...OUTCOME_FIELDS, ...FOLLOW_UP_CONTROLS]) setEnabled(id, false);
     setShown('btn_menu3', false);
     setShown('btn_menu5', false);
   } else if (value('ddl_TreatedFully').trim() !== '') {
-    for (const id of REFERRAL_FIELDS) setEnabled(id, false);
+    for (const id of REFERRAL_CONTROLS) setEnabled(id, false);
   }
 }

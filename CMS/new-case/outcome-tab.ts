@@ -5,11 +5,11 @@ import {
   OUTCOME_CHECKS,
   OUTCOME_CONTROLS,
   OUTCOME_ROWS,
+  REFERRAL_CONTROLS,
 } from '../../case/referral-outcome-checks.js';
 import { firstFailure } from '../../case/tab-check.js';
 import { setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { REFERRAL_FIELDS } from './disable-fields.js';
 import { confirmAndSend, lockFilled, refuse, savedFlag, tell, valuesOf } from './form.js';
 import { TabClick } from './tabs.js';
 
@@ -50,5 +50,5 @@ export async function SavedCMSTab5(flag?: string): Promise<void> {
   // A result still awaited stays open for a later visit.
   if (value('ddl_BloodTestResult') !== 'Awaiting') lockFilled(['ddl_BloodTestResult']);
   // A case with an outcome takes no referral.
-  for (const id of REFERRAL_FIELDS) setEnabled(id, false);
+  for (const id of REFERRAL_CONTROLS) setEnabled(id, false);
 }
