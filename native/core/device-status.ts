@@ -1,14 +1,15 @@
 // What waits on the device for the signed-in user, for Home's status: per kind the records the
 // next export sends and those the server refused for good, and when the last export went through.
 import type { DeviceStatus, KindStatus, RecordKind, StatusQueues } from '../../host/protocol.js';
+import { queueRecords } from '../../stock/stock-queue.js';
 import type { DeviceStore } from '../store/device-store.js';
-import { queueRecords, queueUid } from './export-commands.js';
+import { queueUid } from './export-commands.js';
 
 /** Queue records not yet filed on the device wait too; filed ones are counted by their state. */
-async function unfiled(store: DeviceStore, kind: 'asha' | 'outlet', queue: string | null): Promise<number> {
+async function unfiled(store: DeviceStore, queue: string | null): Promise<number> {
   if (queue === null) return 0;
   let n = 0;
-  for (const text of queueRecords(kind, queue)) {
+  for (const text of queueRecords(queue)) {
     if ((await store.getStock(await queueUid(text))) === undefined) n++;
   }
   return n;
@@ -24,10 +25,10 @@ export async function deviceStatus(store: DeviceStore, queues: StatusQueues): Pr
   const counts = await store.syncCounts(user.profile.UserId);
   const kinds: Record<RecordKind, KindStatus> = {
     cases: { ...counts.cases },
-    asha: { ...counts.asha, waiting: counts.asha.waiting + (await unfiled(store, 'asha', queues.asha)) },
+    asha: { ...counts.asha, waiting: counts.asha.waiting + (await unfiled(store, queues.asha)) },
     outlet: {
       ...counts.outlet,
-      waiting: counts.outlet.waiting + (await unfiled(store, 'outlet', queues.outlet)),
+      waiting: counts.outlet.waiting + (await unfiled(store, queues.outlet)),
     },
   };
   return { signedIn: true, kinds, lastExportAt: user.lastExportAt ?? null };

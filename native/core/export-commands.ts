@@ -8,6 +8,7 @@
 import { type BatchResponse, MAX_BATCH, type StockKind } from '../../api/types.js';
 import { TAB_KEYS } from '../../case/keys.js';
 import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS } from '../../stock/keys.js';
+import { queueRecords } from '../../stock/stock-queue.js';
 import { splitRecordText } from '../record-text.js';
 import {
   awaitsExport,
@@ -205,11 +206,6 @@ const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
   outlet: OLD_OUTLET_STOCK_KEYS,
 };
 
-/** The records of an older screen's queue text, cut only at a "#" that starts the next record. */
-export function queueRecords(kind: StockKind, queue: string): string[] {
-  return queue.split(new RegExp(`#(?=${QUEUE_KEYS[kind][0]}=)`));
-}
-
 /** The device id of a queue record: the same text filed twice is one record. */
 export const queueUid = async (text: string) => `q-${await sha256Hex(text)}`;
 
@@ -226,7 +222,7 @@ interface FiledQueue {
 async function fileQueue(run: Run, kind: StockKind, user: DeviceUser, queue: string): Promise<FiledQueue> {
   const keys = QUEUE_KEYS[kind];
   const filed: FiledQueue = { uids: [], unreadable: 0 };
-  for (const text of queueRecords(kind, queue)) {
+  for (const text of queueRecords(queue)) {
     const fields = splitRecordText(text, keys);
     if (!fields) {
       filed.unreadable++;
