@@ -84,7 +84,7 @@ describe('ASHASupplyChain_Old', () => {
     expect(s.el('lbl_RecField1').textContent).toBe('RDT');
     expect(s.el('lbl_RecField17').textContent).toBe('Temefos');
     expect(s.el('th_Received').textContent).toBe('Received  from last visit');
-    expect(s.el('lbl_BCCFZone').textContent).toBe('बी.सी.सी.एफ ज़ोन:');
+    expect(s.el('lbl_BCCFZone').textContent).toBe('बी.सी.सी.एफ ज़ोन:');
     expect(s.el('btn_menu1').textContent).toBe('सेव करें');
     expect(s.el('lbl_OpbalField5').textContent).toBe('0');
     expect(s.el('tr_Block').hidden).toBe(true);
