@@ -1,17 +1,25 @@
-// Dashboard counts over 1,000,000 cases and 150,000 stock records: time of GET /api/dashboard
-// for an Admin of the whole state, an Admin of one district, and Other users of one block and of
-// one zone. The cases are spread over 10 districts x 10 blocks x 5 zones and all seven categories.
+// Dashboard counts over 1,000,000 cases and 150,000 stock records, for an Admin of the whole
+// state, an Admin of one district, and Other users of one block and of one zone: the time of the
+// counts' read (what GET /api/dashboard runs) against a constant-time read (one counter row by
+// its key), and their ratio; then the whole answer through the route, and the count of the same
+// area from the cases themselves that the counters replace. The cases are spread over 10
+// districts x 10 blocks x 5 zones and all seven categories; they are loaded straight into the
+// tables and counted as the counters' migration counts existing rows.
 //   npx tsx bench/dashboard.ts         (PG_BENCH_URL=postgres://... adds PostgreSQL)
 import { sql } from 'kysely';
 import { CASE_CATEGORIES } from '../api/counts.js';
 import type { DashboardCounts } from '../api/types.js';
+import { type AreaColumn, dashboardArea } from '../server/dashboard/dashboard-area.js';
+import { recountCounters } from '../server/dashboard/dashboard-counters.js';
+import { areaCounts } from '../server/dashboard/dashboard-repository.js';
 import { FIXTURE_NOW, type FixtureUser, signedIn } from '../server/master/area-fixture.js';
 import { benchApp, benchTargets, seconds } from './support/bench-db.js';
 
-const CASES = 1_000_000;
+const CASES = Number(process.env.CASES ?? 1_000_000);
 const STOCK = 150_000;
 const ROWS_PER_INSERT = 1000;
-const RUNS = 20;
+const RUNS = 21;
+const PAIR_RUNS = 500;
 
 // A small deterministic generator, so both databases get the same rows.
 function random(seed: number): () => number {
@@ -50,7 +58,7 @@ for (const target of benchTargets()) {
   try {
     const db = handle.db;
     const at = FIXTURE_NOW.toISOString();
-    let start = process.hrtime.bigint();
+    const start = process.hrtime.bigint();
     const r = random(42);
     // A bulk load with the default 2 MB page cache spends most of its time re-reading index pages;
     // the cache is set back before anything is measured.
@@ -87,6 +95,7 @@ for (const target of benchTargets()) {
         await trx.insertInto('stock_records').values(rows).execute();
       }
     });
+    await recountCounters(db);
     if (handle.dialect === 'sqlite') {
       await sql`PRAGMA cache_size = -2000`.execute(db);
       await sql`ANALYZE`.execute(db);
@@ -98,25 +107,74 @@ for (const target of benchTargets()) {
       `[${target.label}] loaded ${CASES.toLocaleString('en')} cases and ${STOCK.toLocaleString('en')} stock records in ${seconds(start).toFixed(1)} s`,
     );
 
-    for (const [label, user] of USERS) {
-      const headers = await signedIn(db, user);
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+    const timed = async (run: () => Promise<unknown>): Promise<number> => {
       const times: number[] = [];
+      for (let i = 0; i <= RUNS; i++) {
+        const at = process.hrtime.bigint();
+        await run();
+        if (i > 0) times.push(seconds(at) * 1000);
+      }
+      return median(times);
+    };
+    // The two reads alternate, many times over, so that neither gets a warmer cache or JIT.
+    const timedPair = async (
+      a: () => Promise<unknown>,
+      b: () => Promise<unknown>,
+    ): Promise<[number, number]> => {
+      const times: [number[], number[]] = [[], []];
+      for (let i = 0; i < PAIR_RUNS + 20; i++) {
+        for (const [k, run] of (i % 2 === 0 ? [a, b] : [b, a]).entries()) {
+          const side = (i % 2 === 0 ? k : 1 - k) as 0 | 1;
+          const at = process.hrtime.bigint();
+          await run();
+          if (i >= 20) times[side].push(seconds(at) * 1000);
+        }
+      }
+      return [median(times[0]), median(times[1])];
+    };
+    const ms = (n: number) => `${n.toFixed(2).padStart(7)} ms`;
+    console.log(`  medians of ${PAIR_RUNS} alternating runs of the two reads, ${RUNS} of the others`);
+    for (const [label, user] of USERS) {
+      const profile = {
+        UserState: user.state ?? '',
+        UserDistrict: user.district ?? '',
+        UserBlock: user.block ?? '',
+        UserBCCFZone: user.zone ?? '',
+      } as Parameters<typeof dashboardArea>[0];
+      const area = dashboardArea(profile);
+      if (area === null) throw new Error(`${label} names no area`);
+      const column: AreaColumn = area.column;
+      const [constant, ours] = await timedPair(
+        () =>
+          db
+            .selectFrom('dashboard_counters')
+            .select('n')
+            .where('area_column', '=', column)
+            .where('area_id', '=', area.id)
+            .where('counter', '=', 'negative')
+            .executeTakeFirst(),
+        () => areaCounts(db, column, area.id),
+      );
+      const headers = await signedIn(db, user);
       let counts: DashboardCounts | null = null;
-      for (let run = 0; run <= RUNS; run++) {
-        start = process.hrtime.bigint();
+      const route = await timed(async () => {
         const res = await app.inject({ method: 'GET', url: '/api/dashboard', headers });
         if (res.statusCode !== 200) throw new Error(`dashboard answered ${res.statusCode}: ${res.body}`);
-        const ms = seconds(start) * 1000;
-        if (run === 0) console.log(`  ${label.padEnd(17)} first ${ms.toFixed(1)} ms`);
-        else times.push(ms);
         counts = res.json<DashboardCounts>();
-      }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)] ?? 0;
-      const worst = times[times.length - 1] ?? 0;
+      });
+      const scan = await timed(() =>
+        db
+          .selectFrom('cases')
+          .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
+          .where(column, '=', area.id)
+          .groupBy('category')
+          .execute(),
+      );
+      const answer = counts as DashboardCounts | null;
       console.log(
-        `  ${label.padEnd(17)} median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms over ${RUNS} runs; ` +
-          `${counts?.TotalPatients.toLocaleString('en')} cases, ${counts?.AshaSupplyChain.toLocaleString('en')} ASHA records`,
+        `  ${label.padEnd(17)} baseline (one-row read) ${ms(constant)}  ours (counts) ${ms(ours)}  ratio ${(ours / constant).toFixed(2)}x` +
+          `   route ${ms(route)}, counting the cases ${ms(scan)}; ${answer?.TotalPatients.toLocaleString('en')} cases, ${answer?.AshaSupplyChain.toLocaleString('en')} ASHA records`,
       );
     }
   } finally {
