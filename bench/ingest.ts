@@ -164,7 +164,7 @@ for (const target of benchTargets()) {
   console.log(`  ours (the route)                     ${ours.toFixed(2)} s  ${rate(CASES, ours)}`);
   console.log(`  ratio                                ${(ours / base).toFixed(2)}x`);
   console.log(
-    `  dashboard counters: ${(counters * 1000).toFixed(0)} ms of the route's time; ingest with them / without them ${(ours / (ours - counters)).toFixed(3)}x`,
+    `  dashboard counters: baseline (the route without their ${(counters * 1000).toFixed(0)} ms) ${(ours - counters).toFixed(2)} s, ours ${ours.toFixed(2)} s, ratio ${(ours / (ours - counters)).toFixed(3)}x`,
   );
   console.log(`  replay of the same export (all unchanged) ${replay.toFixed(2)} s  ${rate(CASES, replay)}`);
 }
