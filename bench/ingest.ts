@@ -73,7 +73,8 @@ class Recorder implements KyselyPlugin {
 const rate = (n: number, s: number) => `${Math.round(n / s).toLocaleString('en')} cases/s`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const uploads = Array.from({ length: CASES }, (_, i) => fullCase(i, USERS.bccf.login));
-const batches = [...chunks(uploads, MAX_BATCH)];
+// the request bodies as a device sends them, written before anything is timed
+const bodies = [...chunks(uploads, MAX_BATCH)].map((cases) => JSON.stringify({ cases }));
 
 interface RouteRun {
   seconds: number;
@@ -90,12 +91,12 @@ async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
   try {
     await seedArea(handle.db);
     const headers = await signedIn(handle.db, USERS.bccf);
-    const post = async (batch: CaseUpload[], expected: string) => {
+    const post = async (body: string, expected: string) => {
       const res = await app.inject({
         method: 'POST',
         url: '/api/cases/batch',
-        headers,
-        payload: { cases: batch },
+        headers: { ...headers, 'content-type': 'application/json' },
+        payload: body,
       });
       const results = res.json<{ results: Array<{ status: string }> }>().results;
       if (res.statusCode !== 200 || results.some((r) => r.status !== expected)) {
@@ -104,15 +105,15 @@ async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
     };
     const perBatch: CompiledQuery[][] = [];
     const start = process.hrtime.bigint();
-    for (const batch of batches) {
+    for (const body of bodies) {
       recorder.statements = [];
-      await post(batch, 'stored');
+      await post(body, 'stored');
       perBatch.push(recorder.statements);
     }
     const routeSeconds = seconds(start);
     const counterSeconds = recorder.counterSeconds;
     const replayStart = process.hrtime.bigint();
-    for (const batch of batches) await post(batch, 'unchanged');
+    for (const body of bodies) await post(body, 'unchanged');
     return { seconds: routeSeconds, counterSeconds, replaySeconds: seconds(replayStart), perBatch };
   } finally {
     await app.close();
