@@ -36,13 +36,13 @@ for (const script of scripts) {
   const started = Date.now();
   const { status, output } = await run(script);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  // a ratio line, and the heading line of its group where the ratio stands on a line of its own
+  // a line with a ratio, and where the ratio stands on a line of its own, the two lines above it
   const lines = output.split('\n');
   lines.forEach((line, i) => {
-    if (!/\bratio\b/.test(line)) return;
-    const own = /baseline/.test(line)
-      ? line
-      : `${lines[i - 2]?.trim() ?? ''} / ${lines[i - 1]?.trim() ?? ''} / ${line.trim()}`;
+    if (!/\bratio\b.*\d/.test(line)) return;
+    const own = /^\s*ratio\b/.test(line)
+      ? `${lines[i - 2]?.trim() ?? ''} / ${lines[i - 1]?.trim() ?? ''} / ${line.trim()}`
+      : line;
     ratios.push(`  ${script.replace(/\.ts$/, '').padEnd(16)} ${own.trim()}`);
   });
   if (status === 0) console.log(`--> bench/${script} ok (${seconds} s)`);
