@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The load as the case form runs it, with its own tab click and case lock.
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../../test/screen-harness.js';
 
 const WOMAN = {
   AgeYears: '30',
@@ -122,6 +122,56 @@ describe('loading a saved case on the case form', () => {
       expect((s.el(id) as HTMLInputElement).disabled, id).toBe(false);
     expect((s.el('txt_PVDay1') as HTMLInputElement).disabled).toBe(true);
     expect((s.el('txt_PVDay2') as HTMLInputElement).disabled).toBe(false);
+  });
+
+  it('a full course saved on an earlier visit gets its end date back, so the outcome "Treatment Completed" can be saved', async () => {
+    const s = await existingCaseForm();
+    const course: Record<string, string> = {};
+    for (let n = 1; n <= 14; n++) course[`PVDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    for (let n = 1; n <= 3; n++) course[`PFDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({
+        ...DIAGNOSED,
+        Sex: 'Male',
+        Pregnant: 'No',
+        PregnantTrimester: '0',
+        DiagnosisDate: '2026-12-05',
+        DateofFever: '2026-12-05',
+        SlideDisDate: '2026-12-05',
+        DiagnosisResult: 'PV',
+        TreatmentDate: '2026-12-05',
+        ...course,
+      }),
+    );
+    expect((s.el('txt_TreatmentEndDate') as HTMLInputElement).value).toBe('2026-12-18');
+    expect((s.el('txt_BTestAfterTreatment') as HTMLInputElement).min).toBe('2026-12-18');
+    // the referral stays open, as after the treatment tab's own save
+    expect((s.el('txt_ReferalDate') as HTMLInputElement).disabled).toBe(false);
+    s.el('a_Menu5').click();
+    (s.el('ddl_TreatedFully') as HTMLSelectElement).value = 'Treatment Completed';
+    s.el('ddl_TreatedFully').dispatchEvent(new Event('change'));
+    s.el('btn_menu5').click();
+    await settle();
+    expect(s.dialogText()).toBe("Are your sure to save this record?. You can't modify the details later");
+  });
+
+  it('a course not yet at its last day loads with the end date empty', async () => {
+    const s = await existingCaseForm();
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({
+        ...DIAGNOSED,
+        Sex: 'Male',
+        DiagnosisResult: 'PV',
+        DiagnosisDate: '2026-12-05',
+        DateofFever: '2026-12-05',
+        TreatmentDate: '2026-12-05',
+        PVDay1: '2026-12-05',
+        PVDay2: '2026-12-06',
+      }),
+    );
+    expect((s.el('txt_TreatmentEndDate') as HTMLInputElement).value).toBe('');
   });
 
   it('does nothing with a case in new-case mode', async () => {

@@ -2,12 +2,13 @@
 // lookup.ts). The load clears the form, applies the per-key pass of case/case-load.ts (fill, lock,
 // date-rule steps) and lands on tab 1 with the progress marker the record shows.
 import { entryToChoose, type FillKind, loadPlan, parseCaseObject } from '../../case/case-load.js';
-import { DAY_ROWS, RIGHT_DAYS } from '../../case/regimen.js';
+import { DAY_ROWS, RIGHT_DAYS, regimenRow } from '../../case/regimen.js';
+import { endDateFrom } from '../../case/treatment-checks.js';
 import { utcDate } from '../../case/utc-date.js';
 import { byId, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { DATE_FIELDS } from './dates.js';
 import { DisableFields } from './disable-fields.js';
-import { TabClick } from './tabs.js';
+import { regimenInputs, TabClick } from './tabs.js';
 
 /** The rules of the rest of the form that a load runs. */
 export interface LoadRules {
@@ -189,7 +190,17 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
   rules.DiagnosisTypeonchange();
   rules.DiagnosisResultonchange();
   rules.TreatedFullyonchange();
-  if (value('txt_TreatmentEndDate') === '') return;
+  if (value('txt_TreatmentEndDate') === '') {
+    // The end date is kept with the outcome's record. A course whose last day was saved on an
+    // earlier visit, with no outcome saved yet, gets it back from that day as the treatment tab's
+    // save writes it; otherwise "Treatment Completed" could never be saved for it.
+    const end = endDateFrom(regimenRow(regimenInputs()), value);
+    if (end !== null) {
+      setValue('txt_TreatmentEndDate', end);
+      rules.TreatmentEndDateonchange();
+    }
+    return;
+  }
   rules.TreatmentEndDateonchange();
   rules.DisableFields();
 }
