@@ -3,13 +3,13 @@ import { caseId } from '../../case/case-id.js';
 import { CASE_MESSAGES } from '../../case/case-messages.js';
 import { caseRecordText, type TabFields } from '../../case/case-record.js';
 import { AGE_LIMIT, guardedNumber, MOBILE_LIMIT, monthsTooMany } from '../../case/input-guards.js';
-import { firstPatientFailure, PATIENT_CONTROLS, type PatientValues } from '../../case/patient-checks.js';
+import { firstPatientFailure, PATIENT_CONTROLS } from '../../case/patient-checks.js';
 import { utcDate } from '../../case/utc-date.js';
 import { send } from '../../host/channel.js';
 import { withRecord } from '../../host/commands.js';
 import { focusOn, selectedText, setEnabled, setValue, value } from '../../ui/dom.js';
 import { profileValue } from '../../ui/frame.js';
-import { confirmSave, isDistrict, refuse, savedFlag, tell } from './form.js';
+import { confirmSave, isDistrict, refuse, savedFlag, tell, valuesOf } from './form.js';
 import { TabClick } from './tabs.js';
 
 /** Age guard on every key release; too many months are told, and the focus goes back for retyping. */
@@ -30,10 +30,6 @@ export function onkeyupmobile(name: string): void {
   const text = value(name);
   const guarded = guardedNumber(text, MOBILE_LIMIT);
   if (guarded !== text) setValue(name, guarded);
-}
-
-function patientValues(): PatientValues {
-  return Object.fromEntries(PATIENT_CONTROLS.map((id) => [id, value(id)])) as PatientValues;
 }
 
 function patientFields(): TabFields<1> {
@@ -59,7 +55,7 @@ function patientFields(): TabFields<1> {
 }
 
 export async function Validatemenu1(): Promise<void> {
-  const failure = firstPatientFailure(patientValues(), isDistrict());
+  const failure = firstPatientFailure(valuesOf(PATIENT_CONTROLS), isDistrict());
   if (failure) {
     await refuse(failure);
     return;
