@@ -109,6 +109,30 @@ async function sendInBatches<T extends Outgoing>(
   return outcome;
 }
 
+/**
+ * Sends `items` with the user's session (renewed once where the server has ended it), waiting
+ * out the server's rate limit; nothing to send asks for no session.
+ */
+async function sendAll<T extends Outgoing>(
+  run: Run,
+  user: DeviceUser,
+  items: readonly T[],
+  upload: (token: string, batch: T[]) => Promise<SyncResult<BatchResponse>>,
+  settle: (settlements: Settlement[]) => Promise<unknown>,
+  progress: (done: number) => void,
+): Promise<BatchOutcome> {
+  if (items.length === 0) return { sent: 0, refused: 0, stop: null };
+  const caller = await authorisedCaller(run, user);
+  if (!caller.ok) return { sent: 0, refused: 0, stop: caller.reason };
+  const waitOnLimit = rateWaiter(run);
+  return sendInBatches(
+    items,
+    (batch) => waitOnLimit(() => caller.call((token) => upload(token, batch))),
+    settle,
+    progress,
+  );
+}
+
 async function report(
   run: Run,
   user: DeviceUser,
@@ -168,28 +192,20 @@ export async function exportCases(run: Run): Promise<void> {
   const pending = cases.filter((c) => awaitsExport(c.sync));
   const refusedBefore = cases.filter((c) => refusedForGood(c.sync)).length;
   let settled = 0;
-  const caller = pending.length > 0 ? await authorisedCaller(run, user) : null;
-  const waitOnLimit = rateWaiter(run);
-  const outcome: BatchOutcome = !caller
-    ? { sent: 0, refused: 0, stop: null }
-    : !caller.ok
-      ? { sent: 0, refused: 0, stop: caller.reason }
-      : await sendInBatches(
-          pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
-          (batch) =>
-            waitOnLimit(() =>
-              caller.call((token) =>
-                run.api.uploadCases(
-                  token,
-                  batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
-                ),
-              ),
-            ),
-          async (settlements) => {
-            settled += await store.settleCases(settlements, run.deps.now());
-          },
-          (done) => run.progress('ExportData', done, pending.length),
-        );
+  const outcome = await sendAll(
+    run,
+    user,
+    pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
+    (token, batch) =>
+      run.api.uploadCases(
+        token,
+        batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
+      ),
+    async (settlements) => {
+      settled += await store.settleCases(settlements, run.deps.now());
+    },
+    (done) => run.progress('ExportData', done, pending.length),
+  );
   // Still waiting: what was pending less what is now marked exported or refused for good, without
   // reading every case a second time (this worker runs one command at a time, so it filed no new
   // case meanwhile).
@@ -259,27 +275,18 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
 
   const userId = user.profile.UserId;
   const pending = (await store.listStock(userId, kind)).filter((r) => awaitsExport(r.sync));
-  const caller = pending.length > 0 ? await authorisedCaller(run, user) : null;
-  const waitOnLimit = rateWaiter(run);
-  const outcome: BatchOutcome = !caller
-    ? { sent: 0, refused: 0, stop: null }
-    : !caller.ok
-      ? { sent: 0, refused: 0, stop: caller.reason }
-      : await sendInBatches(
-          pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
-          (batch) =>
-            waitOnLimit(() =>
-              caller.call((token) =>
-                run.api.uploadStock(
-                  token,
-                  batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
-                ),
-              ),
-            ),
-          (settlements) => store.settleStock(settlements, run.deps.now()),
-          (done) =>
-            run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
-        );
+  const outcome = await sendAll(
+    run,
+    user,
+    pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
+    (token, batch) =>
+      run.api.uploadStock(
+        token,
+        batch.map((r) => ({ uid: r.id, kind, fields: r.fields })),
+      ),
+    (settlements) => store.settleStock(settlements, run.deps.now()),
+    (done) => run.progress(kind === 'asha' ? 'SaveSupplyChain' : 'SaveOutletChain', done, pending.length),
+  );
 
   if (filed.uids.length > 0 && filed.unreadable === 0) {
     const states = await Promise.all(filed.uids.map((uid) => store.getStock(uid)));
