@@ -137,6 +137,26 @@ describe('offline after one visit online', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a device that kept the screens' own worker of earlier builds drops it, and the worker at the top serves the screens", async () => {
+    const { page, errors } = await device();
+    await page.goto('/CMS/Login.html');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // What an earlier build registered; its address now holds the worker that retires it.
+    await page.evaluate(() =>
+      navigator.serviceWorker.register('sw.js', { scope: './' }).then(() => undefined),
+    );
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
+      )
+      .toEqual([`${server.url}/`]);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
+      `${server.url}/sw.js`,
+    );
+    expect(errors).toEqual([]);
+  });
+
   it('the API is never answered from the device', async () => {
     const { page } = await device();
     await page.goto('/CMS/Login.html');
