@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { type Device, launchBrowser, newDevice, startServer, type TestServer } from './harness';
+import { answerDialog, type Device, launchBrowser, newDevice, startServer, type TestServer } from './harness';
 import { LANGUAGES, openVisit, prepareVisit, screenVisits } from './screen-tour';
 
 /** Most a screen may shift while it opens, as Lighthouse counts it (shifts not caused by input). */
@@ -83,6 +83,46 @@ describe.each(LANGUAGES)('in %s', (language) => {
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('main [hidden]')) el.removeAttribute('hidden');
     });
+    expect(await axeFindings(page)).toEqual([]);
+  });
+
+  it('the case form with a saved case chosen, its tabs marked reached and not yet reached, has no accessibility finding', async () => {
+    const { page } = await visitPage();
+    const [newCase] = screenVisits().filter((v) => v.name === 'NewCase');
+    if (!newCase) throw new Error('no NewCase screen in the build');
+    await prepareVisit(page, newCase, language);
+    await openVisit(page, { ...newCase, path: '/CMS/Home.html' });
+    await page.locator('#btn_ImportMaster').click();
+    await answerDialog(page, 'ok');
+    // Tab 1 of a new case, saved as a user saves it.
+    await page.goto('/CMS/NewCase.html');
+    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Village').selectOption({ label: 'Banari' });
+    await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Provider').selectOption({ index: 1 });
+    await page.locator('#txt_NameofSHC').fill('Banari SHC');
+    await page.locator('#txt_NameofANM').fill('Kamla');
+    await page.locator('#txt_FamilyHead').fill('Budhu Oraon');
+    await page.locator('#txt_PatientId').fill('AX1');
+    await page.locator('#txt_NameofPatient').fill('Phulo');
+    await page.locator('#txt_Years').pressSequentially('34');
+    await page.locator('#txt_Months').pressSequentially('2');
+    await page.locator('#ddl_Sex').selectOption('Female');
+    await page.locator('#txt_MobileNo').pressSequentially('9876543210');
+    await page.locator('#btn_menu1').click();
+    await expect.poll(() => page.locator('#dlg_Message[open] #btn_DlgYes').isVisible()).toBe(true);
+    await answerDialog(page, 'yes');
+    await answerDialog(page, 'ok');
+    // The same case chosen in existing-case mode.
+    await page.goto('/CMS/NewCase.html?IsExisting=1');
+    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Village').selectOption({ label: 'Banari' });
+    await expect.poll(() => page.locator('#ddl_FamilyHead option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_FamilyHead').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('#ddl_NameofPatient option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_NameofPatient').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('#txt_PatientId').isDisabled()).toBe(true);
+    await expect.poll(() => page.locator('.tab-strip a.unreachable').count()).toBeGreaterThan(0);
     expect(await axeFindings(page)).toEqual([]);
   });
 
