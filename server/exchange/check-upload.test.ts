@@ -11,6 +11,9 @@ describe('canonical record text', () => {
       '{"PatientName":"मोहन","AgeYears":"34"}',
     );
     expect(canonicalFields({}, ['PatientName'])).toBe('{}');
+    expect(
+      canonicalFields({ A: 'tab\there', B: 'back\\slash', C: '\ud83d\ude00 and \ud800' }, ['A', 'B', 'C']),
+    ).toBe('{"A":"tab\\there","B":"back\\\\slash","C":"😀 and \\ud800"}');
   });
 });
 

@@ -26,6 +26,12 @@ export function checkUploadFields(
 
 // Each key order's keys, each already written as JSON text with its colon.
 const quotedKeys = new WeakMap<readonly string[], string[]>();
+// What JSON.stringify would write other than as it stands: a quote, a backslash, a control
+// character, a surrogate. Nearly every value has none and is quoted as it is.
+// (the class lists what may stand as it is: from the space up, less the quote, the backslash and the
+// surrogates)
+const ESCAPED = /[^ !#-[\]-\ud7ff\ue000-\uffff]/;
+const jsonString = (value: string) => (ESCAPED.test(value) ? JSON.stringify(value) : `"${value}"`);
 
 /**
  * Record fields in one fixed key order, so equal records give equal texts: the text
@@ -41,7 +47,7 @@ export function canonicalFields(fields: Readonly<Record<string, string>>, order:
   for (let i = 0; i < order.length; i++) {
     const key = order[i] as string;
     if (!Object.hasOwn(fields, key)) continue;
-    text += `${text === '' ? '' : ','}${quoted[i]}${JSON.stringify(fields[key] ?? '')}`;
+    text += `${text === '' ? '' : ','}${quoted[i]}${jsonString(fields[key] ?? '')}`;
   }
   return `{${text}}`;
 }

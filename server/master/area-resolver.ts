@@ -45,6 +45,8 @@ type Row = Record<string, string>;
 export class AreaResolver {
   private readonly db: Kysely<MasterRowsDb>;
   private readonly cache = new Map<string, Promise<Row[]>>();
+  // A batch's records nearly all name the same place: each set of names is placed once.
+  private readonly placed = new Map<string, Promise<AreaResult>>();
 
   constructor(
     db: Kysely<Database>,
@@ -53,7 +55,17 @@ export class AreaResolver {
     this.db = db as unknown as Kysely<MasterRowsDb>;
   }
 
-  async resolve(location: RecordLocation): Promise<AreaResult> {
+  resolve(location: RecordLocation): Promise<AreaResult> {
+    const key = LEVELS.map((level) => location[level.key] ?? '').join('\u0000');
+    let result = this.placed.get(key);
+    if (result === undefined) {
+      result = this.place(location);
+      this.placed.set(key, result);
+    }
+    return result;
+  }
+
+  private async place(location: RecordLocation): Promise<AreaResult> {
     if (this.profile.UserState.trim() === '') {
       return { ok: false, code: 'forbidden', message: 'Your profile names no area.' };
     }
