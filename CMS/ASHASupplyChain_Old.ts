@@ -66,17 +66,14 @@ async function limitUsed(name: string): Promise<void> {
   focusOn(name);
 }
 
-/** Key release in a received input. */
+/** Key release in a received input; the guard and the limit are the same for a used one. */
 export async function onkeyupnumeric(name: string): Promise<void> {
   guardInput(name);
   await limitUsed(name);
 }
 
 /** Key release in a used input. */
-export async function onkeyupnumeric1(name: string): Promise<void> {
-  guardInput(name);
-  await limitUsed(name);
-}
+export const onkeyupnumeric1 = onkeyupnumeric;
 
 export async function Validate(): Promise<void> {
   if (await refusedForMissingPlace(placeKeys())) return;
