@@ -608,7 +608,7 @@ describe('the case lock', () => {
   });
 });
 
-it('the answer of the load changes nothing yet', async () => {
+it('in new-case mode an answer to the case request loads nothing', async () => {
   await open();
   await profile();
   g.GetPatientDetails?.('{}');
