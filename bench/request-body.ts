@@ -2,8 +2,7 @@
 // parse) against a bare `JSON.parse` of the same bytes, on 5 MB bodies built to be expensive:
 // millions of tiny values, many keys, long text, nothing but escapes. Goal: at most 2x.
 //   npx tsx bench/request-body.ts
-import Fastify from 'fastify';
-import { defaultJsonParse, readJsonBody } from '../server/http/json-body.js';
+import { readJsonBody } from '../server/http/json-body.js';
 
 const SIZE = 5 * 1024 * 1024;
 const ROUNDS = 7;
@@ -30,6 +29,9 @@ const bodies: Array<[string, Buffer]> = [
   ['escaped surrogate pairs', fill('\\ud83d\\ude00', '{"a":"', '"}')],
   ['escaped quotes', fill('\\"', '{"a":"', '"}')],
   ['backslashes', fill('\\\\', '{"a":"', '"}')],
+  ['escaped letters', fill('\\u0061', '{"a":"', '"}')],
+  // Fastify's own parser walks the whole value once it sees such a key; this check does not.
+  ['numbers after a constructor key', fill('0,', '{"constructor":1,"a":[', '0]}')],
 ];
 
 const ms = (run: () => unknown) => {
@@ -49,7 +51,6 @@ function timeBoth(base: () => unknown, ours: () => unknown): [number, number] {
   return [bestBase, bestOurs];
 }
 
-const parse = defaultJsonParse(Fastify());
 let worst = 0;
 console.log(`request body check, ${ROUNDS} rounds each, fastest ms (baseline: JSON.parse of the UTF-8 text)`);
 console.log(
@@ -58,7 +59,7 @@ console.log(
 for (const [name, body] of bodies) {
   const [base, ours] = timeBoth(
     () => JSON.parse(body.toString('utf8')),
-    () => readJsonBody(body, parse),
+    () => readJsonBody(body),
   );
   const ratio = ours / base;
   worst = Math.max(worst, ratio);

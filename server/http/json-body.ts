@@ -1,40 +1,29 @@
 import { isUtf8 } from 'node:buffer';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
 import { jsonTextProblem, requestTextProblem } from './request-text.js';
 
-type JsonParse = (text: string) => unknown;
-
 /**
  * The value of a JSON request body, or undefined for an empty one; throws HttpError (400) for
- * text that is not UTF-8 or has a refused shape. Its shape is checked on the text before `parse`
- * runs: one linear pass, far cheaper than walking the parsed value.
+ * text that is not UTF-8, not JSON or has a refused shape. Its shape (prototype-poisoning keys
+ * included) is checked on the text before JSON.parse runs: one linear pass, far cheaper than
+ * walking the parsed value, which Fastify's own parser does once it meets such a key.
  */
-export function readJsonBody(raw: Buffer | string, parse: JsonParse): unknown {
+export function readJsonBody(raw: Buffer | string): unknown {
   if (typeof raw !== 'string' && !isUtf8(raw)) {
     throw new HttpError('bad_request', 'The request body is not valid UTF-8.');
   }
   const text = typeof raw === 'string' ? raw : raw.toString('utf8');
   if (!/\S/.test(text)) return undefined;
-  const problem = jsonTextProblem(text);
+  // Valid UTF-8 holds no lone surrogate, and a raw NUL is not valid JSON: only escapes are left
+  // to check in a body that came as bytes.
+  const problem = jsonTextProblem(text, { decodedUtf8: typeof raw !== 'string' });
   if (problem !== null) throw new HttpError('bad_request', problem);
-  return parse(text);
-}
-
-/** Fastify's own JSON parser (prototype-poisoning keys refused) as a plain function. */
-export function defaultJsonParse(app: FastifyInstance): JsonParse {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  const request = {} as FastifyRequest;
-  return (text) => {
-    let result: unknown;
-    let failure: Error | null = null;
-    parse(request, text, (error, body) => {
-      failure = error;
-      result = body;
-    });
-    if (failure !== null) throw failure;
-    return result;
-  };
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError('bad_request', 'The request body is not valid JSON.');
+  }
 }
 
 /**
@@ -44,12 +33,11 @@ export function defaultJsonParse(app: FastifyInstance): JsonParse {
  * refused with 400, as are query strings with unstorable text.
  */
 export function installJsonBody(app: FastifyInstance): void {
-  const parse = defaultJsonParse(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, raw, done) => {
     let body: unknown;
     try {
-      body = readJsonBody(raw, parse);
+      body = readJsonBody(raw);
     } catch (error) {
       done(error as Error, undefined);
       return;

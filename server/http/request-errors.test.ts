@@ -54,6 +54,18 @@ forEachDatabase('bad requests', (ctx) => {
       'bad_request',
     ],
     [
+      'a prototype-poisoning key spelled with escapes',
+      { method: 'POST', url: SIGNIN, headers: json, payload: '{"\\u005f_proto__":{"x":1}}' },
+      400,
+      'bad_request',
+    ],
+    [
+      'a constructor-prototype key',
+      { method: 'POST', url: SIGNIN, headers: json, payload: '{"constructor":{"prototype":{"x":1}}}' },
+      400,
+      'bad_request',
+    ],
+    [
       'plain text',
       { method: 'POST', url: SIGNIN, headers: { 'content-type': 'text/plain' }, payload: 'login=a' },
       415,

@@ -4,6 +4,7 @@ import { jsonTextProblem } from './request-text.js';
 const nest = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 const DEEP = 'The request is nested more than 16 levels deep.';
 const TEXT = 'The request holds a NUL character or a broken Unicode sequence.';
+const POISON = 'The request holds a __proto__ key or a constructor key with an object.';
 
 describe('JSON text shape check', () => {
   it.each([
@@ -36,6 +37,19 @@ describe('JSON text shape check', () => {
     ['a raw NUL', '{"a":"\u0000"}', TEXT],
     ['a raw lone surrogate', '{"a":"\ud800"}', TEXT],
   ])('refuses %s', (_name, text, problem) => {
+    expect(jsonTextProblem(text)).toBe(problem);
+  });
+
+  it.each([
+    ['a __proto__ key', '{"a":1,"__proto__":{"x":1}}', POISON],
+    ['a __proto__ key with a plain value', '{"__proto__":1}', POISON],
+    ['a __proto__ key spelled with escapes', '{"\\u005f_proto__" :{"x":1}}', POISON],
+    ['a constructor key with an object after spaces', '{"constructor"  :  {"prototype":{}}}', POISON],
+    ['a constructor key spelled with an escape', '[{"\\u0063onstructor":{}}]', POISON],
+    ['__proto__ as a value only', '{"a":"__proto__"}', null],
+    ['a constructor key with text', '{"constructor":"x"}', null],
+    ['other keys with escapes', '{"\\u0061":"constructor","b\\"c":1}', null],
+  ])('keys that could poison a prototype: %s', (_name, text, problem) => {
     expect(jsonTextProblem(text)).toBe(problem);
   });
 });

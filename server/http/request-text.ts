@@ -50,18 +50,30 @@ const STRING_REST =
 // Everything up to the next quote or bracket; always matches, perhaps nothing.
 const OUTSIDE_STRINGS = /[^"[\]{}]*/y;
 
+// An escape that may stand for NUL or a surrogate; a string holding none needs only its end found.
+const RISKY_ESCAPE = /\\u(?:0000|[dD][89a-fA-F])/g;
+
+const COLON = 0x3a;
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+const POISON_PROBLEM = 'The request holds a __proto__ key or a constructor key with an object.';
+
 /**
- * Why this JSON text is refused, or null when its shape is acceptable. Only the shape is checked
- * (nesting, NUL and surrogates, raw or escaped); whether it is valid JSON is for the parser. On
- * text that is not valid JSON the answer may be either, and the parser refuses it anyway.
+ * Why this JSON text is refused, or null when its shape is acceptable: nesting, NUL and
+ * surrogates (raw or escaped), and keys that could poison a prototype (`__proto__`, literally or
+ * escaped, and `constructor` with an object value; no API body has either), all in one pass.
+ * Whether it is valid JSON is for the parser: on text that is not, the answer may be either, and
+ * the parser refuses it anyway.
  */
-export function jsonTextProblem(text: string): string | null {
+export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = {}): string | null {
   // Decoded UTF-8 holds no lone surrogate and a raw NUL is not valid JSON, but a string given
   // directly may hold either.
-  if (unstorable(text)) return TEXT_PROBLEM;
+  if (opts.decodedUtf8 !== true && unstorable(text)) return TEXT_PROBLEM;
   const length = text.length;
-  // Where the next backslash is, kept so that a body of many strings is searched only once.
+  // Where the next backslash and the next risky escape are, kept so that a body of many strings
+  // is searched only once.
   let backslash = -1;
+  let risky = -1;
   let depth = 0;
   let i = 0;
   let run = 0;
@@ -72,19 +84,42 @@ export function jsonTextProblem(text: string): string | null {
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       depth--;
     } else if (c === QUOTE) {
+      const start = i;
       const quote = text.indexOf('"', i);
       if (quote < 0) return null;
       if (backslash < i) {
         backslash = text.indexOf('\\', i);
         if (backslash < 0) backslash = length;
       }
+      let escaped = false;
       if (backslash > quote) {
         i = quote + 1;
-        continue;
+      } else {
+        escaped = true;
+        if (risky < i) {
+          RISKY_ESCAPE.lastIndex = i;
+          risky = RISKY_ESCAPE.exec(text)?.index ?? length;
+        }
+        if (text.charCodeAt(quote - 1) !== BACKSLASH && risky > quote) {
+          // The first quote is not escaped, so it ends the string, and no escape before it is risky.
+          i = quote + 1;
+        } else {
+          STRING_REST.lastIndex = i;
+          if (!STRING_REST.test(text)) return escapeProblem(text, i);
+          i = STRING_REST.lastIndex;
+        }
       }
-      STRING_REST.lastIndex = i;
-      if (!STRING_REST.test(text)) return escapeProblem(text, i);
-      i = STRING_REST.lastIndex;
+      let next = i;
+      while (isSpace(text.charCodeAt(next))) next++;
+      if (text.charCodeAt(next) === COLON) {
+        const key = poisonKey(text, start, i - 1, escaped);
+        if (key === '__proto__') return POISON_PROBLEM;
+        if (key === 'constructor') {
+          next++;
+          while (isSpace(text.charCodeAt(next))) next++;
+          if (text.charCodeAt(next) === OPEN_BRACE) return POISON_PROBLEM;
+        }
+      }
     } else if (++run >= 16) {
       // A long run of numbers, literals, commas and spaces is skipped by the regex engine.
       OUTSIDE_STRINGS.lastIndex = i;
@@ -98,6 +133,25 @@ export function jsonTextProblem(text: string): string | null {
     run = 0;
   }
   return null;
+}
+
+/** The key between `start` and `end` (its closing quote) when it is `__proto__` or `constructor`. */
+function poisonKey(text: string, start: number, end: number, escaped: boolean): string | null {
+  if (!escaped) {
+    const n = end - start;
+    if (n === 9 && text.startsWith('__proto__', start)) return '__proto__';
+    if (n === 11 && text.startsWith('constructor', start)) return 'constructor';
+    return null;
+  }
+  // Only a key long enough to spell one of them is decoded.
+  if (end - start < 9) return null;
+  let key: unknown;
+  try {
+    key = JSON.parse(text.slice(start - 1, end + 1));
+  } catch {
+    return null;
+  }
+  return key === '__proto__' || key === 'constructor' ? key : null;
 }
 
 /**
