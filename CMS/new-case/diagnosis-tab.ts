@@ -47,7 +47,7 @@ function diagnosisFields(): TabFields<2> {
     SlideDisDate: value('txt_SlideDisDate'),
     DiagnosisResult: value('ddl_DiagnosisResult'),
     // The entry's text: the prompt entry goes as "Select".
-    PlaceofTesting: selectedText('ddl_PlaceofTesting').trim(),
+    PlaceofTesting: selectedText('ddl_PlaceofTesting'),
   };
 }
 

@@ -41,7 +41,7 @@ export async function Validatemenu7(): Promise<void> {
     TotaVMalariaPatient: value('txt_TotaVMalariaPatient'),
     SupervisedDate: value('txt_SupervisedDate'),
     SuperviserName: value('txt_SuperviserName'),
-    SuperviserDesignation: selectedText('ddl_SuperviserDesignation').trim(),
+    SuperviserDesignation: selectedText('ddl_SuperviserDesignation'),
   });
 }
 
