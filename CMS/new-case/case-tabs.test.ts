@@ -400,6 +400,22 @@ describe('outcome tab', () => {
     expect(focused()).toBe('txt_TreatmentEndDate');
   });
 
+  it('a course entered after its last day is completed with the end date the treatment tab wrote', async () => {
+    await openCase({ language: 'English' });
+    await diagnosed('PF');
+    change('txt_TreatmentDate', '2021-03-01');
+    change('txt_PVDay1', '2021-03-01');
+    change('txt_PVDay2', '2021-03-02');
+    // the third day bounds the end date from the day after it (4 March); today is 5 March
+    change('txt_PVDay3', '2021-03-03');
+    await save(3);
+    await confirmed('SavedCMSTab3', 'इलाज सफलतापूर्वक दर्ज गया', 'Treatment Saved Successfully');
+    expect(input('txt_TreatmentEndDate').value).toBe('2021-03-03');
+    s.el('a_Menu5').click();
+    change('ddl_TreatedFully', 'Treatment Completed');
+    expect(await save(5)).toContain('TreatmentEndDate=2021-03-03&TreatedFully=Treatment Completed');
+  });
+
   it('completed with no blood test result stays open; the answer locks what is filled and the referral, and opens tab 6', async () => {
     await openCase();
     await treated();

@@ -84,6 +84,19 @@ export function TreatmentEndDateonchange(): void {
   apply(treatmentEndDateChange(value('txt_TreatmentEndDate')));
 }
 
+/**
+ * Writes the regimen's last counted day into the treatment end date, then runs the end date
+ * rule. The next-day rule of a dose day may have started the end date after that day; its
+ * earliest date comes down to the day written, so the form's own date is never refused at save
+ * as a typed date out of range.
+ */
+export function fillTreatmentEndDate(date: string, endDateRule: () => void = TreatmentEndDateonchange): void {
+  setValue('txt_TreatmentEndDate', date);
+  const end = dateInput('txt_TreatmentEndDate');
+  if (end.min > date) end.min = date;
+  endDateRule();
+}
+
 /** The text that names a field: its label, or the labels it is labelled by. */
 function labelOf(input: HTMLInputElement): string {
   const by = input.getAttribute('aria-labelledby');

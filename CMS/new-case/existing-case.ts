@@ -6,7 +6,7 @@ import { DAY_ROWS, RIGHT_DAYS, regimenRow } from '../../case/regimen.js';
 import { endDateFrom } from '../../case/treatment-checks.js';
 import { utcDate } from '../../case/utc-date.js';
 import { byId, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
-import { DATE_FIELDS } from './dates.js';
+import { DATE_FIELDS, fillTreatmentEndDate } from './dates.js';
 import { DisableFields } from './disable-fields.js';
 import { regimenInputs, TabClick } from './tabs.js';
 
@@ -195,10 +195,7 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
     // earlier visit, with no outcome saved yet, gets it back from that day as the treatment tab's
     // save writes it; otherwise "Treatment Completed" could never be saved for it.
     const end = endDateFrom(regimenRow(regimenInputs()), value);
-    if (end !== null) {
-      setValue('txt_TreatmentEndDate', end);
-      rules.TreatmentEndDateonchange();
-    }
+    if (end !== null) fillTreatmentEndDate(end, rules.TreatmentEndDateonchange);
     return;
   }
   rules.TreatmentEndDateonchange();

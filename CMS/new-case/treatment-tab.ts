@@ -6,7 +6,7 @@ import { DAY_FIELDS, PQPF_DAY_FIELDS } from '../../case/date-rules.js';
 import { regimenRow } from '../../case/regimen.js';
 import { endDateFrom, firstTreatmentFailure } from '../../case/treatment-checks.js';
 import { setEnabled, setValue, value } from '../../ui/dom.js';
-import { datesInRange, TreatmentEndDateonchange } from './dates.js';
+import { datesInRange, fillTreatmentEndDate } from './dates.js';
 import { confirmAndSend, refuse, savedFlag, tell } from './form.js';
 import { regimenInputs, TabClick } from './tabs.js';
 
@@ -50,10 +50,7 @@ export async function Validatemenu3(): Promise<void> {
   if (!(await datesInRange('menu3'))) return;
   // Written before the question, so that it stays on the outcome tab even on a no.
   const endDate = endDateFrom(row, value);
-  if (endDate !== null) {
-    setValue('txt_TreatmentEndDate', endDate);
-    TreatmentEndDateonchange();
-  }
+  if (endDate !== null) fillTreatmentEndDate(endDate);
   await confirmAndSend(3, treatmentFields());
 }
 
