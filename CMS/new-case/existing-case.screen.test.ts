@@ -187,6 +187,42 @@ describe('loading a saved case on the case form', () => {
     expect(s.dialogText()).toBe("Are your sure to save this record?. You can't modify the details later");
   });
 
+  it('a completed course with its result awaited takes the result on a later visit, its saved end date inside its limits', async () => {
+    const s = await existingCaseForm();
+    const course: Record<string, string> = {};
+    for (let n = 1; n <= 15; n++) course[`PVDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    await s.call(
+      'GetPatientDetails',
+      JSON.stringify({
+        ...DIAGNOSED,
+        Sex: 'Male',
+        Pregnant: 'No',
+        PregnantTrimester: '0',
+        DiagnosisDate: '2026-12-05',
+        DateofFever: '2026-12-05',
+        SlideDisDate: '2026-12-05',
+        DiagnosisResult: 'PV',
+        TreatmentDate: '2026-12-05',
+        ...course,
+        TreatmentEndDate: '2026-12-18',
+        TreatedFully: 'Treatment Completed',
+        NotFullyTreatedReason: '',
+        BTestAfterTreatment: '',
+        BloodTestResult: 'Awaiting',
+        DateOfDeath: '',
+        PlaceOfDeath: '',
+      }),
+    );
+    const end = s.el('txt_TreatmentEndDate') as HTMLInputElement;
+    expect([end.value, end.disabled]).toEqual(['2026-12-18', false]);
+    expect(end.min <= end.value).toBe(true);
+    s.el('a_Menu5').click();
+    (s.el('ddl_BloodTestResult') as HTMLSelectElement).value = 'Negative';
+    s.el('btn_menu5').click();
+    await settle();
+    expect(s.dialogText()).toBe("Are your sure to save this record?. You can't modify the details later");
+  });
+
   it('a course not yet at its last day loads with the end date empty', async () => {
     const s = await existingCaseForm();
     await s.call(

@@ -190,16 +190,15 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
   rules.DiagnosisTypeonchange();
   rules.DiagnosisResultonchange();
   rules.TreatedFullyonchange();
-  if (value('txt_TreatmentEndDate') === '') {
-    // The end date is kept with the outcome's record. A course whose last day was saved on an
-    // earlier visit, with no outcome saved yet, gets it back from that day as the treatment tab's
-    // save writes it; otherwise "Treatment Completed" could never be saved for it.
-    const end = endDateFrom(regimenRow(regimenInputs()), value);
-    if (end !== null) fillTreatmentEndDate(end, rules.TreatmentEndDateonchange);
-    return;
-  }
-  rules.TreatmentEndDateonchange();
-  rules.DisableFields();
+  // The end date is kept with the outcome's record. A course whose last day was saved on an
+  // earlier visit, with no outcome saved yet, gets it back from that day as the treatment tab's
+  // save writes it; otherwise "Treatment Completed" could never be saved for it. Either way the
+  // end date's earliest date (from the dose chain of the last day loaded) takes the date in.
+  const saved = value('txt_TreatmentEndDate');
+  const end = saved !== '' ? saved : endDateFrom(regimenRow(regimenInputs()), value);
+  if (end === null) return;
+  fillTreatmentEndDate(end, rules.TreatmentEndDateonchange);
+  if (saved !== '') rules.DisableFields();
 }
 
 /** The rules of the frame that every load runs; the date rules and dependent rows come with their tabs. */
