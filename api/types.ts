@@ -131,6 +131,12 @@ export interface CaseUpload {
   fields: Record<string, string>;
   /** The device's save count for this case; a later save has a higher revision. */
   revision: number;
+  /**
+   * True when `fields` holds only the patient details and the keys saved since the server last
+   * confirmed this case. A server that holds no copy of the case answers 'incomplete' and keeps
+   * nothing, so the device sends the whole case instead.
+   */
+  partial?: boolean;
 }
 export interface CaseBatchRequest {
   cases: CaseUpload[];
@@ -146,7 +152,9 @@ export type UploadStatus =
    */
   | 'conflict'
   /** not acceptable (not the sender's own, outside their area, malformed) */
-  | 'rejected';
+  | 'rejected'
+  /** a partial upload of a case the server does not hold: nothing kept, send every key */
+  | 'incomplete';
 export interface UploadResult {
   id: string;
   status: UploadStatus;

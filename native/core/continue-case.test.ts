@@ -139,6 +139,27 @@ describe('a case continued on later visits', () => {
     ).toEqual([]);
   });
 
+  it('sends the whole case again to a server that lost its copy, so no saved tab is lost', async () => {
+    const { h, profile } = await device();
+    const id = 'CV4201220261033';
+    await h.send(newCase(profile, id, { HouseHoldID: 'CV4', FamilyHead: 'Lalu', PatientName: 'Sanicharwa' }));
+    await h.send(
+      tabCommand(2, { Pregnant: 'No', DiagnosisDate: '2026-12-20', DiagnosisResult: 'PV', TempId: id }),
+    );
+    await h.send('ExportData');
+    // the server is put back to a copy from before this case (a restore from an older backup)
+    await server.handle.db.deleteFrom('cases').where('temp_id', '=', id).execute();
+    await h.send(treatment(id, { PVDay1: '2026-12-20' }, '2026-12-20'));
+    expect(noticesOf(await h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
+    const cases = await onServer(id);
+    expect(cases).toHaveLength(1);
+    expect(cases[0]?.fields).toMatchObject({
+      PatientName: 'Sanicharwa',
+      DiagnosisResult: 'PV',
+      PVDay1: '2026-12-20',
+    });
+  });
+
   it('keeps the newer tab of one phone when the other, not yet updated, saves another tab', async () => {
     const first = await device();
     const id = 'CV3201220261032';

@@ -47,6 +47,8 @@ interface BatchOutcome {
   refused: number;
   /** why sending stopped early */
   stop: Notice | null;
+  /** sent in part to a server that holds no copy: to be sent again whole */
+  incomplete?: string[];
 }
 
 const chunks = <T>(items: readonly T[], size: number): T[][] =>
@@ -77,6 +79,10 @@ async function sendInBatches<T extends Outgoing>(
     for (const item of batch) {
       const r = results.get(item.id);
       if (!r) continue;
+      if (r.status === 'incomplete') {
+        outcome.incomplete = [...(outcome.incomplete ?? []), item.id];
+        continue;
+      }
       if (r.status === 'stored' || r.status === 'unchanged') {
         settlements.push({ id: item.id, revision: item.revision, outcome: 'exported' });
         outcome.sent++;
@@ -192,20 +198,48 @@ export async function exportCases(run: Run): Promise<void> {
   const pending = cases.filter((c) => awaitsExport(c.sync));
   const refusedBefore = cases.filter((c) => refusedForGood(c.sync)).length;
   let settled = 0;
-  const outcome = await sendAll(
-    run,
-    user,
-    pending.map((c) => ({ id: c.TempId, revision: c.revision, fields: uploadFields(c) })),
-    (token, batch) =>
-      run.api.uploadCases(
-        token,
-        batch.map((c) => ({ TempId: c.id, fields: c.fields, revision: c.revision })),
-      ),
-    async (settlements) => {
-      settled += await store.settleCases(settlements, run.deps.now());
-    },
-    (done) => run.progress('ExportData', done, pending.length),
-  );
+  const send = (items: readonly DeviceCase[], whole: boolean, before: number) =>
+    sendAll(
+      run,
+      user,
+      items.map((c) => {
+        const fields = whole ? c.fields : uploadFields(c);
+        return { id: c.TempId, revision: c.revision, fields, partial: fields !== c.fields };
+      }),
+      (token, batch) =>
+        run.api.uploadCases(
+          token,
+          batch.map((c) => ({
+            TempId: c.id,
+            fields: c.fields,
+            revision: c.revision,
+            ...(c.partial && { partial: true }),
+          })),
+        ),
+      async (settlements) => {
+        settled += await store.settleCases(settlements, run.deps.now());
+      },
+      (done) => run.progress('ExportData', before + done, pending.length),
+    );
+  const first = await send(pending, false, 0);
+  // A server without a copy of a case that this device sent in part gets the whole case.
+  const again = new Set(first.incomplete);
+  const second =
+    first.stop === null && again.size > 0
+      ? await send(
+          pending.filter((c) => again.has(c.TempId)),
+          true,
+          first.sent + first.refused,
+        )
+      : null;
+  const outcome: BatchOutcome = second
+    ? {
+        sent: first.sent + second.sent,
+        refused: first.refused + second.refused,
+        reasons: [...new Set([...(first.reasons ?? []), ...(second.reasons ?? [])])],
+        stop: second.stop,
+      }
+    : first;
   // Still waiting: what was pending less what is now marked exported or refused for good, without
   // reading every case a second time (this worker runs one command at a time, so it filed no new
   // case meanwhile).

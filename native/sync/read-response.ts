@@ -125,7 +125,13 @@ export function readBundle(v: unknown): MasterBundle | null {
   return { area, villages, serviceProviders, outlets, placesOfTesting, designations };
 }
 
-const UPLOAD_STATUSES: readonly UploadStatus[] = ['stored', 'unchanged', 'conflict', 'rejected'];
+const UPLOAD_STATUSES: readonly UploadStatus[] = [
+  'stored',
+  'unchanged',
+  'conflict',
+  'rejected',
+  'incomplete',
+];
 const isUploadStatus = (v: unknown): v is UploadStatus => UPLOAD_STATUSES.some((s) => s === v);
 
 export function readBatch(v: unknown): BatchResponse | null {

@@ -47,6 +47,7 @@ export const caseBatchSchema = {
             TempId: { type: 'string' },
             fields: uploadFieldsSchema,
             revision: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
+            partial: { type: 'boolean' },
           },
         },
       },

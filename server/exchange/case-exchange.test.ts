@@ -70,6 +70,25 @@ forEachDatabase('case exchange', (ctx) => {
     expect(JSON.parse(log[0]?.payload ?? '{}')).toEqual(upload);
   });
 
+  it('a partial upload of a case the server does not hold keeps nothing and asks for the whole case', async () => {
+    const id = 'H4010420249511';
+    const tab2 = { ...caseFields(id, bccf), DiagnosisResult: 'PF', DiagnosisDate: '2024-04-10' };
+    expect(await send('bccf', [{ TempId: id, fields: tab2, revision: 2, partial: true }])).toEqual([
+      { id, status: 'incomplete' },
+    ]);
+    expect(await stored(id)).toBeUndefined();
+    // held once sent whole, a later partial upload merges into it
+    await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }]);
+    const tab3 = { ...caseFields(id, bccf), TreatmentDate: '2024-04-10' };
+    expect(await send('bccf', [{ TempId: id, fields: tab3, revision: 3, partial: true }])).toEqual([
+      { id, status: 'stored' },
+    ]);
+    expect(JSON.parse((await stored(id))?.fields ?? '{}')).toMatchObject({
+      DiagnosisResult: 'PF',
+      TreatmentDate: '2024-04-10',
+    });
+  });
+
   it('merges later saves by revision: newer wins, older only adds missing keys', async () => {
     const id = 'H3010420249510';
     await send('bccf', [{ TempId: id, fields: caseFields(id, bccf), revision: 1 }]);

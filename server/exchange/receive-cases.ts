@@ -105,6 +105,12 @@ async function receiveBatch(
     const revision = c.upload.revision;
     const held = current.get(id);
     if (held === undefined) {
+      // Only part of a case the server does not hold (a copy it lost, say, restored from an older
+      // backup): keeping it would keep a case without the tabs the device thinks are here.
+      if (c.upload.partial === true) {
+        results.push({ id, status: 'incomplete' });
+        continue;
+      }
       current.set(id, { fields: c.fields, revision, area: c.area, isNew: true, dirty: true, counted: null });
       results.push({ id, status: 'stored' });
       continue;
