@@ -2,7 +2,8 @@
 // demo database: the accessibility score and the layout shift (CLS) of each, and what fails.
 //   npx tsx scripts/lighthouse.ts [screen ...]   (builds nothing: run `npm run build` first)
 // Screen names (Home, NewCase, ...) given on the command line measure only those screens.
-// Exits 1 when a screen scores below 100 for accessibility or shifts by 0.1 or more.
+// Exits 1 when a screen scores below 100 for accessibility, shifts by 0.1 or more, or shows a
+// picture without its size.
 // A report, not a test: Lighthouse takes some 10 s a screen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -70,8 +71,10 @@ async function main(): Promise<number> {
           if (!result) throw new Error(`no Lighthouse result for ${visit.path}`);
           const { lhr } = result;
           const a11y = lhr.categories.accessibility;
-          const failing = (a11y?.auditRefs ?? [])
-            .map((ref) => lhr.audits[ref.id])
+          // The accessibility audits that fail, and pictures without a width and height (which
+          // shift the page when they arrive).
+          const failing = [...(a11y?.auditRefs ?? []).map((ref) => ref.id), 'unsized-images']
+            .map((id) => lhr.audits[id])
             .filter((a) => a && a.score !== null && a.score < 1)
             .map((a) => a?.id ?? '');
           rows.push({
@@ -94,7 +97,7 @@ async function main(): Promise<number> {
   } finally {
     await server.dispose();
   }
-  const bad = rows.filter((r) => r.accessibility < 100 || !(r.cls < CLS_LIMIT));
+  const bad = rows.filter((r) => r.accessibility < 100 || !(r.cls < CLS_LIMIT) || r.failing.length > 0);
   console.log(
     bad.length === 0
       ? `all ${rows.length} screens: accessibility 100, CLS below ${CLS_LIMIT}`
