@@ -376,4 +376,36 @@ describe('closed cases', () => {
     expect(await page.locator('#tr_BloodTest1').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
+  it('a full course saved on one visit is completed on the next: the load gives the end date back and the outcome reaches the server', async () => {
+    const { page, errors } = await fieldPhone();
+    await page.clock.setFixedTime(DAY_THREE);
+    await importMasters(page);
+    const tempId = await newCase(page, 'EX4', 'Budhu Oraon', 'Sukro');
+    await fileTab(
+      page,
+      2,
+      tempId,
+      { ...DIAGNOSIS, DiagnosisDate: '2026-12-01', DateofFever: '2026-12-01', RDTBSCDate: '2026-12-01' },
+      '2026-12-01',
+    );
+    const course: Record<string, string> = { TreatmentDate: '2026-12-01' };
+    for (let n = 1; n <= 14; n++) course[`PVDay${n}`] = `2026-12-${String(n).padStart(2, '0')}`;
+    for (let n = 1; n <= 3; n++) course[`PFDay${n}`] = `2026-12-${String(n).padStart(2, '0')}`;
+    await fileTab(page, 3, tempId, treatment(course), '2026-12-14');
+
+    await loadCase(page, 'EX4', tempId);
+    await expect.poll(() => page.locator('#txt_TreatmentEndDate').inputValue()).toBe('2026-12-14');
+    await page.locator('#a_Menu5').click();
+    await page.locator('#ddl_TreatedFully').selectOption('Treatment Completed');
+    await saveTab(page, 5, 'Outcome Saved Successfully');
+    expect(await exportCases(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
+    const held = serverCases(tempId);
+    expect(held).toHaveLength(1);
+    expect([held[0]?.fields.TreatmentEndDate, held[0]?.fields.TreatedFully, held[0]?.fields.Status]).toEqual([
+      '2026-12-14',
+      'Treatment Completed',
+      'Open',
+    ]);
+    expect(errors).toEqual([]);
+  });
 });
