@@ -455,10 +455,14 @@ describe('tabs', () => {
     expect(dialogText()).toBeNull();
   });
 
-  it('a tap on a caption runs the gate; tab 1 with a typed name hides its Save button for good', async () => {
+  it('a tap on a caption runs the gate; a typed but unsaved name keeps tab 1 saveable', async () => {
     await open();
     await profile();
     set('txt_NameofPatient', 'Ram');
+    el('a_Menu1').click();
+    expect(el('btn_menu1').hidden).toBe(false);
+    // once saved, the patient fields are locked and the tab's Save button goes for good
+    el('txt_NameofPatient').disabled = true;
     el('a_Menu1').click();
     expect(el('btn_menu1').hidden).toBe(true);
     set('txt_NameofPatient', '');

@@ -8,13 +8,21 @@ export interface GateState {
   readonly result: string;
   /** A patient name is typed (new case) or chosen (existing case), untrimmed. */
   readonly patientNamed: boolean;
+  /** The patient details are saved (locked on this form): a typed name alone is not. */
+  readonly patientSaved: boolean;
+  /** The diagnosis is saved (its date locked on this form): a typed date alone is not. */
+  readonly diagnosisSaved: boolean;
   readonly diagnosisDate: string;
   readonly treatmentDate: string;
   readonly referalDate: string;
 }
 
 export interface GateOpening {
-  /** The tab's data is already there, so its Save button goes (and never comes back). */
+  /**
+   * The tab's data is saved already, so its Save button goes (and never comes back). A value
+   * typed but not saved keeps the button: hiding it then would leave the typed tab unsaveable
+   * until the screen is opened anew, losing what was typed.
+   */
   readonly hideSave: boolean;
   /** The treatment schedule is laid out afresh. */
   readonly layOut: boolean;
@@ -36,9 +44,11 @@ export function tabGate(asked: string, s: GateState): GateOpening | null {
   const referred = s.referalDate.trim() !== '';
   switch (asked) {
     case '1':
-      return { hideSave: s.patientNamed, layOut: false };
+      return { hideSave: s.patientNamed && s.patientSaved, layOut: false };
     case '2':
-      return s.tabId >= 2 && s.patientNamed ? { hideSave: s.diagnosisDate !== '', layOut: false } : null;
+      return s.tabId >= 2 && s.patientNamed
+        ? { hideSave: s.diagnosisDate !== '' && s.diagnosisSaved, layOut: false }
+        : null;
     case '3':
       return s.tabId >= 3 && treated(s.result) ? { hideSave: referred, layOut: true } : null;
     case '4':

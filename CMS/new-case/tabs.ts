@@ -5,7 +5,7 @@ import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS, regimenLayout } from '../../case/regim
 import { progressOf, reachableTabs, tabGate } from '../../case/tab-gate.js';
 import { byId, setEnabled, setShown, setText, setValue, value } from '../../ui/dom.js';
 import { say } from '../../ui/lang.js';
-import { patientNamed, TAB_COUNT } from './form.js';
+import { isExistingCase, patientNamed, TAB_COUNT } from './form.js';
 
 export function ChangeTabColor(): void {
   for (const tab of reachableTabs(progressOf(value('hd_TabId')))) {
@@ -85,6 +85,9 @@ export function TabClick(asked: string): void {
     tabId: progressOf(value('hd_TabId')),
     result: value('ddl_DiagnosisResult'),
     patientNamed: patientNamed(),
+    // saved tabs are locked; an existing case's patient details are saved by definition
+    patientSaved: isExistingCase() || byId<HTMLInputElement>('txt_NameofPatient').disabled,
+    diagnosisSaved: byId<HTMLInputElement>('txt_DiagnosisDate').disabled,
     diagnosisDate: value('txt_DiagnosisDate'),
     treatmentDate: value('txt_TreatmentDate'),
     referalDate: value('txt_ReferalDate'),
