@@ -204,7 +204,9 @@ export async function exportCases(run: Run): Promise<void> {
       user,
       items.map((c) => {
         const fields = whole ? c.fields : uploadFields(c);
-        return { id: c.TempId, revision: c.revision, fields, partial: fields !== c.fields };
+        // in part only when it leaves out keys this device holds (a new case sends them all)
+        const partial = Object.keys(fields).length < Object.keys(c.fields).length;
+        return { id: c.TempId, revision: c.revision, fields, partial };
       }),
       (token, batch) =>
         run.api.uploadCases(
