@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { closeHashPool, hashPassword } from '../server/auth/password.js';
+import { closeHashPool, hashPassword, verifyPassword } from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import { caseFields, seedArea } from '../server/master/area-fixture.js';
@@ -283,6 +283,14 @@ await new Promise<void>((r) => ping.listen(0, '127.0.0.1', r));
 const pingBase = `http://127.0.0.1:${(ping.address() as AddressInfo).port}`;
 console.log(`${DEVICES} devices for ${SECONDS} s, ${THINK_MS} ms think time, one request a round`);
 try {
+  // The floor of the first sign-in wave: its password checks alone, on a pool like the server's.
+  const stored = await hashPassword(PASSWORD);
+  const hashStart = performance.now();
+  await Promise.all(Array.from({ length: DEVICES }, () => verifyPassword(PASSWORD, stored)));
+  console.log(
+    `${DEVICES} password checks at once, nothing else: ${(performance.now() - hashStart).toFixed(0)} ms`,
+  );
+  await closeHashPool();
   // DEVICES_ONLY=postgres (any part of a run's label) runs only the runs it names.
   const only = process.env.DEVICES_ONLY?.trim() ?? '';
   for (const target of targets().filter((t) => t.label.includes(only))) {
