@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCommand } from '../../host/commands.js';
-import { createHarness, type Harness } from '../testing/host-harness.js';
+import { revokeSessionsOf } from '../../server/users/user-repository.js';
+import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
 
 let server: RealServer;
@@ -94,5 +95,31 @@ describe('a District user’s block and zone', () => {
       'Kuru',
     ]);
     expect(await h.answer(`BindImport${pairs.replace('200102', '999999')}`, 'BindImport')).toEqual(['false']);
+  });
+});
+
+describe('a refused master import says why', () => {
+  it.each([
+    ['BindMastersForBCCFCordinator', AREA],
+    [
+      'BindImport',
+      '&UserType=District&State_id=20&District_id=2001&Block_id=200102&BCCFZone_id=20010202&BCCF_id=',
+    ],
+  ] as const)('%s after the server ended the sessions asks for an online sign-in', async (command, pairs) => {
+    const h = await signedIn(command === 'BindImport' ? 'demo-district' : 'demo-field');
+    await revokeSessionsOf(
+      server.handle.db,
+      command === 'BindImport' ? 'demo-district' : 'demo-field',
+      new Date(),
+    );
+    const out = await h.send(`${command}${pairs}`);
+    expect(out.flatMap((m) => (m.kind === 'call' ? [m.args] : []))).toContainEqual(['false']);
+    expect(noticesOf(out)).toEqual(['Your session has ended. Please sign in again while online.']);
+  });
+
+  it('with nobody signed in says so', async () => {
+    const h = await signedIn('demo-field');
+    await h.send('Logout');
+    expect(noticesOf(await h.send(`BindMastersForBCCFCordinator${AREA}`))).toEqual(['Nobody is signed in.']);
   });
 });

@@ -2,53 +2,61 @@
 // screens ask for, all answered from what the device keeps.
 import type { DeviceUser } from '../store/device-store.js';
 import { argumentOf, pairsOf } from './command-parts.js';
-import { liveSession } from './live-session.js';
+import { type Authorised, authorisedCaller } from './live-session.js';
+import { NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
 import type { Run } from './run.js';
 
 const AREA_KEYS = ['UserType', 'State_id', 'District_id', 'Block_id', 'BCCFZone_id', 'BCCF_id'] as const;
 
 /**
- * The signed-in user with a session on a device that is online (renewed after an offline
- * sign-in when it can be); undefined otherwise.
+ * A caller with the signed-in user's live session on a device that is online (renewed after an
+ * offline sign-in, or once when the server has ended a held one), or the reason there is none.
  */
-async function onlineUser(
+async function onlineCaller(
   run: Run,
-): Promise<(DeviceUser & { session: NonNullable<DeviceUser['session']> }) | undefined> {
-  if (!run.deps.isOnline()) return undefined;
+): Promise<{ ok: true; user: DeviceUser; call: Authorised } | { ok: false; reason: Notice }> {
+  if (!run.deps.isOnline()) return { ok: false, reason: OFFLINE };
   const user = await run.user();
-  if (!user) return undefined;
-  const live = await liveSession(run, user);
-  return live.ok ? { ...user, session: live.session } : undefined;
+  if (!user) return { ok: false, reason: NOT_SIGNED_IN };
+  const caller = await authorisedCaller(run, user);
+  return caller.ok ? { ...caller, user } : caller;
+}
+
+/** Imports one master bundle; a refusal tells the user why before the screen's own message. */
+async function importBundle(
+  run: Run,
+  command: 'BindMastersForBCCFCordinator' | 'BindImport',
+  area?: { blockId: string; zoneId: string },
+): Promise<void> {
+  const answer = (flag: boolean) => run.call(command, String(flag));
+  const caller = await onlineCaller(run);
+  if (!caller.ok) {
+    run.notice(caller.reason);
+    return answer(false);
+  }
+  run.progress(command, 0, null);
+  const bundle = await caller.call((token) => run.api.bundle(token, area));
+  if (!bundle.ok) {
+    run.notice(reasonOf(bundle.error));
+    return answer(false);
+  }
+  await run.deps.store.putKept('masters', caller.user.login, bundle.value, run.deps.now());
+  answer(true);
 }
 
 /** "BindMastersForBCCFCordinator&…": the bundle of the profile's own area. */
 export async function bindMasters(run: Run, text: string): Promise<void> {
-  const answer = (flag: boolean) => run.call('BindMastersForBCCFCordinator', String(flag));
-  if (!pairsOf(text, 'BindMastersForBCCFCordinator', AREA_KEYS)) return answer(false);
-  const user = await onlineUser(run);
-  if (!user) return answer(false);
-  run.progress('BindMastersForBCCFCordinator', 0, null);
-  const bundle = await run.api.bundle(user.session.token);
-  if (!bundle.ok) return answer(false);
-  await run.deps.store.putKept('masters', user.login, bundle.value, run.deps.now());
-  answer(true);
+  if (!pairsOf(text, 'BindMastersForBCCFCordinator', AREA_KEYS))
+    return run.call('BindMastersForBCCFCordinator', 'false');
+  await importBundle(run, 'BindMastersForBCCFCordinator');
 }
 
 /** "BindImport&…": a District user's chosen block and zone. */
 export async function bindImport(run: Run, text: string): Promise<void> {
-  const answer = (flag: boolean) => run.call('BindImport', String(flag));
   const pairs = pairsOf(text, 'BindImport', AREA_KEYS);
-  if (!pairs || pairs.Block_id.trim() === '' || pairs.BCCFZone_id.trim() === '') return answer(false);
-  const user = await onlineUser(run);
-  if (!user) return answer(false);
-  run.progress('BindImport', 0, null);
-  const bundle = await run.api.bundle(user.session.token, {
-    blockId: pairs.Block_id,
-    zoneId: pairs.BCCFZone_id,
-  });
-  if (!bundle.ok) return answer(false);
-  await run.deps.store.putKept('masters', user.login, bundle.value, run.deps.now());
-  answer(true);
+  if (!pairs || pairs.Block_id.trim() === '' || pairs.BCCFZone_id.trim() === '')
+    return run.call('BindImport', 'false');
+  await importBundle(run, 'BindImport', { blockId: pairs.Block_id, zoneId: pairs.BCCFZone_id });
 }
 
 /** "BindBlock&State_id=..&District_id=..": fresh when possible, else the rows kept last time. */
