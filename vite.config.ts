@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -37,11 +37,17 @@ function copyStatic(): Plugin {
         ...fontFiles().map((f) => `CMS/fonts/${f}`),
         'manifest.webmanifest',
       ].sort();
-      const version = createHash('sha256')
-        .update(files.join('\n'))
-        .update(manifest)
-        .digest('hex')
-        .slice(0, 12);
+      // The version follows what the files hold, not only their names: a page whose text changes
+      // keeps its name, and phones must still take the new one.
+      const hash = createHash('sha256').update(files.join('\n')).update(manifest);
+      for (const name of Object.keys(bundle).sort()) {
+        const item = bundle[name];
+        if (name === 'sw.js' || !item) continue;
+        hash.update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const f of readdirSync(join(screensDir, 'images')).sort())
+        hash.update(readFileSync(join(screensDir, 'images', f)));
+      const version = hash.digest('hex').slice(0, 12);
       worker = serviceWorkerSource(files, version, 'CMS/Login.html');
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: retiredServiceWorkerSource() });
     },
