@@ -579,7 +579,7 @@ describe('the case lock', () => {
   ];
   const disabled = (ids: string[]) => ids.filter((id) => el(id).disabled);
 
-  it('a referral date locks referral, outcome and follow-up and hides the Save buttons of tabs 3 and 5', async () => {
+  it('a referral date locks referral, outcome and follow-up and hides the Save buttons of tabs 3, 5 and 6', async () => {
     await open();
     set('txt_ReferalDate', '2021-03-04');
     screen.DisableFields();
@@ -588,10 +588,11 @@ describe('the case lock', () => {
       ...OUTCOME,
       ...FOLLOW_UP,
     ]);
-    expect([el('btn_menu3').hidden, el('btn_menu5').hidden, el('btn_menu4').hidden]).toEqual([
-      true,
+    expect(['btn_menu3', 'btn_menu4', 'btn_menu5', 'btn_menu6'].map((id) => el(id).hidden)).toEqual([
       true,
       false,
+      true,
+      true,
     ]);
   });
 
@@ -600,7 +601,7 @@ describe('the case lock', () => {
     set('txt_ReferalDate', '  ');
     screen.DisableFields();
     expect(disabled([...REFERRAL, ...OUTCOME, ...FOLLOW_UP])).toEqual(REFERRAL);
-    expect([el('btn_menu3').hidden, el('btn_menu5').hidden]).toEqual([false, false]);
+    expect(['btn_menu3', 'btn_menu5', 'btn_menu6'].map((id) => el(id).hidden)).toEqual([false, false, false]);
   });
 
   it('with neither a referral date nor an outcome nothing is locked', async () => {

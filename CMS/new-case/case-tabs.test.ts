@@ -364,6 +364,8 @@ describe('referral tab', () => {
     expect([shownPanel(), s.el('btn_menu5').hidden]).toEqual([[5], true]);
     s.el('a_Menu3').click();
     expect(s.el('btn_menu3').hidden).toBe(true);
+    s.el('a_Menu6').click();
+    expect([shownPanel(), s.el('btn_menu6').hidden]).toEqual([[6], true]);
   });
 
   it('a failed referral is told with its own Hindi text', async () => {

@@ -14,14 +14,17 @@ const OUTCOME_FIELDS = [
 ] as const;
 
 /**
- * A referred case takes no further treatment, outcome or follow-up entry (and its treatment and
- * outcome tabs lose their Save buttons for good); a case with an outcome takes no referral.
+ * A referred case takes no further treatment, outcome or follow-up entry (and its treatment,
+ * outcome and follow-up tabs lose their Save buttons for good: the follow-up's too, since a Save
+ * over locked fields could only ask for a date nobody can enter); a case with an outcome takes
+ * no referral.
  */
 export function DisableFields(): void {
   if (value('txt_ReferalDate').trim() !== '') {
     for (const id of [...REFERRAL_CONTROLS, ...OUTCOME_FIELDS, ...FOLLOW_UP_CONTROLS]) setEnabled(id, false);
     setShown('btn_menu3', false);
     setShown('btn_menu5', false);
+    setShown('btn_menu6', false);
   } else if (value('ddl_TreatedFully').trim() !== '') {
     for (const id of REFERRAL_CONTROLS) setEnabled(id, false);
   }

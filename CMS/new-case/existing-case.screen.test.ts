@@ -77,7 +77,7 @@ describe('loading a saved case on the case form', () => {
       'txt_ThirdFollowUpRemarks',
     ])
       expect((s.el(id) as HTMLInputElement).disabled, id).toBe(true);
-    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([true, true]);
+    expect(['btn_menu3', 'btn_menu5', 'btn_menu6'].map((id) => s.el(id).hidden)).toEqual([true, true, true]);
     expect(s.el('tr_NotFullyTreatedReason').hidden).toBe(false);
   });
 

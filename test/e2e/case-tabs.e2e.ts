@@ -276,6 +276,7 @@ describe('the case form from diagnosis to household', () => {
     expect(await page.locator('#btn_menu5').isVisible()).toBe(false);
     expect(await page.locator('#ddl_TreatedFully').isDisabled()).toBe(true);
     await page.locator('#a_Menu6').click();
+    expect(await page.locator('#btn_menu6').isVisible()).toBe(false);
     expect(await page.locator('#txt_FirstFollowUp').isDisabled()).toBe(true);
     expect(await page.locator('#txt_ThirdFollowUpRemarks').isDisabled()).toBe(true);
     await page.locator('#a_Menu3').click();
