@@ -5,10 +5,10 @@ import { isTrueFlag, withPairs } from '../host/commands.js';
 import type { TransferCommand } from '../host/protocol.js';
 import { queueRecords } from '../stock/stock-queue.js';
 import { onClick, setShown } from '../ui/dom.js';
-import { askYesNo, openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
+import { askYesNo, openScreen, profileValue, showMessage, signOut, startScreen } from '../ui/frame.js';
 import { keepDeviceStorage } from '../ui/keep-storage.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
-import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
+import { createTransferPanel, DATA_BUTTONS, type TransferPanel } from './home/transfer-panel.js';
 import './Home.css';
 
 const LABELS: Labels = {
@@ -24,14 +24,27 @@ const LABELS: Labels = {
 
 const NO_INTERNET = 'No Internet Connection.please try again !!!';
 
-export const Dashboard = () => openScreen('Dashboard');
-export const NewCase = () => openScreen('NewCase');
-export const ExistingCase = () => openScreen('NewCase', '?IsExisting=1');
-export const ASHASupplyChain = () => openScreen('ASHASupplyChain');
-export const OutletSupplyChain = () => openScreen('OutletSupplyChain');
-
 // Built when the screen opens; until then no transfer can start.
 let panel: TransferPanel | null = null;
+
+/**
+ * Leaving Home ends the page's NativeHost with it, so while a transfer runs the menu and the
+ * sign-out do nothing: the transfer would stop unannounced, and a sign-out would end the session
+ * it sends with.
+ */
+const whenIdle =
+  (go: () => void | Promise<void>): (() => void) =>
+  () => {
+    if (!panel?.busy()) void go();
+  };
+
+export const Dashboard = whenIdle(() => openScreen('Dashboard'));
+export const NewCase = whenIdle(() => openScreen('NewCase'));
+export const ExistingCase = whenIdle(() => openScreen('NewCase', '?IsExisting=1'));
+export const ASHASupplyChain = whenIdle(() => openScreen('ASHASupplyChain'));
+export const OutletSupplyChain = whenIdle(() => openScreen('OutletSupplyChain'));
+const SignOut = whenIdle(signOut);
+const MENU = ['btn_Dashboard', 'btn_NewCase', 'btn_ExistingCase', 'btn_SupplyChain', 'img_SignOut'];
 
 async function refreshStatus(): Promise<void> {
   panel?.showStatus(await requestStatus());
@@ -116,7 +129,7 @@ function open(): void {
   const language = languageSetting();
   if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
 
-  const shown = createTransferPanel();
+  const shown = createTransferPanel([...DATA_BUTTONS, ...MENU]);
   panel = shown;
   shown.showOnline(navigator.onLine);
   window.addEventListener('online', () => shown.showOnline(true));
@@ -159,6 +172,8 @@ function open(): void {
       if (new URLSearchParams(location.search).get('ExportOutlet') === '1') void ExportOutletSupplyChain();
     },
   });
+  // after the frame's own, which signs out whatever runs
+  expose({ SignOut });
 }
 
 open();

@@ -89,6 +89,28 @@ describe('Home with the app’s own NativeHost', () => {
     );
   });
 
+  it('while a transfer runs the menu and the sign-out do nothing, and work again after it', async () => {
+    const { s, worker } = await home();
+    click('btn_ExportData');
+    await tick();
+    await s.answer('yes');
+    for (const id of ['btn_Dashboard', 'btn_NewCase', 'btn_ExistingCase', 'btn_SupplyChain', 'img_SignOut']) {
+      expect(s.el(id).getAttribute('aria-disabled'), id).toBe('true');
+      click(id);
+    }
+    await tick();
+    expect(s.navigatedTo()).toBeNull();
+    expect(worker.commands()).not.toContain('Logout');
+
+    await worker.reply({ kind: 'notice', text: 'Cases sent: 0. Waiting on this device: 0.' });
+    await s.answer('ok');
+    await worker.finish('ExportData');
+    expect(s.el('btn_NewCase').hasAttribute('aria-disabled')).toBe(false);
+    click('btn_NewCase');
+    await tick();
+    expect(s.navigatedTo()).toBe('NewCase.html');
+  });
+
   it('declining the question leaves the buttons free', async () => {
     const { s, worker } = await home();
     click('btn_ImportCMS');

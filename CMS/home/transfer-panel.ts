@@ -75,6 +75,8 @@ export interface TransferPanel {
   claim(): boolean;
   /** gives the claim back without a transfer (a question answered no, offline) */
   release(): void;
+  /** a transfer is claimed or running */
+  busy(): boolean;
   /** the claimed transfer has been sent */
   started(command: TransferCommand): void;
   progress(p: TransferProgress): void;
@@ -125,6 +127,7 @@ export function createTransferPanel(buttons: readonly string[] = DATA_BUTTONS): 
       markButtons(true);
       return true;
     },
+    busy: () => claimed,
     release() {
       claimed = false;
       running = null;
