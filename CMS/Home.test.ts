@@ -36,6 +36,18 @@ describe('Home', () => {
   });
 
   it.each([
+    ['English', 'Nobody is signed in on this device. Please sign in.'],
+    ['Hindi', 'इस डिवाइस पर कोई साइन इन नहीं है। कृपया साइन इन करें।'],
+  ])('opened with nobody signed in, it says so in %s and opens Login', async (language, text) => {
+    const s = await openScreen('Home', { storage: { Language: language } });
+    await s.call('GetAllVariables', ...Array.from({ length: 12 }, () => ''));
+    expect(s.dialogText()).toBe(text);
+    await s.answer('ok');
+    expect(s.navigatedTo()).toBe('Login.html');
+    expect(s.el('lbl_UserName').textContent).toBe('');
+  });
+
+  it.each([
     ['btn_Dashboard', 'Dashboard.html'],
     ['btn_NewCase', 'NewCase.html'],
     ['btn_ExistingCase', 'NewCase.html?IsExisting=1'],

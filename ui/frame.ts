@@ -4,7 +4,7 @@
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
 import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
-import { isEnglish } from './lang.js';
+import { isEnglish, say } from './lang.js';
 import './fonts.js';
 import './frame.css';
 
@@ -180,6 +180,11 @@ export interface ScreenOptions {
   home?: () => void;
 }
 
+const NOBODY_SIGNED_IN = {
+  en: 'Nobody is signed in on this device. Please sign in.',
+  hi: 'इस डिवाइस पर कोई साइन इन नहीं है। कृपया साइन इन करें।',
+};
+
 export function startScreen(options: ScreenOptions): void {
   // Screen readers read the labels in the voice of the screen's language.
   document.documentElement.lang = isEnglish() ? 'en' : 'hi';
@@ -191,6 +196,14 @@ export function startScreen(options: ScreenOptions): void {
       PROFILE_KEYS.forEach((key, i) => {
         (document.getElementById(profileFieldId(key)) as HTMLInputElement).value = values[i] ?? '';
       });
+      if (values.every((v) => (v ?? '').trim() === '')) {
+        // Opened with nobody signed in (the back button after a sign-out, an old bookmark): the
+        // screen could show only empty lists and refuse every step, so it says why and leads to
+        // Login instead.
+        await showMessage(say(NOBODY_SIGNED_IN.en, NOBODY_SIGNED_IN.hi));
+        openScreen('Login');
+        return;
+      }
       const name = `${values[1] ?? ''}\u00a0`;
       for (const id of ['lbl_UserName', 'lbl_UserName2']) {
         const label = document.getElementById(id);
