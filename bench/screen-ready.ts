@@ -24,6 +24,7 @@ const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const screensDir = join(REPO_ROOT, 'dist', 'CMS');
 const STATIC_PREFIX = 'bench-static-';
+const READY_NOTE = 'quellora-screen-ready ';
 
 if (!existsSync(join(screensDir, 'Login.html'))) {
   const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -45,6 +46,7 @@ const WATCHER = `(() => {
   const check = () => {
     if (window.__readyAt === undefined && document.body && ready()) {
       window.__readyAt = performance.now();
+      console.debug('${READY_NOTE}' + window.__readyAt);
       observer.disconnect();
     }
   };
@@ -78,12 +80,15 @@ try {
   const cdp = await device.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  // The moment comes as a console message: polling the page from here (waitForFunction) would put
+  // Playwright's own scripts on the page's main thread while it loads, and on the clock.
   const readyTime = async (url: string): Promise<number> => {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __readyAt?: number }).__readyAt !== undefined, null, {
+    const note = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(READY_NOTE),
       timeout: 60_000,
     });
-    return page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
+    await page.goto(url, { waitUntil: 'commit' });
+    return Number((await note).text().slice(READY_NOTE.length));
   };
 
   for (const screen of SCREENS) {
