@@ -99,11 +99,16 @@ function installable(): Plugin {
 
 // A classic script, so that it runs where it stands in the head, before the page's body is parsed:
 // it starts the NativeHost worker named by its data-worker attribute, which host/start-host.ts
-// then hands to the channel. Its text never changes, so its name's hash never does either.
+// then hands to the channel, with what the worker said before (its early answer to AllVariables).
+// Its text never changes, so its name's hash never does either.
 const EARLY_HOST_SOURCE = `(function () {
   var script = document.currentScript;
   if (!script || typeof Worker !== 'function' || window.NativeHost) return;
-  window.QuelloraHostWorker = new Worker(new URL(script.dataset.worker, document.baseURI), { type: 'module' });
+  var worker = new Worker(new URL(script.dataset.worker, document.baseURI), { type: 'module' });
+  var early = [];
+  worker.onmessage = function (event) { early.push(event.data); };
+  window.QuelloraHostEarly = early;
+  window.QuelloraHostWorker = worker;
 })();
 `;
 const EARLY_HOST_FILE = `assets/start-host-${createHash('sha256').update(EARLY_HOST_SOURCE).digest('hex').slice(0, 8)}.js`;

@@ -13,7 +13,7 @@ import type {
   StatusQueues,
   TransferProgress,
 } from './protocol.js';
-import { ownWorker } from './start-host.js';
+import { ownWorker, takeEarlyMessages } from './start-host.js';
 
 export interface NativeShell {
   send(text: string): void;
@@ -43,6 +43,12 @@ interface ChannelState {
   progress: Set<(progress: TransferProgress) => void>;
   /** status requests in the order sent; the worker answers them in that order */
   statusWaiting: Array<(status: DeviceStatus | null) => void>;
+  /** whether a command has gone to the app's own NativeHost */
+  commandSent: boolean;
+  /** the worker's `AllVariables` answer, come before the page's first command */
+  ahead: HostToPage[] | null;
+  /** the first command was `AllVariables` and its answer is still to come: its seq, if tracked */
+  awaitingAhead: { seq?: number } | null;
 }
 
 // One channel per page: the page is the unit of a screen's life.
@@ -54,6 +60,9 @@ const channel: ChannelState = {
   settling: new Map(),
   progress: new Set(),
   statusWaiting: [],
+  commandSent: false,
+  ahead: null,
+  awaitingAhead: null,
 };
 
 export function configureChannel(ui: ChannelUi): void {
@@ -104,23 +113,38 @@ function context(text: string): CommandContext {
   return ctx;
 }
 
+/** Takes the worker's answer to `AllVariables` for the page's first command, sent as `seq`. */
+function takeAhead(messages: HostToPage[], seq?: number): void {
+  for (const msg of messages) receive(msg);
+  if (seq !== undefined) receive({ kind: 'handled', seq });
+}
+
+function receive(msg: HostToPage): void {
+  if (msg.kind === 'ahead') {
+    const waiting = channel.awaitingAhead;
+    if (waiting) {
+      channel.awaitingAhead = null;
+      takeAhead(msg.messages, waiting.seq);
+    } else if (!channel.commandSent) channel.ahead = msg.messages;
+    // otherwise the page began with another command, which NativeHost answers in its turn
+  } else if (msg.kind === 'call') callGlobal(msg.name, msg.args);
+  else if (msg.kind === 'notice') schedule(() => channel.ui.showMessage(msg.text));
+  else if (msg.kind === 'handled') {
+    channel.settling.get(msg.seq)?.();
+    channel.settling.delete(msg.seq);
+  } else if (msg.kind === 'progress') {
+    // shown as it comes, not queued behind a dialog: it only informs
+    for (const listener of channel.progress) listener(msg.progress);
+  } else if (msg.kind === 'status') {
+    channel.statusWaiting.shift()?.(msg.status);
+  }
+}
+
 function ownHost(): Worker {
   if (channel.worker) return channel.worker;
   const worker = ownWorker();
-  worker.onmessage = (event: MessageEvent<HostToPage>) => {
-    const msg = event.data;
-    if (msg.kind === 'call') callGlobal(msg.name, msg.args);
-    else if (msg.kind === 'notice') schedule(() => channel.ui.showMessage(msg.text));
-    else if (msg.kind === 'handled') {
-      channel.settling.get(msg.seq)?.();
-      channel.settling.delete(msg.seq);
-    } else if (msg.kind === 'progress') {
-      // shown as it comes, not queued behind a dialog: it only informs
-      for (const listener of channel.progress) listener(msg.progress);
-    } else if (msg.kind === 'status') {
-      channel.statusWaiting.shift()?.(msg.status);
-    }
-  };
+  worker.onmessage = (event: MessageEvent<HostToPage>) => receive(event.data);
+  for (const msg of takeEarlyMessages()) receive(msg);
   worker.onerror = (event) => console.error('NativeHost', event.message);
   channel.worker = worker;
   return worker;
@@ -136,10 +160,33 @@ export function send(text: string): Promise<void> {
   if (shell && typeof shell.send === 'function') {
     shell.send(text);
   } else {
-    const msg: PageToHost = { kind: 'command', text, context: context(text) };
-    ownHost().postMessage(msg);
+    postCommand(text);
   }
   return Promise.resolve();
+}
+
+/**
+ * Hands a command to the app's own NativeHost. A first command `AllVariables` is answered by what
+ * the worker worked out as it started (now, or when that comes), and is not sent.
+ */
+function postCommand(text: string, seq?: number): void {
+  const worker = ownHost();
+  const first = !channel.commandSent;
+  channel.commandSent = true;
+  const ahead = channel.ahead;
+  channel.ahead = null;
+  if (first && text === 'AllVariables') {
+    if (ahead) takeAhead(ahead, seq);
+    else channel.awaitingAhead = seq === undefined ? {} : { seq };
+    return;
+  }
+  const msg: PageToHost = {
+    kind: 'command',
+    text,
+    context: context(text),
+    ...(seq === undefined ? {} : { seq }),
+  };
+  worker.postMessage(msg);
 }
 
 /** A native shell gives no way to learn when a command is finished: the app's own NativeHost does. */
@@ -154,8 +201,7 @@ export function sendTracked(text: string): Promise<void> {
   const seq = ++channel.seq;
   return new Promise<void>((resolve) => {
     channel.settling.set(seq, resolve);
-    const msg: PageToHost = { kind: 'command', text, context: context(text), seq };
-    ownHost().postMessage(msg);
+    postCommand(text, seq);
   });
 }
 

@@ -74,4 +74,9 @@ export type HostToPage =
   /** a transfer has moved on */
   | { kind: 'progress'; progress: TransferProgress }
   /** the answer to a `status` request; null when the device store cannot say */
-  | { kind: 'status'; status: DeviceStatus | null };
+  | { kind: 'status'; status: DeviceStatus | null }
+  /**
+   * what `AllVariables` answers, worked out as the worker starts, before it takes any command:
+   * a screen whose first command is `AllVariables` takes these messages as its answer
+   */
+  | { kind: 'ahead'; command: 'AllVariables'; messages: HostToPage[] };

@@ -1,11 +1,14 @@
 // The page's one NativeHost worker. Built pages start it from a classic script at the top of the
 // head (see vite.config.ts), so that it boots while the page is parsed; this takes that worker,
 // or starts one where the page had no such script (the dev server, tests).
+import type { HostToPage } from './protocol.js';
 
 declare global {
   interface Window {
     /** the worker the head's start script created */
     QuelloraHostWorker?: Worker;
+    /** what that worker said before the channel took it, in order */
+    QuelloraHostEarly?: HostToPage[];
   }
 }
 
@@ -16,4 +19,10 @@ export function ownWorker(): Worker {
     (typeof window !== 'undefined' ? window.QuelloraHostWorker : undefined) ??
     new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module' });
   return started;
+}
+
+/** The worker's messages that came before the channel listened, each given once. */
+export function takeEarlyMessages(): HostToPage[] {
+  const early = typeof window !== 'undefined' ? window.QuelloraHostEarly : undefined;
+  return early ? early.splice(0) : [];
 }

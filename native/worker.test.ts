@@ -10,7 +10,7 @@ const scope = globalThis as unknown as {
   onmessage: ((e: { data: unknown }) => void) | null;
 };
 
-it('answers commands one at a time in arrival order and reports each finished one by its seq', async () => {
+it('answers AllVariables ahead as it starts, then commands one at a time in arrival order, reporting each finished one by its seq', async () => {
   const out: HostToPage[] = [];
   let finished: () => void = () => {};
   const done = new Promise<void>((resolve) => {
@@ -39,6 +39,12 @@ it('answers commands one at a time in arrival order and reports each finished on
   await done;
 
   expect(out).toEqual([
+    // worked out as the worker starts, before the first command is taken
+    {
+      kind: 'ahead',
+      command: 'AllVariables',
+      messages: [{ kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') }],
+    },
     { kind: 'call', name: 'SavedCMSTab1', args: ['false'] },
     { kind: 'handled', seq: 1 },
     { kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') },

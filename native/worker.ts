@@ -30,32 +30,39 @@ function isStatusRequest(data: unknown): data is StatusMessage {
 }
 
 function start(scope: WorkerScope): void {
-  const hostOf = (store: Parameters<typeof createNativeHost>[0]['store']): NativeHost =>
+  // While set, what the host emits is collected here instead of posted.
+  let collecting: HostToPage[] | null = null;
+  const hostOf = (store: DeviceStore): NativeHost =>
     createNativeHost({
       store,
       fetch: (input, init) => fetch(input, init),
       now: () => Date.now(),
       isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-      emit: (message) => scope.postMessage(message),
+      emit: (message) => (collecting ? collecting.push(message) : scope.postMessage(message)),
     });
-  // The signed-in user is read as soon as the store is open, while the page is still loading,
-  // so the screen's first command finds it in memory.
-  const warm = (store: DeviceStore): DeviceStore => {
-    void store
-      .getCurrentLogin()
-      .then((login) => (login === null ? undefined : store.getUser(login)))
-      .catch(() => {});
-    return store;
-  };
   let cached: CachedUserStore | null = null;
   const ready: Promise<NativeHost> = openIdbDeviceStore(indexedDB, () => cached?.forgetUser()).then(
     (store) => {
       cached = cachedUserStore(store, broadcastUserChanges());
-      return hostOf(warm(cached));
+      return hostOf(cached);
     },
     (error: unknown) => hostOf(unavailableStore(error instanceof Error ? error.message : String(error))),
   );
-  let queue: Promise<void> = Promise.resolve();
+  // The answer to `AllVariables` goes to the page before any command is taken: a message from the
+  // page reaches a new worker only once the page's busy main thread has seen the worker start, so
+  // the screen's first command would wait on that; this answer does not.
+  let queue: Promise<void> = ready
+    .then(async (host) => {
+      const messages: HostToPage[] = [];
+      collecting = messages;
+      try {
+        await host.handle('AllVariables', { apiBase: '', language: '' });
+      } finally {
+        collecting = null;
+      }
+      scope.postMessage({ kind: 'ahead', command: 'AllVariables', messages });
+    })
+    .catch(() => {});
   scope.onmessage = (event) => {
     const data = event.data;
     if (isStatusRequest(data)) {
