@@ -99,12 +99,19 @@ function installable(): Plugin {
 
 // A classic script, so that it runs where it stands in the head, before the page's body is parsed:
 // it starts the NativeHost worker named by its data-worker attribute, which host/start-host.ts
-// then hands to the channel, with what the worker said before (its early answer to AllVariables).
+// then hands to the channel, with what the worker said before (its answers ahead). The worker's
+// name is the one host/ahead.ts writes: the screen and the page's language.
 // Its text never changes, so its name's hash never does either.
 const EARLY_HOST_SOURCE = `(function () {
   var script = document.currentScript;
   if (!script || typeof Worker !== 'function' || window.NativeHost) return;
-  var worker = new Worker(new URL(script.dataset.worker, document.baseURI), { type: 'module' });
+  var language = '';
+  try { language = localStorage.getItem('Language') || ''; } catch (e) {}
+  var screen = location.pathname.replace(/^.*\\//, '').replace(/\\.html$/, '');
+  var worker = new Worker(new URL(script.dataset.worker, document.baseURI), {
+    type: 'module',
+    name: screen + '|' + language,
+  });
   var early = [];
   worker.onmessage = function (event) { early.push(event.data); };
   window.QuelloraHostEarly = early;

@@ -4,6 +4,8 @@
 // Transport: a native shell announces itself with `window.NativeHost.send(text)` before the
 // screen's script runs; then every command goes there. Otherwise the app's own NativeHost is
 // started in a Web Worker and spoken to with the typed messages of protocol.ts.
+
+import { aheadCommands, screenOfPath } from './ahead.js';
 import { type CallbackName, commandOf, isCallbackName } from './commands.js';
 import type {
   CommandContext,
@@ -43,12 +45,14 @@ interface ChannelState {
   progress: Set<(progress: TransferProgress) => void>;
   /** status requests in the order sent; the worker answers them in that order */
   statusWaiting: Array<(status: DeviceStatus | null) => void>;
-  /** whether a command has gone to the app's own NativeHost */
-  commandSent: boolean;
-  /** the worker's `AllVariables` answer, come before the page's first command */
-  ahead: HostToPage[] | null;
-  /** the first command was `AllVariables` and its answer is still to come: its seq, if tracked */
-  awaitingAhead: { seq?: number } | null;
+  /** whether a command has been posted to the app's own NativeHost */
+  posted: boolean;
+  /** the commands the worker answers ahead (host/ahead.ts) not yet asked for */
+  aheadLeft: readonly string[] | null;
+  /** the worker's answers ahead, once they have come */
+  ahead: Map<string, HostToPage[]> | null;
+  /** commands answered ahead whose answers are still to come, in the order sent */
+  awaitingAhead: Array<{ text: string; seq?: number }>;
 }
 
 // One channel per page: the page is the unit of a screen's life.
@@ -60,9 +64,10 @@ const channel: ChannelState = {
   settling: new Map(),
   progress: new Set(),
   statusWaiting: [],
-  commandSent: false,
+  posted: false,
+  aheadLeft: null,
   ahead: null,
-  awaitingAhead: null,
+  awaitingAhead: [],
 };
 
 export function configureChannel(ui: ChannelUi): void {
@@ -113,20 +118,22 @@ function context(text: string): CommandContext {
   return ctx;
 }
 
-/** Takes the worker's answer to `AllVariables` for the page's first command, sent as `seq`. */
-function takeAhead(messages: HostToPage[], seq?: number): void {
+/** Answers a command, sent as `seq`, with what the worker answered ahead for it. */
+function answerAhead(text: string, seq?: number): void {
+  const messages = channel.ahead?.get(text);
+  if (!messages) {
+    // not among the worker's answers (a worker of another build): NativeHost answers it
+    post(text, seq);
+    return;
+  }
   for (const msg of messages) receive(msg);
   if (seq !== undefined) receive({ kind: 'handled', seq });
 }
 
 function receive(msg: HostToPage): void {
   if (msg.kind === 'ahead') {
-    const waiting = channel.awaitingAhead;
-    if (waiting) {
-      channel.awaitingAhead = null;
-      takeAhead(msg.messages, waiting.seq);
-    } else if (!channel.commandSent) channel.ahead = msg.messages;
-    // otherwise the page began with another command, which NativeHost answers in its turn
+    channel.ahead = new Map(msg.answers.map((a) => [a.command, a.messages]));
+    for (const { text, seq } of channel.awaitingAhead.splice(0)) answerAhead(text, seq);
   } else if (msg.kind === 'call') callGlobal(msg.name, msg.args);
   else if (msg.kind === 'notice') schedule(() => channel.ui.showMessage(msg.text));
   else if (msg.kind === 'handled') {
@@ -166,27 +173,32 @@ export function send(text: string): Promise<void> {
 }
 
 /**
- * Hands a command to the app's own NativeHost. A first command `AllVariables` is answered by what
- * the worker worked out as it started (now, or when that comes), and is not sent.
+ * Hands a command to the app's own NativeHost. The screen's first commands are answered by what
+ * the worker worked out as it started (now, or when that comes), and are not sent.
  */
 function postCommand(text: string, seq?: number): void {
-  const worker = ownHost();
-  const first = !channel.commandSent;
-  channel.commandSent = true;
-  const ahead = channel.ahead;
-  channel.ahead = null;
-  if (first && text === 'AllVariables') {
-    if (ahead) takeAhead(ahead, seq);
-    else channel.awaitingAhead = seq === undefined ? {} : { seq };
+  // takes what the worker said before the channel listened, its answers ahead among them
+  ownHost();
+  channel.aheadLeft ??= aheadCommands(screenOfPath(location.pathname));
+  // answered ahead only while no command has gone to NativeHost, which might change what it reads
+  if (!channel.posted && channel.aheadLeft.includes(text)) {
+    channel.aheadLeft = channel.aheadLeft.filter((c) => c !== text);
+    if (channel.ahead) answerAhead(text, seq);
+    else channel.awaitingAhead.push(seq === undefined ? { text } : { text, seq });
     return;
   }
+  post(text, seq);
+}
+
+function post(text: string, seq?: number): void {
+  channel.posted = true;
   const msg: PageToHost = {
     kind: 'command',
     text,
     context: context(text),
     ...(seq === undefined ? {} : { seq }),
   };
-  worker.postMessage(msg);
+  ownHost().postMessage(msg);
 }
 
 /** A native shell gives no way to learn when a command is finished: the app's own NativeHost does. */

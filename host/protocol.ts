@@ -76,7 +76,12 @@ export type HostToPage =
   /** the answer to a `status` request; null when the device store cannot say */
   | { kind: 'status'; status: DeviceStatus | null }
   /**
-   * what `AllVariables` answers, worked out as the worker starts, before it takes any command:
-   * a screen whose first command is `AllVariables` takes these messages as its answer
+   * what the screen's first commands (host/ahead.ts) answer, worked out as the worker starts,
+   * before it takes any command: the page takes them as the answers of those commands
    */
-  | { kind: 'ahead'; command: 'AllVariables'; messages: HostToPage[] };
+  | { kind: 'ahead'; answers: AheadAnswer[] };
+
+export interface AheadAnswer {
+  command: CommandName;
+  messages: HostToPage[];
+}

@@ -1,6 +1,7 @@
 // The page's one NativeHost worker. Built pages start it from a classic script at the top of the
 // head (see vite.config.ts), so that it boots while the page is parsed; this takes that worker,
 // or starts one where the page had no such script (the dev server, tests).
+import { workerName } from './ahead.js';
 import type { HostToPage } from './protocol.js';
 
 declare global {
@@ -17,7 +18,10 @@ let started: Worker | null = null;
 export function ownWorker(): Worker {
   started ??=
     (typeof window !== 'undefined' ? window.QuelloraHostWorker : undefined) ??
-    new Worker(new URL('../native/worker.ts', import.meta.url), { type: 'module' });
+    new Worker(new URL('../native/worker.ts', import.meta.url), {
+      type: 'module',
+      name: workerName(location.pathname, localStorage.getItem('Language') ?? ''),
+    });
   return started;
 }
 

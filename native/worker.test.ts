@@ -42,8 +42,12 @@ it('answers AllVariables ahead as it starts, then commands one at a time in arri
     // worked out as the worker starts, before the first command is taken
     {
       kind: 'ahead',
-      command: 'AllVariables',
-      messages: [{ kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') }],
+      answers: [
+        {
+          command: 'AllVariables',
+          messages: [{ kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') }],
+        },
+      ],
     },
     { kind: 'call', name: 'SavedCMSTab1', args: ['false'] },
     { kind: 'handled', seq: 1 },

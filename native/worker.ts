@@ -1,6 +1,7 @@
 // The app's own NativeHost in a dedicated worker: page commands in, screen calls out. Commands
 // are handled one at a time in arrival order, so an answer never overtakes an earlier one's.
-import type { HostToPage, PageToHost } from '../host/protocol.js';
+import { aheadCommands, readWorkerName } from '../host/ahead.js';
+import type { AheadAnswer, HostToPage, PageToHost } from '../host/protocol.js';
 import { createNativeHost, type NativeHost } from './core/native-host.js';
 import { broadcastUserChanges, type CachedUserStore, cachedUserStore } from './store/cached-user-store.js';
 import type { DeviceStore } from './store/device-store.js';
@@ -8,6 +9,8 @@ import { openIdbDeviceStore } from './store/idb-device-store.js';
 import { unavailableStore } from './store/unavailable-store.js';
 
 interface WorkerScope {
+  /** the worker's name: the screen that started it */
+  name?: string;
   onmessage: ((event: MessageEvent<unknown>) => void) | null;
   postMessage(message: HostToPage): void;
 }
@@ -48,19 +51,24 @@ function start(scope: WorkerScope): void {
     },
     (error: unknown) => hostOf(unavailableStore(error instanceof Error ? error.message : String(error))),
   );
-  // The answer to `AllVariables` goes to the page before any command is taken: a message from the
-  // page reaches a new worker only once the page's busy main thread has seen the worker start, so
-  // the screen's first command would wait on that; this answer does not.
+  // The answers to the screen's first commands go to the page before any command is taken: a
+  // message from the page reaches a new worker only once the page's busy main thread has seen the
+  // worker start, so those commands would wait on that; these answers do not.
   let queue: Promise<void> = ready
     .then(async (host) => {
-      const messages: HostToPage[] = [];
-      collecting = messages;
-      try {
-        await host.handle('AllVariables', { apiBase: '', language: '' });
-      } finally {
-        collecting = null;
+      const answers: AheadAnswer[] = [];
+      const { screen, language } = readWorkerName(scope.name ?? '');
+      for (const command of aheadCommands(screen)) {
+        const messages: HostToPage[] = [];
+        collecting = messages;
+        try {
+          await host.handle(command, { apiBase: '', language });
+        } finally {
+          collecting = null;
+        }
+        answers.push({ command, messages });
       }
-      scope.postMessage({ kind: 'ahead', command: 'AllVariables', messages });
+      scope.postMessage({ kind: 'ahead', answers });
     })
     .catch(() => {});
   scope.onmessage = (event) => {

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+// The channel's answers ahead: which commands take them, and that every answer keeps its order.
+import { beforeEach, expect, it, vi } from 'vitest';
+import { FakeHostWorker, settle } from '../test/screen-harness.js';
+import type { HostToPage } from './protocol.js';
+
+const call = (name: string, ...args: string[]): HostToPage => ({ kind: 'call', name, args }) as HostToPage;
+
+const AHEAD: HostToPage = {
+  kind: 'ahead',
+  answers: [
+    { command: 'AllVariables', messages: [call('GetAllVariables', 'u1', 'Asha Devi')] },
+    { command: 'GetVillage', messages: [call('GetVillage', '[{"id":"v1"}]')] },
+    { command: 'GetPlaceofTesting', messages: [call('GetPlaceofTesting', '[]')] },
+    { command: 'GetSuperviserDesignation', messages: [call('GetSuperviserDesignation', '[]')] },
+  ],
+};
+
+let worker: FakeHostWorker;
+let seen: string[];
+
+/** The channel of a fresh page at `path`, its worker started by the head script, which kept `early`. */
+async function page(path: string, early: HostToPage[] = []) {
+  vi.resetModules();
+  delete window.NativeHost;
+  worker = new FakeHostWorker();
+  window.QuelloraHostWorker = worker as unknown as Worker;
+  window.QuelloraHostEarly = [...early];
+  vi.stubGlobal('location', new URL(`http://localhost${path}`));
+  seen = [];
+  const channel = await import('./channel.js');
+  const record =
+    (name: string) =>
+    (...args: string[]) =>
+      void seen.push(`${name}(${args.join(', ')})`);
+  channel.expose(
+    Object.fromEntries(
+      [
+        'GetAllVariables',
+        'GetVillage',
+        'GetPlaceofTesting',
+        'GetSuperviserDesignation',
+        'ValidatedSignIn',
+      ].map((n) => [n, record(n)]),
+    ),
+  );
+  return channel;
+}
+
+beforeEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it('answers the screen first commands with what the worker answered ahead, and sends a repeat to NativeHost', async () => {
+  const channel = await page('/CMS/NewCase.html', [AHEAD]);
+  void channel.send('AllVariables');
+  void channel.send('GetVillage');
+  void channel.send('GetPlaceofTesting');
+  await settle();
+  expect(seen).toEqual([
+    'GetAllVariables(u1, Asha Devi)',
+    'GetVillage([{"id":"v1"}])',
+    'GetPlaceofTesting([])',
+  ]);
+  expect(worker.commands()).toEqual([]);
+  void channel.send('GetVillage');
+  await settle();
+  expect(worker.commands()).toEqual(['GetVillage']);
+});
+
+it('holds commands answered ahead until those answers come, in the order sent, before later answers', async () => {
+  const channel = await page('/CMS/NewCase.html');
+  const tracked = channel.sendTracked('AllVariables');
+  let settled = false;
+  void tracked.then(() => {
+    settled = true;
+  });
+  void channel.send('GetVillage');
+  void channel.send('GetBCCFZoneByBlockId,{"BlockId":"b1"}');
+  // once a command has gone to NativeHost, none after it is answered ahead
+  void channel.send('GetPlaceofTesting');
+  await settle();
+  expect(seen).toEqual([]);
+  expect(worker.commands()).toEqual(['GetBCCFZoneByBlockId,{"BlockId":"b1"}', 'GetPlaceofTesting']);
+  await worker.reply(AHEAD);
+  expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)', 'GetVillage([{"id":"v1"}])']);
+  expect(settled).toBe(true);
+  await worker.reply(call('GetPlaceofTesting', '[{"id":"p2"}]'));
+  expect(seen.at(-1)).toBe('GetPlaceofTesting([{"id":"p2"}])');
+});
+
+it.each([
+  [
+    'a screen whose first command is another',
+    '/CMS/Login.html',
+    ['ValidatingSignIn,{"a":"b"}', 'AllVariables'],
+  ],
+  ['a command the screen does not send first', '/CMS/Home.html', ['GetVillage', 'AllVariables']],
+])('%s sends it and every later command to NativeHost', async (_, path, texts) => {
+  const channel = await page(path, [AHEAD]);
+  for (const t of texts) void channel.send(t);
+  await settle();
+  expect(worker.commands()).toEqual(texts);
+  expect(seen).toEqual([]);
+});
