@@ -25,6 +25,26 @@ const DIAGNOSED = {
   DiagnosisResult: 'PF',
 };
 
+// An adult man diagnosed with PV on 5 December, not pregnant.
+const PV_MAN = {
+  ...DIAGNOSED,
+  Sex: 'Male',
+  Pregnant: 'No',
+  PregnantTrimester: '0',
+  DiagnosisDate: '2026-12-05',
+  DateofFever: '2026-12-05',
+  SlideDisDate: '2026-12-05',
+  DiagnosisResult: 'PV',
+  TreatmentDate: '2026-12-05',
+};
+
+/** Dose days 1 to `last` of a column, one a day from 5 December. */
+function doseDays(column: 'PV' | 'PF', last: number): Record<string, string> {
+  const days: Record<string, string> = {};
+  for (let n = 1; n <= last; n++) days[`${column}Day${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+  return days;
+}
+
 async function existingCaseForm() {
   const s = await openScreen('NewCase', { query: '?IsExisting=1', storage: { Language: 'English' } });
   await s.call('GetAllVariables', ...profileArgs({}));
@@ -126,21 +146,11 @@ describe('loading a saved case on the case form', () => {
 
   it('a full course saved on an earlier visit gets its end date back, so the outcome "Treatment Completed" can be saved', async () => {
     const s = await existingCaseForm();
-    const course: Record<string, string> = {};
-    for (let n = 1; n <= 14; n++) course[`PVDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
-    for (let n = 1; n <= 3; n++) course[`PFDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    const course = { ...doseDays('PV', 14), ...doseDays('PF', 3) };
     await s.call(
       'GetPatientDetails',
       JSON.stringify({
-        ...DIAGNOSED,
-        Sex: 'Male',
-        Pregnant: 'No',
-        PregnantTrimester: '0',
-        DiagnosisDate: '2026-12-05',
-        DateofFever: '2026-12-05',
-        SlideDisDate: '2026-12-05',
-        DiagnosisResult: 'PV',
-        TreatmentDate: '2026-12-05',
+        ...PV_MAN,
         ...course,
       }),
     );
@@ -158,20 +168,11 @@ describe('loading a saved case on the case form', () => {
 
   it('a course saved to its fifteenth day is completed with the end date from day 14, inside its limits', async () => {
     const s = await existingCaseForm();
-    const course: Record<string, string> = {};
-    for (let n = 1; n <= 15; n++) course[`PVDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    const course = doseDays('PV', 15);
     await s.call(
       'GetPatientDetails',
       JSON.stringify({
-        ...DIAGNOSED,
-        Sex: 'Male',
-        Pregnant: 'No',
-        PregnantTrimester: '0',
-        DiagnosisDate: '2026-12-05',
-        DateofFever: '2026-12-05',
-        SlideDisDate: '2026-12-05',
-        DiagnosisResult: 'PV',
-        TreatmentDate: '2026-12-05',
+        ...PV_MAN,
         ...course,
       }),
     );
@@ -189,20 +190,11 @@ describe('loading a saved case on the case form', () => {
 
   it('a completed course with its result awaited takes the result on a later visit, its saved end date inside its limits', async () => {
     const s = await existingCaseForm();
-    const course: Record<string, string> = {};
-    for (let n = 1; n <= 15; n++) course[`PVDay${n}`] = `2026-12-${String(n + 4).padStart(2, '0')}`;
+    const course = doseDays('PV', 15);
     await s.call(
       'GetPatientDetails',
       JSON.stringify({
-        ...DIAGNOSED,
-        Sex: 'Male',
-        Pregnant: 'No',
-        PregnantTrimester: '0',
-        DiagnosisDate: '2026-12-05',
-        DateofFever: '2026-12-05',
-        SlideDisDate: '2026-12-05',
-        DiagnosisResult: 'PV',
-        TreatmentDate: '2026-12-05',
+        ...PV_MAN,
         ...course,
         TreatmentEndDate: '2026-12-18',
         TreatedFully: 'Treatment Completed',

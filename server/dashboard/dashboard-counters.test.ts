@@ -1,37 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BatchResponse, CaseUpload, DashboardCounts, StockUpload } from '../../api/types.js';
-import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { ashaFields, caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 import { recountCounters } from './dashboard-counters.js';
 
 const bccf = USERS.bccf.login;
 const district = USERS.district.login;
-
-function ashaFields(login: string, tempId: string): Record<string, string> {
-  const quantities: Record<string, string> = {};
-  for (let n = 1; n <= 17; n++) {
-    quantities[`RecField${n}`] = String(n);
-    quantities[`UtiField${n}`] = '0';
-  }
-  return {
-    State: 'Rajasthan',
-    District: 'Udaipur',
-    Block: 'Girwa',
-    BCCFZone: 'Badgaon',
-    Village: 'Bhuwana',
-    Provider: 'Sita Devi',
-    VisitDate: '2024-04-30',
-    ProviderId: 'P1',
-    ...quantities,
-    M1Register: 'Yes',
-    EntryDate: '2024-04-30',
-    EnterBy: login,
-    Tag: '1',
-    TempId: tempId,
-  };
-}
 
 forEachDatabase('dashboard counters', (ctx) => {
   let app: FastifyInstance;

@@ -1,38 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { BatchResponse, StockUpload, UploadResult } from '../../api/types.js';
-import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { ashaFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
-
-function ashaFields(
-  login: string,
-  tempId: string,
-  more: Record<string, string> = {},
-): Record<string, string> {
-  const quantities: Record<string, string> = {};
-  for (let n = 1; n <= 17; n++) {
-    quantities[`RecField${n}`] = String(n);
-    quantities[`UtiField${n}`] = '0';
-  }
-  return {
-    State: 'Rajasthan',
-    District: 'Udaipur',
-    Block: 'Girwa',
-    BCCFZone: 'Badgaon',
-    Village: 'Bhuwana',
-    Provider: 'Sita Devi',
-    VisitDate: '2024-04-30',
-    ProviderId: 'P1',
-    ...quantities,
-    M1Register: 'Yes',
-    EntryDate: '2024-04-30',
-    EnterBy: login,
-    Tag: '1',
-    TempId: tempId,
-    ...more,
-  };
-}
 
 forEachDatabase('stock exchange', (ctx) => {
   let app: FastifyInstance;

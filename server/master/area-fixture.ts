@@ -143,3 +143,33 @@ export function caseFields(
     ...more,
   };
 }
+
+/** An ASHA stock record of zone Z1 by `login`: received 1 to 17, nothing used. */
+export function ashaFields(
+  login: string,
+  tempId: string,
+  more: Record<string, string> = {},
+): Record<string, string> {
+  const quantities: Record<string, string> = {};
+  for (let n = 1; n <= 17; n++) {
+    quantities[`RecField${n}`] = String(n);
+    quantities[`UtiField${n}`] = '0';
+  }
+  return {
+    State: 'Rajasthan',
+    District: 'Udaipur',
+    Block: 'Girwa',
+    BCCFZone: 'Badgaon',
+    Village: 'Bhuwana',
+    Provider: 'Sita Devi',
+    VisitDate: '2024-04-30',
+    ProviderId: 'P1',
+    ...quantities,
+    M1Register: 'Yes',
+    EntryDate: '2024-04-30',
+    EnterBy: login,
+    Tag: '1',
+    TempId: tempId,
+    ...more,
+  };
+}
