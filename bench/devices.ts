@@ -18,7 +18,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { closeHashPool, hashPassword, verifyPassword } from '../server/auth/password.js';
+import {
+  closeHashPool,
+  defaultHashThreads,
+  hashPassword,
+  setHashThreads,
+  verifyPassword,
+} from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import { caseFields, seedArea } from '../server/master/area-fixture.js';
@@ -283,8 +289,11 @@ await new Promise<void>((r) => ping.listen(0, '127.0.0.1', r));
 const pingBase = `http://127.0.0.1:${(ping.address() as AddressInfo).port}`;
 console.log(`${DEVICES} devices for ${SECONDS} s, ${THINK_MS} ms think time, one request a round`);
 try {
-  // The floor of the first sign-in wave: its password checks alone, on a pool like the server's.
+  // The floor of the first sign-in wave: its password checks alone, on a warm pool like the
+  // server's.
+  setHashThreads(defaultHashThreads(1), true);
   const stored = await hashPassword(PASSWORD);
+  await sleep(500);
   const hashStart = performance.now();
   await Promise.all(Array.from({ length: DEVICES }, () => verifyPassword(PASSWORD, stored)));
   console.log(

@@ -39,7 +39,7 @@ export async function startServer(
   opts: { prepared?: boolean } = {},
 ): Promise<RunningServer> {
   const config = loadConfig(env);
-  setHashThreads(config.hashThreads);
+  setHashThreads(config.hashThreads, true);
   const handle = createDb(config.databaseUrl);
   try {
     if (opts.prepared !== true) await prepareDatabase(handle.db, config);

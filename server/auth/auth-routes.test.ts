@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { MeResponse, SignInResponse } from '../../api/types.js';
@@ -67,7 +68,16 @@ forEachDatabase('sign-in and sessions', (ctx) => {
       zoneId: zone?.id ?? '',
       bccfId: 'B-77',
     });
-    for (const login of ['lone', 'expiring', 'revoking', 'changing', 'disabled', 'locked', 'addr-ok']) {
+    for (const login of [
+      'lone',
+      'expiring',
+      'revoking',
+      'changing',
+      'disabled',
+      'locked',
+      'addr-ok',
+      'rehash',
+    ]) {
       await addTestUser(ctx.db, { login, password: PASSWORD, type: 'Other', stateId: 'NO-SUCH-STATE' });
     }
     await setUserActive(ctx.db, 'disabled', false, new Date(START));
@@ -305,6 +315,24 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     expect((await signIn('changing', PASSWORD)).statusCode).toBe(401);
     const res = await signIn('changing', 'a new password');
     expect(res.json<SignInResponse>().credentialVersion).toBe(2);
+  });
+
+  it('a hash with older parameters is rewritten at sign-in; sessions and credential version stay', async () => {
+    const salt = Buffer.from('0123456789abcdef');
+    const key = scryptSync(PASSWORD, salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    const older = ['scrypt', 32768, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    await ctx.db.updateTable('users').set({ password_hash: older }).where('login', '=', 'rehash').execute();
+    const token = await tokenOf('rehash');
+    const row = await ctx.db
+      .selectFrom('users')
+      .select(['password_hash', 'credential_version'])
+      .where('login', '=', 'rehash')
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$8192\$8\$4\$/);
+    expect(row.credential_version).toBe(1);
+    expect((await me(token)).statusCode).toBe(200);
+    expect((await signIn('rehash', PASSWORD)).statusCode).toBe(200);
+    expect((await signIn('rehash', 'wrong')).statusCode).toBe(401);
   });
 
   it('the only token rows kept are hashes, and no response or log line carries a secret', async () => {

@@ -1,12 +1,13 @@
+import { scryptSync } from 'node:crypto';
 import { gzip } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashPassword, needsRehash, verifyPassword } from './password.js';
 
 describe('password hashing', () => {
   it('a hash verifies its own password only, and carries its parameters and a fresh salt', async () => {
     const a = await hashPassword('पासवर्ड-123');
     const b = await hashPassword('पासवर्ड-123');
-    expect(a).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(a).toMatch(/^scrypt\$8192\$8\$4\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(a).not.toBe(b);
     expect(a).not.toContain('पासवर्ड');
     expect(await verifyPassword('पासवर्ड-123', a)).toBe(true);
@@ -23,6 +24,24 @@ describe('password hashing', () => {
     'bcrypt$x$y$z$a$b',
   ])('a malformed stored hash never matches: %s', async (stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it.each([
+    ['scrypt$32768$8$1$AAAA$AAAA', true],
+    ['scrypt$16384$8$1$AAAA$AAAA', true],
+    ['scrypt$8192$8$4$AAAA$AAAA', false],
+    ['scrypt$8192$8$4$$', false],
+    ['plain', false],
+  ])('needsRehash(%s) is %s', (stored, expected) => {
+    expect(needsRehash(stored)).toBe(expected);
+  });
+
+  it('a hash made with the older parameters still verifies', async () => {
+    const salt = Buffer.from('fedcba9876543210');
+    const key = scryptSync('पुराना', salt, 32, { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+    const older = ['scrypt', 32768, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    expect(await verifyPassword('पुराना', older)).toBe(true);
+    expect(await verifyPassword('नया', older)).toBe(false);
   });
 
   it('a burst of password checks does not hold up work on libuv threads (gzip, files)', async () => {

@@ -6,10 +6,10 @@ import type { SignInResponse } from '../../api/types.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
-import { findUserByLogin } from '../users/user-repository.js';
+import { findUserByLogin, replacePasswordHash } from '../users/user-repository.js';
 import { isLogin, SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
 import { buildProfile } from './build-profile.js';
-import { burnHashTime, verifyPassword } from './password.js';
+import { burnHashTime, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { createSession } from './session-repository.js';
 import { type Attempt, attemptFailed, attemptSucceeded, beginAttempt } from './signin-throttle.js';
 
@@ -52,6 +52,11 @@ export async function signIn(
   }
   await attemptSucceeded(db, attempt);
   if (user.active !== 1) throw new HttpError('user_disabled');
+  // A hash made with older parameters is rewritten with the current ones while the password is
+  // at hand; the password itself is unchanged, so sessions and the credential version stay.
+  if (needsRehash(user.password_hash)) {
+    await replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
+  }
   const session = await createSession(db, user.id, opts.now, opts.sessionTtlHours);
   return {
     token: session.token,

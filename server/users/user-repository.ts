@@ -131,6 +131,24 @@ export async function setUserPassword(
   });
 }
 
+/**
+ * Replaces a user's hash of the same password (new hashing parameters), only if it is still the
+ * one that was checked: a password changed in the meantime is never overwritten.
+ */
+export async function replacePasswordHash(
+  db: Kysely<Database>,
+  userId: number,
+  checkedHash: string,
+  newHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: newHash })
+    .where('id', '=', userId)
+    .where('password_hash', '=', checkedHash)
+    .execute();
+}
+
 /** Ends every session of a user; null when no such login, else how many were ended. */
 export async function revokeSessionsOf(
   db: Kysely<Database>,
