@@ -12,6 +12,7 @@ import { type IDBPDatabase, wrap } from 'idb';
 import { type BatchResponse, type CaseUpload, MAX_BATCH } from '../api/types.js';
 import { signInCommand } from '../host/commands.js';
 import type { DeviceCase } from '../native/store/device-store.js';
+import { storedCase } from '../native/store/idb-device-store.js';
 import { createHarness, noticesOf } from '../native/testing/host-harness.js';
 import { DEMO_PASSWORD } from '../native/testing/real-server.js';
 import { newCase } from '../native/testing/records.js';
@@ -57,8 +58,16 @@ try {
   const reset = async () => {
     child.stdin.write('reset\n');
     if ((await nextLine()) !== 'ok') throw new Error('the bench server did not reset');
-    const tx = device.transaction('cases', 'readwrite');
-    await Promise.all([tx.store.clear(), ...cases.map((c) => tx.store.put(c)), tx.done]);
+    const tx = device.transaction(['cases', 'caseSync'], 'readwrite');
+    const [filed, rows] = [tx.objectStore('cases'), tx.objectStore('caseSync')];
+    await Promise.all([filed.clear(), rows.clear()]);
+    await Promise.all([
+      ...cases.flatMap((c) => {
+        const { filed: f, sync } = storedCase(c);
+        return [filed.put(f), rows.put(sync)];
+      }),
+      tx.done,
+    ]);
   };
 
   const ours = async () => {

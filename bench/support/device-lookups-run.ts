@@ -6,7 +6,7 @@ import type { Profile } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import { createNativeHost } from '../../native/core/native-host.js';
 import type { DeviceCase } from '../../native/store/device-store.js';
-import { DB_NAME, DB_VERSION, openIdbDeviceStore } from '../../native/store/idb-device-store.js';
+import { DB_NAME, DB_VERSION, openIdbDeviceStore, storedCase } from '../../native/store/idb-device-store.js';
 
 export const CASES = 10_000;
 export const VILLAGES = 50;
@@ -75,8 +75,12 @@ export async function runDeviceLookups(factory: IDBFactory, runs: number): Promi
   await store.putUser({ login: USER, profile: PROFILE, credentialVersion: 1, session: null, verifier: null });
   await store.setCurrentLogin(USER);
   const raw = await request(factory.open(DB_NAME, DB_VERSION));
-  const put = raw.transaction('cases', 'readwrite');
-  for (let i = 0; i < CASES; i++) put.objectStore('cases').put(caseOf(i));
+  const put = raw.transaction(['cases', 'caseSync'], 'readwrite');
+  for (let i = 0; i < CASES; i++) {
+    const { filed, sync } = storedCase(caseOf(i));
+    put.objectStore('cases').put(filed);
+    put.objectStore('caseSync').put(sync);
+  }
   await new Promise<void>((resolve, reject) => {
     put.oncomplete = () => resolve();
     put.onerror = () => reject(put.error);

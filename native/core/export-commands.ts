@@ -60,18 +60,32 @@ const chunks = <T>(items: readonly T[], size: number): T[][] =>
  */
 const PASSING_REFUSALS: ReadonlySet<string> = new Set(['internal', 'rate_limited', 'too_many_attempts']);
 
-async function sendInBatches<T extends Outgoing>(
-  items: readonly T[],
+/** Turns a batch of what is to be sent into its uploads, e.g. by reading it from the device. */
+type Load<I, T> = (batch: I[]) => Promise<T[]>;
+
+async function sendInBatches<I, T extends Outgoing>(
+  items: readonly I[],
+  load: Load<I, T>,
   upload: (batch: T[]) => Promise<SyncResult<BatchResponse>>,
   settle: (settlements: Settlement[]) => Promise<unknown>,
   progress: (done: number) => void,
 ): Promise<BatchOutcome> {
   const outcome: BatchOutcome = { sent: 0, refused: 0, stop: null };
   progress(0);
-  // A batch is settled on the device while the next one is on its way to the server.
+  // While a batch is on its way to the server, the one before it is settled on the device and
+  // the one after it read.
   let settling: Promise<unknown> = Promise.resolve();
-  for (const batch of chunks(items, MAX_BATCH)) {
-    const answer = await upload(batch);
+  const batches = chunks(items, MAX_BATCH);
+  let loading = batches[0] ? load(batches[0]) : null;
+  for (let i = 0; loading !== null; i++) {
+    const batch = await loading;
+    const answering = batch.length > 0 ? upload(batch) : null;
+    const following = batches[i + 1];
+    loading = following ? load(following) : null;
+    // a failed read is seen when its batch comes up; one after a stop is of no use
+    loading?.catch(() => {});
+    if (answering === null) continue;
+    const answer = await answering;
     await settling;
     if (!answer.ok) return { ...outcome, stop: reasonOf(answer.error) };
     const results = new Map(answer.value.results.map((r) => [r.id, r]));
@@ -119,10 +133,11 @@ async function sendInBatches<T extends Outgoing>(
  * Sends `items` with the user's session (renewed once where the server has ended it), waiting
  * out the server's rate limit; nothing to send asks for no session.
  */
-async function sendAll<T extends Outgoing>(
+async function sendAll<I, T extends Outgoing>(
   run: Run,
   user: DeviceUser,
-  items: readonly T[],
+  items: readonly I[],
+  load: Load<I, T>,
   upload: (token: string, batch: T[]) => Promise<SyncResult<BatchResponse>>,
   settle: (settlements: Settlement[]) => Promise<unknown>,
   progress: (done: number) => void,
@@ -133,6 +148,7 @@ async function sendAll<T extends Outgoing>(
   const waitOnLimit = rateWaiter(run);
   return sendInBatches(
     items,
+    load,
     (batch) => waitOnLimit(() => caller.call((token) => upload(token, batch))),
     settle,
     progress,
@@ -181,8 +197,12 @@ const IDENTITY_KEYS: readonly string[] = TAB_KEYS[1].filter((k) => k !== 'Status
  */
 function uploadFields(c: DeviceCase): Record<string, string> {
   if (c.unsentKeys === undefined) return c.fields;
+  const unsent = new Set(c.unsentKeys);
+  const keys = Object.keys(c.fields);
+  // a case never confirmed has every key unsent: it goes whole
+  if (unsent.size >= keys.length && keys.every((k) => unsent.has(k))) return c.fields;
   const fields: Record<string, string> = {};
-  for (const key of [...IDENTITY_KEYS, ...c.unsentKeys]) {
+  for (const key of [...IDENTITY_KEYS, ...unsent]) {
     const v = c.fields[key];
     if (v !== undefined) fields[key] = v;
   }
@@ -194,20 +214,21 @@ export async function exportCases(run: Run): Promise<void> {
   if (!user) return;
   const { store } = run.deps;
   const userId = user.profile.UserId;
-  const cases = await store.listCases(userId);
-  const pending = cases.filter((c) => awaitsExport(c.sync));
-  const refusedBefore = cases.filter((c) => refusedForGood(c.sync)).length;
+  const { waiting: pending, refused: refusedBefore } = await store.caseExportQueue(userId);
   let settled = 0;
-  const send = (items: readonly DeviceCase[], whole: boolean, before: number) =>
+  // each batch's cases are read as they stand just before it is sent
+  const send = (ids: readonly string[], whole: boolean, before: number) =>
     sendAll(
       run,
       user,
-      items.map((c) => {
-        const fields = whole ? c.fields : uploadFields(c);
-        // in part only when it leaves out keys this device holds (a new case sends them all)
-        const partial = Object.keys(fields).length < Object.keys(c.fields).length;
-        return { id: c.TempId, revision: c.revision, fields, partial };
-      }),
+      ids,
+      async (batch) =>
+        (await store.getCases(batch)).map((c) => {
+          const fields = whole ? c.fields : uploadFields(c);
+          // in part only when it leaves out keys this device holds (a new case sends them all)
+          const partial = fields !== c.fields && Object.keys(fields).length < Object.keys(c.fields).length;
+          return { id: c.TempId, revision: c.revision, fields, partial };
+        }),
       (token, batch) =>
         run.api.uploadCases(
           token,
@@ -229,7 +250,7 @@ export async function exportCases(run: Run): Promise<void> {
   const second =
     first.stop === null && again.size > 0
       ? await send(
-          pending.filter((c) => again.has(c.TempId)),
+          pending.filter((id) => again.has(id)),
           true,
           first.sent + first.refused,
         )
@@ -315,6 +336,7 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
     run,
     user,
     pending.map((r) => ({ id: r.uid, revision: 0, fields: r.fields })),
+    async (batch) => batch,
     (token, batch) =>
       run.api.uploadStock(
         token,

@@ -85,20 +85,26 @@ export interface SyncCounts {
   refused: number;
 }
 
-export interface DeviceCase {
+/** A case as filed on the device: what the lookups read. */
+export interface FiledCase {
   TempId: string;
   /** UserId of the user who filed it */
   enterBy: string;
   /** every key of every saved tab, newest value of each */
   fields: Record<string, string>;
   savedTabs: TabNumber[];
+}
+
+/** A case with where it stands with the server. */
+export interface DeviceCase extends FiledCase {
   /** raised by every save; an export confirms one revision */
   revision: number;
   /** state of `revision` */
   sync: SyncState;
   /**
    * Keys saved on this device since the server last confirmed the case: what an export has to
-   * carry beyond the case's identity. Absent on a case filed before it was kept: all keys go.
+   * carry beyond the case's identity. Absent while the server has never confirmed the case (or
+   * on a case filed before it was kept): all keys go.
    */
   unsentKeys?: string[];
 }
@@ -137,6 +143,14 @@ export interface CaseImportOutcome {
   kept: number;
 }
 
+/** What the next export of a user's cases has to do. */
+export interface CaseExportQueue {
+  /** TempIds of the cases it sends, in TempId order */
+  waiting: string[];
+  /** how many of the user's cases were refused for good */
+  refused: number;
+}
+
 /** Server answers kept for use offline. */
 export interface KeptValues {
   masters: MasterBundle;
@@ -160,12 +174,16 @@ export interface DeviceStore {
   /** Files one tab of a case in one transaction; resolves once it is committed. */
   saveCaseTab(save: CaseTabSave): Promise<CaseSaveOutcome>;
   getCase(tempId: string): Promise<DeviceCase | undefined>;
+  /** The cases of `ids` as they stand now, read in one transaction; an id not on the device is left out. */
+  getCases(ids: readonly string[]): Promise<DeviceCase[]>;
   listCases(enterBy: string): Promise<DeviceCase[]>;
   /**
    * The signed-in user's cases that a lookup asks for, found by index (in TempId order), read in
    * one transaction with the signed-in login; undefined when nobody is signed in.
    */
-  findOwnCases(lookup: CaseLookup): Promise<DeviceCase[] | undefined>;
+  findOwnCases(lookup: CaseLookup): Promise<FiledCase[] | undefined>;
+  /** Which of the user's cases the next export sends, and how many it passes by as refused for good. */
+  caseExportQueue(enterBy: string): Promise<CaseExportQueue>;
   /**
    * Marks a case exported only when its revision is still the one the server confirmed; gives
    * how many it marked exported.

@@ -29,7 +29,7 @@ const userOf = (login: string, UserId: string): DeviceUser => ({
   verifier: null,
 });
 
-const ids = (cases: readonly DeviceCase[] | undefined) => cases?.map((c) => c.TempId);
+const ids = (cases: ReadonlyArray<{ TempId: string }> | undefined) => cases?.map((c) => c.TempId);
 
 /** A device as the first version of the app left it: the stores of version 1 and some records. */
 async function firstVersionDevice(factory: IDBFactory): Promise<void> {
@@ -67,6 +67,145 @@ async function firstVersionDevice(factory: IDBFactory): Promise<void> {
   });
   db.close();
 }
+
+/** Cases of a second-version device: each export state, with and without unsent keys. */
+const SECOND_VERSION_CASES: DeviceCase[] = [
+  { ...deviceCase('P1', 'u1', { Village: 'Banari', HouseHoldID: 'H1' }), revision: 2 },
+  {
+    ...deviceCase('P2', 'u1', { Village: 'Banari', HouseHoldID: 'H1', FeverDays: '3' }),
+    revision: 4,
+    unsentKeys: ['FeverDays'],
+  },
+  {
+    ...deviceCase('X1', 'u1', { Village: 'Kuru', HouseHoldID: 'H2' }),
+    sync: { state: 'exported', at: 11 },
+    unsentKeys: [],
+  },
+  {
+    ...deviceCase('F1', 'u1', { Village: 'Kuru', HouseHoldID: 'H2' }),
+    sync: { state: 'refused', status: 'rejected', message: 'Wrong block', code: 'forbidden', final: true },
+  },
+  {
+    // refused before refusals were told apart: sent again
+    ...deviceCase('L1', 'u1', { Village: 'Kuru', HouseHoldID: 'H3' }),
+    sync: { state: 'refused', status: 'conflict', message: 'Taken' },
+  },
+  deviceCase('O1', 'u2', { Village: 'Banari', HouseHoldID: 'H1' }),
+];
+
+/** A device as the second version of the app left it, holding `cases`. */
+async function secondVersionDevice(factory: IDBFactory, cases: readonly DeviceCase[]): Promise<void> {
+  const request = factory.open(DB_NAME, 2);
+  request.onupgradeneeded = () => {
+    const db = request.result;
+    db.createObjectStore('meta');
+    db.createObjectStore('users', { keyPath: 'login' });
+    const store = db.createObjectStore('cases', { keyPath: 'TempId' });
+    store.createIndex('enterBy', 'enterBy');
+    store.createIndex('owner_village', ['enterBy', 'fields.Village']);
+    store.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
+    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
+    db.createObjectStore('kept', { keyPath: 'id' });
+  };
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const tx = db.transaction(['meta', 'users', 'cases'], 'readwrite');
+  tx.objectStore('meta').put('login-1', 'currentLogin');
+  tx.objectStore('users').put(userOf('login-1', 'u1'));
+  for (const c of cases) tx.objectStore('cases').put(c);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+}
+
+describe('the upgrade that keeps each case’s export state apart', () => {
+  it('keeps every case of a second-version device as it was, export state and unsent keys included', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    for (const c of SECOND_VERSION_CASES) expect(await store.getCase(c.TempId)).toEqual(c);
+    const byId = (id: string) => SECOND_VERSION_CASES.find((c) => c.TempId === id);
+    expect(await store.listCases('u1')).toEqual(['F1', 'L1', 'P1', 'P2', 'X1'].map(byId));
+    expect(ids(await store.findOwnCases({ household: 'H1' }))).toEqual(['P1', 'P2']);
+  });
+
+  it('counts and queues for export what the device held before: refused for good apart', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    expect((await store.syncCounts('u1')).cases).toEqual({ waiting: 3, refused: 1 });
+    expect((await store.syncCounts('u2')).cases).toEqual({ waiting: 1, refused: 0 });
+    expect(await store.caseExportQueue('u1')).toEqual({ waiting: ['L1', 'P1', 'P2'], refused: 1 });
+  });
+
+  it('settles a kept case only at the revision the server confirmed', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    const settled = await store.settleCases(
+      [
+        { id: 'P1', revision: 2, outcome: 'exported' },
+        { id: 'P2', revision: 3, outcome: 'exported' },
+      ],
+      20,
+    );
+    expect(settled).toBe(1);
+    expect(await store.getCase('P1')).toMatchObject({ sync: { state: 'exported', at: 20 }, unsentKeys: [] });
+    expect(await store.getCase('P2')).toMatchObject({
+      sync: { state: 'pending' },
+      unsentKeys: ['FeverDays'],
+    });
+    expect(await store.caseExportQueue('u1')).toEqual({ waiting: ['L1', 'P2'], refused: 1 });
+  });
+
+  it('takes a case saved after the upgrade into its counts and keeps its unsent keys', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    await store.saveCaseTab({ tab: 2, tempId: 'X1', enterBy: 'u1', fields: { TestDate: '2024-03-06' } });
+    await store.saveCaseTab({ tab: 2, tempId: 'F1', enterBy: 'u1', fields: { TestDate: '2024-03-06' } });
+    expect(await store.getCase('X1')).toMatchObject({
+      revision: 2,
+      sync: { state: 'pending' },
+      unsentKeys: ['TestDate'],
+      savedTabs: [1, 2],
+    });
+    expect((await store.syncCounts('u1')).cases).toEqual({ waiting: 5, refused: 0 });
+  });
+});
+
+describe('reading the cases of an export', () => {
+  // twelve cases of one user, in key order, with another user's between them
+  const many = Array.from({ length: 12 }, (_, i) =>
+    deviceCase(`M${String(i).padStart(2, '0')}`, i === 5 ? 'u2' : 'u1', { Village: 'Banari' }),
+  );
+
+  it('reads ids far apart in key order, in the order asked, leaving out ids not on the device', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, many);
+    const store = await openIdbDeviceStore(factory);
+    expect(ids(await store.getCases(['M11', 'M00', 'M99', 'M10']))).toEqual(['M11', 'M00', 'M10']);
+    expect(await store.getCases(['M01', 'M02'])).toEqual([many[1], many[2]]);
+    expect(await store.getCases([])).toEqual([]);
+  });
+
+  it('settles ids far apart in key order and no other case', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, many);
+    const store = await openIdbDeviceStore(factory);
+    const settled = await store.settleCases(
+      ['M00', 'M11', 'M10', 'M99'].map((id) => ({ id, revision: 1, outcome: 'exported' as const })),
+      30,
+    );
+    expect(settled).toBe(3);
+    const { waiting } = await store.caseExportQueue('u1');
+    expect(waiting).toEqual(['M01', 'M02', 'M03', 'M04', 'M06', 'M07', 'M08', 'M09']);
+  });
+});
 
 describe('the device store upgrade', () => {
   it('keeps every record of a first-version device', async () => {

@@ -1,6 +1,6 @@
 // The device store on IndexedDB (database "quellora"). Every write that a screen's answer
 // depends on happens in one transaction that has completed before the promise resolves.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames, wrap } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
 import type { StockKind } from '../../api/types.js';
 import type { TabNumber } from '../../case/keys.js';
 import type {
@@ -9,6 +9,7 @@ import type {
   DeviceStock,
   DeviceStore,
   DeviceUser,
+  FiledCase,
   Kept,
   KeptKind,
   KeptValues,
@@ -20,7 +21,7 @@ import { awaitsExport, refusedForGood } from './device-store.js';
 import { savedTabsOf } from './saved-tabs.js';
 
 export const DB_NAME = 'quellora';
-export const DB_VERSION = 2;
+export const DB_VERSION = 3;
 
 interface KeptRow {
   id: string;
@@ -28,14 +29,32 @@ interface KeptRow {
   at: number;
 }
 
+/** Which of a user's counts a case falls in: sent by the next export, refused for good, or neither. */
+type Standing = 'waiting' | 'refused' | 'exported';
+
+/**
+ * Where a case stands with the server, kept apart from the case itself (same TempId), so that an
+ * export reads and writes these small records rather than whole cases. Written in the same
+ * transaction as its case.
+ */
+export interface CaseSyncRow {
+  TempId: string;
+  enterBy: string;
+  revision: number;
+  sync: SyncState;
+  unsentKeys?: string[];
+  standing: Standing;
+}
+
 interface QuelloraSchema extends DBSchema {
   meta: { key: string; value: string };
   users: { key: string; value: DeviceUser };
   cases: {
     key: string;
-    value: DeviceCase;
+    value: FiledCase;
     indexes: { enterBy: string; owner_village: [string, string]; owner_household: [string, string] };
   };
+  caseSync: { key: string; value: CaseSyncRow; indexes: { owner_standing: [string, Standing] } };
   stock: { key: string; value: DeviceStock; indexes: { owner_kind: [string, string] } };
   kept: { key: string; value: KeptRow };
 }
@@ -46,11 +65,43 @@ const CURRENT_LOGIN = 'currentLogin';
 // a save is answered "true" only once it is on disk, not merely in the OS cache
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
-type UpgradeTx = IDBPTransaction<QuelloraSchema, StoreNames<QuelloraSchema>[], 'versionchange'>;
+const standingOf = (s: SyncState): Standing =>
+  awaitsExport(s) ? 'waiting' : refusedForGood(s) ? 'refused' : 'exported';
+
+const syncRow = (
+  c: { TempId: string; enterBy: string },
+  revision: number,
+  sync: SyncState,
+  unsentKeys: string[] | undefined,
+): CaseSyncRow => ({
+  TempId: c.TempId,
+  enterBy: c.enterBy,
+  revision,
+  sync,
+  ...(unsentKeys && { unsentKeys }),
+  standing: standingOf(sync),
+});
+
+/** A case as this store keeps it: the case as filed, and apart from it its standing with the server. */
+export function storedCase(c: DeviceCase): { filed: FiledCase; sync: CaseSyncRow } {
+  const { revision, sync, unsentKeys, ...filed } = c;
+  return { filed, sync: syncRow(c, revision, sync, unsentKeys) };
+}
+
+function joined(filed: FiledCase, row: CaseSyncRow | undefined): DeviceCase {
+  // both are written in one transaction, and the upgrade that split them wrote one for every case
+  if (!row) throw new Error(`The device store holds case ${filed.TempId} without its export state.`);
+  return {
+    ...filed,
+    revision: row.revision,
+    sync: row.sync,
+    ...(row.unsentKeys && { unsentKeys: row.unsentKeys }),
+  };
+}
 
 // Each version only adds to the one before, inside the upgrade's own transaction, so a device
 // that skips versions gets every step and keeps every record it holds.
-function upgrade(db: Db, tx: UpgradeTx, oldVersion: number): void {
+function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void {
   if (oldVersion < 1) {
     db.createObjectStore('meta');
     db.createObjectStore('users', { keyPath: 'login' });
@@ -64,6 +115,29 @@ function upgrade(db: Db, tx: UpgradeTx, oldVersion: number): void {
     cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
     cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
   }
+  if (oldVersion < 3) {
+    // each case's revision, export state and unsent keys move to a record of their own
+    db.createObjectStore('caseSync', { keyPath: 'TempId' }).createIndex('owner_standing', [
+      'enterBy',
+      'standing',
+    ]);
+    const rows = tx.objectStore('caseSync');
+    const walk = tx.objectStore('cases').openCursor();
+    walk.onsuccess = () => {
+      const cursor = walk.result;
+      if (!cursor) return;
+      const old = cursor.value as Partial<DeviceCase> & FiledCase;
+      // a case without a readable state is sent again: the server takes a replay as unchanged
+      const { filed, sync } = storedCase({
+        ...old,
+        revision: typeof old.revision === 'number' ? old.revision : 1,
+        sync: old.sync ?? { state: 'pending' },
+      });
+      rows.put(sync);
+      cursor.update(filed);
+      cursor.continue();
+    };
+  }
 }
 
 async function openDatabase(factory: IDBFactory, onClose: () => void): Promise<Db> {
@@ -71,7 +145,7 @@ async function openDatabase(factory: IDBFactory, onClose: () => void): Promise<D
   request.addEventListener('upgradeneeded', (event) => {
     const tx = request.transaction;
     if (tx === null) throw new Error('an upgrade runs in a transaction');
-    upgrade(wrap(request.result) as unknown as Db, wrap(tx) as unknown as UpgradeTx, event.oldVersion);
+    upgrade(request.result, tx, event.oldVersion);
   });
   const db = (await wrap(request)) as unknown as Db;
   // let a newer version of the app (another tab) upgrade the database
@@ -80,6 +154,38 @@ async function openDatabase(factory: IDBFactory, onClose: () => void): Promise<D
     onClose();
   });
   return db;
+}
+
+/**
+ * The records of `ids` in `store` (keyed by TempId) in one transaction. Ids an export reads
+ * together lie close in key order, so one read of the key range between the first and last,
+ * of at most twice as many records, finds most of them; ids past what it read are read one by one.
+ */
+async function readMany<V extends { TempId: string }>(
+  store: { getAll(range: IDBKeyRange, count: number): Promise<V[]>; get(id: string): Promise<V | undefined> },
+  ids: readonly string[],
+): Promise<Map<string, V>> {
+  const found = new Map<string, V>();
+  const [first] = ids;
+  if (first === undefined) return found;
+  let low = first;
+  let high = first;
+  for (const id of ids) {
+    if (id < low) low = id;
+    if (id > high) high = id;
+  }
+  const wanted = new Set(ids);
+  const limit = ids.length * 2;
+  const near = await store.getAll(IDBKeyRange.bound(low, high), limit);
+  for (const r of near) if (wanted.has(r.TempId)) found.set(r.TempId, r);
+  // a read cut off at the limit leaves the ids after its last record unread
+  const last = near.length === limit ? near[near.length - 1]?.TempId : undefined;
+  if (last !== undefined) {
+    const rest = ids.filter((id) => id > last);
+    const read = await Promise.all(rest.map((id) => store.get(id)));
+    for (const r of read) if (r) found.set(r.TempId, r);
+  }
+  return found;
 }
 
 const keptId = (kind: KeptKind, key: string) => `${kind}:${key}`;
@@ -119,21 +225,21 @@ export async function openIdbDeviceStore(
     },
 
     async saveCaseTab({ tab, tempId, enterBy, fields }) {
-      const tx = db.transaction('cases', 'readwrite', STRICT);
-      const existing = await tx.store.get(tempId);
+      const tx = db.transaction(['cases', 'caseSync'], 'readwrite', STRICT);
+      const cases = tx.objectStore('cases');
+      const rows = tx.objectStore('caseSync');
+      const [existing, row] = await Promise.all([cases.get(tempId), rows.get(tempId)]);
       let outcome: 'saved' | 'duplicate' | 'unknown' | 'not_owner' = 'saved';
+      const writes: Promise<unknown>[] = [];
       if (tab === 1) {
         if (existing) outcome = 'duplicate';
         else {
-          await tx.store.put({
-            TempId: tempId,
-            enterBy,
-            fields: { ...fields },
-            savedTabs: [1],
-            revision: 1,
-            sync: { state: 'pending' },
-            unsentKeys: Object.keys(fields),
-          });
+          const filed: FiledCase = { TempId: tempId, enterBy, fields: { ...fields }, savedTabs: [1] };
+          writes.push(
+            cases.put(filed),
+            // every key is unsent until the server first confirms the case
+            rows.put(syncRow(filed, 1, { state: 'pending' }, undefined)),
+          );
         }
       } else if (!existing) outcome = 'unknown';
       else if (existing.enterBy !== enterBy) outcome = 'not_owner';
@@ -141,27 +247,59 @@ export async function openIdbDeviceStore(
         const savedTabs: TabNumber[] = existing.savedTabs.includes(tab)
           ? existing.savedTabs
           : [...existing.savedTabs, tab].sort((a, b) => a - b);
-        await tx.store.put({
-          ...existing,
-          fields: { ...existing.fields, ...fields },
-          savedTabs,
-          revision: existing.revision + 1,
-          sync: { state: 'pending' },
-          ...(existing.unsentKeys && {
-            unsentKeys: [...new Set([...existing.unsentKeys, ...Object.keys(fields)])],
-          }),
-        });
+        const unsent = row?.unsentKeys && [...new Set([...row.unsentKeys, ...Object.keys(fields)])];
+        writes.push(
+          cases.put({ ...existing, fields: { ...existing.fields, ...fields }, savedTabs }),
+          rows.put(syncRow(existing, (row?.revision ?? 0) + 1, { state: 'pending' }, unsent)),
+        );
       }
-      await tx.done;
+      await Promise.all([...writes, tx.done]);
       return outcome;
     },
-    getCase: (tempId) => db.get('cases', tempId),
-    listCases: (enterBy) => db.getAllFromIndex('cases', 'enterBy', enterBy),
+    async getCase(tempId) {
+      const tx = db.transaction(['cases', 'caseSync']);
+      const [filed, row] = await Promise.all([
+        tx.objectStore('cases').get(tempId),
+        tx.objectStore('caseSync').get(tempId),
+      ]);
+      return filed && joined(filed, row);
+    },
+    async listCases(enterBy) {
+      const tx = db.transaction(['cases', 'caseSync']);
+      const [filed, rows] = await Promise.all([
+        tx.objectStore('cases').index('enterBy').getAll(enterBy),
+        tx
+          .objectStore('caseSync')
+          .index('owner_standing')
+          .getAll(IDBKeyRange.bound([enterBy, ''], [enterBy, '\uffff'])),
+      ]);
+      const byId = new Map(rows.map((r) => [r.TempId, r]));
+      return filed.map((c) => joined(c, byId.get(c.TempId)));
+    },
+    async getCases(ids) {
+      const tx = db.transaction(['cases', 'caseSync']);
+      const [filed, rows] = await Promise.all([
+        readMany(tx.objectStore('cases'), ids),
+        readMany(tx.objectStore('caseSync'), ids),
+      ]);
+      return ids.flatMap((id) => {
+        const c = filed.get(id);
+        return c ? [joined(c, rows.get(id))] : [];
+      });
+    },
+    async caseExportQueue(enterBy) {
+      const standing = db.transaction('caseSync').store.index('owner_standing');
+      const [waiting, refused] = await Promise.all([
+        standing.getAllKeys([enterBy, 'waiting']),
+        standing.count([enterBy, 'refused']),
+      ]);
+      return { waiting, refused };
+    },
     async findOwnCases(lookup) {
       const casesOf = (
         tx: IDBPTransaction<QuelloraSchema, ['meta', 'users', 'cases'] | ['meta', 'cases']>,
         userId: string,
-      ): Promise<DeviceCase[]> => {
+      ): Promise<FiledCase[]> => {
         const cases = tx.objectStore('cases');
         if ('village' in lookup) return cases.index('owner_village').getAll([userId, lookup.village]);
         if ('household' in lookup) return cases.index('owner_household').getAll([userId, lookup.household]);
@@ -187,38 +325,45 @@ export async function openIdbDeviceStore(
     async settleCases(settlements, at) {
       // All reads are queued at once and all writes after them, in one transaction: a batch
       // costs one round of requests rather than a get and a put awaited one after the other.
-      const tx = db.transaction('cases', 'readwrite', STRICT);
-      const current = await Promise.all(settlements.map((s) => tx.store.get(s.id)));
+      const tx = db.transaction('caseSync', 'readwrite', STRICT);
+      const current = await readMany(
+        tx.store,
+        settlements.map((s) => s.id),
+      );
       let exported = 0;
-      const writes = settlements.flatMap((s, i) => {
-        const c = current[i];
+      const writes = settlements.flatMap((s) => {
+        const row = current.get(s.id);
         // a save made while the export ran raised the revision: that one still waits
-        if (!c || c.revision !== s.revision) return [];
-        if (s.outcome !== 'exported') return [tx.store.put({ ...c, sync: settledState(s, at) })];
+        if (!row || row.revision !== s.revision) return [];
+        const sync = settledState(s, at);
+        if (s.outcome !== 'exported') return [tx.store.put({ ...row, sync, standing: standingOf(sync) })];
         exported++;
-        return [tx.store.put({ ...c, sync: settledState(s, at), unsentKeys: [] })];
+        return [tx.store.put({ ...row, sync, standing: 'exported', unsentKeys: [] })];
       });
       await Promise.all([...writes, tx.done]);
       return exported;
     },
     async importCases(cases, enterBy, at) {
-      const tx = db.transaction('cases', 'readwrite', STRICT);
+      const tx = db.transaction(['cases', 'caseSync'], 'readwrite', STRICT);
+      const filedCases = tx.objectStore('cases');
+      const rows = tx.objectStore('caseSync');
       const outcome: CaseImportOutcome = { added: 0, replaced: 0, kept: 0 };
       for (const c of cases) {
-        const existing = await tx.store.get(c.TempId);
+        const existing = await rows.get(c.TempId);
         if (existing && (existing.sync.state !== 'exported' || existing.enterBy !== enterBy)) {
           outcome.kept++;
           continue;
         }
-        await tx.store.put({
+        const filed: FiledCase = {
           TempId: c.TempId,
           enterBy,
           fields: { ...c.fields },
           savedTabs: savedTabsOf(c.fields),
-          revision: c.revision,
-          sync: { state: 'exported', at },
-          unsentKeys: [],
-        });
+        };
+        await Promise.all([
+          filedCases.put(filed),
+          rows.put(syncRow(filed, c.revision, { state: 'exported', at }, [])),
+        ]);
         if (existing) outcome.replaced++;
         else outcome.added++;
       }
@@ -247,10 +392,12 @@ export async function openIdbDeviceStore(
     },
 
     async syncCounts(enterBy) {
-      const tx = db.transaction(['cases', 'stock']);
+      const tx = db.transaction(['caseSync', 'stock']);
+      const standing = tx.objectStore('caseSync').index('owner_standing');
       const stock = tx.objectStore('stock').index('owner_kind');
-      const [cases, asha, outlet] = await Promise.all([
-        tx.objectStore('cases').index('enterBy').getAll(enterBy),
+      const [waiting, refused, asha, outlet] = await Promise.all([
+        standing.count([enterBy, 'waiting']),
+        standing.count([enterBy, 'refused']),
         stock.getAll([enterBy, 'asha']),
         stock.getAll([enterBy, 'outlet']),
       ]);
@@ -258,7 +405,7 @@ export async function openIdbDeviceStore(
         waiting: records.filter((r) => awaitsExport(r.sync)).length,
         refused: records.filter((r) => refusedForGood(r.sync)).length,
       });
-      return { cases: count(cases), asha: count(asha), outlet: count(outlet) };
+      return { cases: { waiting, refused }, asha: count(asha), outlet: count(outlet) };
     },
 
     async putKept(kind, key, value, at) {
