@@ -1,5 +1,8 @@
+import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Profile } from '../../api/types';
+import { locationOf } from '../../native/testing/records';
 import {
   answerDialog,
   DEMO_LOGINS,
@@ -56,4 +59,146 @@ describe('keeping the device store', () => {
       expect(device.errors).toEqual([]);
     },
   );
+  it('keeps the cases an earlier version of the app left, through the store upgrade, and exports only those waiting', async () => {
+    const device = await newDevice(browser, { baseURL: server.url });
+    devices.push(device);
+    const { page } = device;
+    await page.goto('/CMS/Login.html');
+    await page.evaluate(() => localStorage.setItem('Language', 'English'));
+    expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+    // a page of the app's origin that opens no device store
+    await page.goto('/manifest.webmanifest');
+    const profile = await page.evaluate(
+      () =>
+        new Promise<Profile>((resolve, reject) => {
+          const open = indexedDB.open('quellora');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const all = db.transaction('users').objectStore('users').getAll();
+            all.onsuccess = () => {
+              db.close();
+              resolve((all.result[0] as { profile: Profile }).profile);
+            };
+          };
+        }),
+    );
+    const fields = (TempId: string) => ({
+      ...locationOf(profile),
+      Village: 'Banari',
+      Provider: 'Sunita Devi',
+      ClusterName: 'NA',
+      HouseHoldID: 'H71',
+      PatientName: `Patient ${TempId}`,
+      EntryDate: '2024-03-05',
+      FamilyHead: 'Mohan',
+      AgeYears: '30',
+      AgeMonth: '0',
+      Sex: 'Male',
+      MobileNo: '9876543210',
+      Status: 'Open',
+      Tag: '0',
+      EnterBy: profile.UserId,
+      TempId,
+    });
+    const filed = (TempId: string) => ({
+      TempId,
+      enterBy: profile.UserId,
+      fields: fields(TempId),
+      savedTabs: [1],
+    });
+    const earlier = [
+      { ...filed('UPG1'), revision: 1, sync: { state: 'pending' }, unsentKeys: Object.keys(fields('UPG1')) },
+      // saved again after an import: only its new keys are unsent, and the server has no copy
+      { ...filed('UPG2'), revision: 3, sync: { state: 'pending' }, unsentKeys: ['MobileNo'] },
+      { ...filed('UPG3'), revision: 1, sync: { state: 'exported', at: 1_700_000_000_000 }, unsentKeys: [] },
+      {
+        ...filed('UPG4'),
+        revision: 1,
+        sync: {
+          state: 'refused',
+          status: 'rejected',
+          message: 'Not your block',
+          code: 'forbidden',
+          final: true,
+        },
+      },
+    ];
+    // the database as the earlier version kept it (version 2), with the signed-in user carried over
+    await page.evaluate(
+      (cases) =>
+        new Promise<void>((resolve, reject) => {
+          const step = <T>(r: IDBRequest<T>) =>
+            new Promise<T>((ok, fail) => {
+              r.onsuccess = () => ok(r.result);
+              r.onerror = () => fail(r.error);
+            });
+          (async () => {
+            const current = await step(indexedDB.open('quellora'));
+            const meta = current.transaction(['meta', 'users']);
+            const login = await step(meta.objectStore('meta').get('currentLogin'));
+            const users = await step(meta.objectStore('users').getAll());
+            current.close();
+            await step(indexedDB.deleteDatabase('quellora'));
+            const open = indexedDB.open('quellora', 2);
+            open.onupgradeneeded = () => {
+              const db = open.result;
+              db.createObjectStore('meta');
+              db.createObjectStore('users', { keyPath: 'login' });
+              const store = db.createObjectStore('cases', { keyPath: 'TempId' });
+              store.createIndex('enterBy', 'enterBy');
+              store.createIndex('owner_village', ['enterBy', 'fields.Village']);
+              store.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
+              db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', [
+                'enterBy',
+                'kind',
+              ]);
+              db.createObjectStore('kept', { keyPath: 'id' });
+            };
+            const db = await step(open);
+            const tx = db.transaction(['meta', 'users', 'cases'], 'readwrite');
+            tx.objectStore('meta').put(login, 'currentLogin');
+            for (const u of users) tx.objectStore('users').put(u);
+            for (const c of cases) tx.objectStore('cases').put(c);
+            await new Promise((ok, fail) => {
+              tx.oncomplete = ok;
+              tx.onerror = () => fail(tx.error);
+            });
+            db.close();
+          })().then(resolve, reject);
+        }),
+      earlier,
+    );
+
+    await page.goto('/CMS/Home.html');
+    await expect
+      .poll(() => page.locator('#li_WaitCases').textContent())
+      .toBe('Cases: 2 (refused by the server: 1)');
+    await page.locator('#btn_ExportData').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe(
+      'Cases sent: 2. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
+    );
+    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const rows = db
+        .prepare("select temp_id, fields from cases where temp_id like 'UPG%' order by temp_id")
+        .all() as Array<{
+        temp_id: string;
+        fields: string;
+      }>;
+      expect(
+        rows.map((r) => [r.temp_id, (JSON.parse(r.fields) as Record<string, string>).PatientName]),
+      ).toEqual([
+        ['UPG1', 'Patient UPG1'],
+        ['UPG2', 'Patient UPG2'],
+      ]);
+    } finally {
+      db.close();
+    }
+    await expect
+      .poll(() => page.locator('#li_WaitCases').textContent())
+      .toBe('Cases: 0 (refused by the server: 1)');
+    expect(device.errors).toEqual([]);
+  });
 });
