@@ -62,7 +62,10 @@ describe('importing the user’s cases', () => {
     const { h } = await device();
     expect(await h.answer('BindCaseImport&EnterBy=demo-other', 'BindCaseImport')).toEqual(['false']);
     h.online = false;
-    expect(await h.answer('BindCaseImport&EnterBy=demo-field', 'BindCaseImport')).toEqual(['false']);
+    // the screen tells the user about the connection itself: one message for one press
+    expect(await h.send('BindCaseImport&EnterBy=demo-field')).toEqual([
+      { kind: 'call', name: 'BindCaseImport', args: ['false'] },
+    ]);
   });
 });
 

@@ -2,8 +2,9 @@
 // A case changed on this device and not yet exported keeps its local values.
 import { MAX_BATCH } from '../../api/types.js';
 import { pairsOf } from './command-parts.js';
+import { importNotice } from './import-notice.js';
 import { authorisedCaller } from './live-session.js';
-import { caseImportDone, caseImportFailed, OFFLINE, reasonOf } from './notices.js';
+import { caseImportDone, caseImportFailed, reasonOf } from './notices.js';
 import { rateWaiter } from './rate-wait.js';
 import type { Run } from './run.js';
 
@@ -12,13 +13,11 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
   const pairs = pairsOf(text, 'BindCaseImport', ['EnterBy'] as const);
   const user = await run.user();
   if (!pairs || !user || pairs.EnterBy !== user.profile.UserId) return answer(false);
-  if (!run.deps.isOnline()) {
-    run.notice(OFFLINE);
-    return answer(false);
-  }
+  // offline, the screen's own message is the only one
+  if (!run.deps.isOnline()) return answer(false);
   const caller = await authorisedCaller(run, user);
   if (!caller.ok) {
-    run.notice(caller.reason);
+    importNotice(run, caller.reason);
     return answer(false);
   }
   let received = 0;
@@ -31,7 +30,7 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
       caller.call((token) => run.api.downloadCases(token, after, MAX_BATCH)),
     );
     if (!page.ok) {
-      run.notice(caseImportFailed(reasonOf(page.error), received));
+      importNotice(run, caseImportFailed(reasonOf(page.error), received));
       return answer(false);
     }
     const filed = await run.deps.store.importCases(page.value.cases, user.profile.UserId, run.deps.now());
@@ -44,5 +43,5 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
     after = next;
   }
   answer(true);
-  run.notice(caseImportDone(received, kept));
+  importNotice(run, caseImportDone(received, kept));
 }

@@ -57,14 +57,33 @@ describe('master data of the user’s area', () => {
     });
   });
 
-  it('answers "false" offline and keeps the lists it had', async () => {
+  it('answers "false" offline, with no notice, and keeps the lists it had', async () => {
     const h = await signedIn('demo-field');
     await h.answer(`BindMastersForBCCFCordinator${AREA}`, 'BindMastersForBCCFCordinator');
     h.online = false;
-    expect(await h.answer(`BindMastersForBCCFCordinator${AREA}`, 'BindMastersForBCCFCordinator')).toEqual([
-      'false',
+    // the screen tells the user about the connection itself: one message for one press
+    expect(await h.send(`BindMastersForBCCFCordinator${AREA}`)).toEqual([
+      { kind: 'call', name: 'BindMastersForBCCFCordinator', args: ['false'] },
     ]);
     expect(await rows(h, 'GetVillage', 'GetVillage')).toHaveLength(3);
+  });
+
+  it('says nothing of a failed transfer when the device went offline during it', async () => {
+    let dropsOut = false;
+    const h = await createHarness({
+      fetch: (input, init) => {
+        if (!dropsOut) return fetch(input, init);
+        h.online = false;
+        return Promise.reject(new TypeError('Failed to fetch'));
+      },
+      apiBase: server.apiBase,
+    });
+    await h.answer(signInCommand('demo-field', DEMO_PASSWORD), 'ValidatedSignIn');
+    dropsOut = true;
+    const out = await h.send(`BindMastersForBCCFCordinator${AREA}`);
+    expect(out.filter((m) => m.kind !== 'progress')).toEqual([
+      { kind: 'call', name: 'BindMastersForBCCFCordinator', args: ['false'] },
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@
 // screens ask for, all answered from what the device keeps.
 import type { DeviceUser } from '../store/device-store.js';
 import { argumentOf, pairsOf } from './command-parts.js';
+import { importNotice } from './import-notice.js';
 import { type Authorised, authorisedCaller } from './live-session.js';
 import { NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
 import type { Run } from './run.js';
@@ -22,7 +23,10 @@ async function onlineCaller(
   return caller.ok ? { ...caller, user } : caller;
 }
 
-/** Imports one master bundle; a refusal tells the user why before the screen's own message. */
+/**
+ * Imports one master bundle; a refusal tells the user why before the screen's own message (offline,
+ * the screen's message says it all).
+ */
 async function importBundle(
   run: Run,
   command: 'BindMastersForBCCFCordinator' | 'BindImport',
@@ -31,13 +35,13 @@ async function importBundle(
   const answer = (flag: boolean) => run.call(command, String(flag));
   const caller = await onlineCaller(run);
   if (!caller.ok) {
-    run.notice(caller.reason);
+    importNotice(run, caller.reason);
     return answer(false);
   }
   run.progress(command, 0, null);
   const bundle = await caller.call((token) => run.api.bundle(token, area));
   if (!bundle.ok) {
-    run.notice(reasonOf(bundle.error));
+    importNotice(run, reasonOf(bundle.error));
     return answer(false);
   }
   await run.deps.store.putKept('masters', caller.user.login, bundle.value, run.deps.now());

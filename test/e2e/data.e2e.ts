@@ -122,6 +122,48 @@ describe('field user', () => {
     await importMasterData(field.page);
   });
 
+  it.each([
+    ['Import Master Data', '#btn_ImportMaster', false],
+    ['Import Case Management Data', '#btn_ImportCMS', true],
+  ] as const)('%s while offline gives one message for one press', async (_, button, asks) => {
+    const { page, context } = field;
+    await page.goto('/CMS/Home.html');
+    await profileArrived(page);
+    // every message the screen shows, in order
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownMessages: shown });
+      const showModal = HTMLDialogElement.prototype.showModal;
+      HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
+        shown.push(document.getElementById('span_DlgText')?.textContent ?? '');
+        showModal.call(this);
+      };
+    });
+    await context.setOffline(true);
+    try {
+      // A second press's answer comes after anything NativeHost says about the first.
+      for (let press = 1; press <= 2; press++) {
+        await page.locator(button).click();
+        if (asks) await answerDialog(page, 'yes');
+        expect(await answerDialog(page, 'ok')).toBe('No Internet Connection.please try again !!!');
+      }
+      const shown = await page.evaluate(
+        () => (window as unknown as { shownMessages: string[] }).shownMessages,
+      );
+      const question = asks
+        ? ['All unexported data will be removed. Are your sure to Import Case Management Data?']
+        : [];
+      expect(shown).toEqual([
+        ...question,
+        'No Internet Connection.please try again !!!',
+        ...question,
+        'No Internet Connection.please try again !!!',
+      ]);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   it('an export while offline only says so and sends nothing', async () => {
     const { page, context } = field;
     await saveAshaStock(page);
