@@ -41,6 +41,10 @@ export function tabCommand(tab: TabNumber, values: Readonly<Record<string, strin
   );
 }
 
+/**
+ * The tab-1 save of a new case `tempId`. Its Patient Id (`HouseHoldID`) is the case id unless
+ * `values` names one: the device files one case per Patient Id and user.
+ */
 export function newCase(
   profile: Profile,
   tempId: string,
@@ -51,7 +55,7 @@ export function newCase(
     Village: 'Banari',
     Provider: 'Sunita Devi',
     ClusterName: 'NA',
-    HouseHoldID: 'H1',
+    HouseHoldID: tempId,
     PatientName: 'Ravi',
     EntryDate: '2024-03-05',
     FamilyHead: 'Mohan',
