@@ -87,6 +87,14 @@ describe('ASHASupplyChain', () => {
       'Please enter value atleast 0',
       'txt_RecField4',
     ],
+    ...['-5', '1e3', '1.5', '123456'].map((text): [string, () => void, string, string] => [
+      `item 3 holding ${JSON.stringify(text)}`,
+      () => {
+        (document.getElementById('txt_RecField3') as HTMLInputElement).value = text;
+      },
+      'Please enter value atleast 0',
+      'txt_RecField3',
+    ]),
   ])('with %s the save stops with its message and focus', async (_, arrange, message, focus) => {
     const s = await ready();
     fillItems();
@@ -112,6 +120,8 @@ describe('ASHASupplyChain', () => {
   it.each([
     ['12.5', '12'],
     ['123456', '12345'],
+    ['-5', ''],
+    ['1e3', ''],
   ])('typing %j into an item leaves %j on key release', async (typed, kept) => {
     const s = await openScreen('ASHASupplyChain');
     const input = s.el<HTMLInputElement>('txt_RecField3');

@@ -7,6 +7,7 @@ import { ashaStockRecord, utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import {
   answerSave,
   askToSave,
@@ -16,6 +17,7 @@ import {
   PLACE_LABELS,
   passesChecks,
   placeOfVisit,
+  quantity,
   required,
   showDistrictLocation,
 } from './stock-screen.js';
@@ -65,7 +67,7 @@ export const onkeyupnumeric = guardInput;
 export async function Validate(): Promise<void> {
   const ownChecks = [required('ddl_Provider', 'Please select Name of ASHA', 'कृपया आशा का नाम चुने')];
   const itemChecks = itemIds.map((id) =>
-    required(id, 'Please enter value atleast 0', 'कृपया कम से कम 0 दर्ज करे'),
+    quantity(id, 'Please enter value atleast 0', 'कृपया कम से कम 0 दर्ज करे'),
   );
   if (!(await passesChecks(ownChecks, itemChecks)) || !(await askToSave())) return;
   const record = ashaStockRecord(
@@ -92,6 +94,7 @@ function open(): void {
   const language = languageSetting();
   if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
   onChange('ddl_Village', BindProvider);
+  keepDigitsInNumberInputs();
   for (const id of itemIds) onKeyUp(id, onkeyupnumeric);
   onClick('btn_menu1', () => void Validate());
   expose({ GetVillage, GetServiceProviderByVillageId, Saved });

@@ -186,6 +186,20 @@ describe('ASHASupplyChain_Old', () => {
       'Please Enter Value atleast 0',
       'txt_UtiField2',
     ],
+    [
+      'item 5 received "-5"',
+      {},
+      () => (input('txt_RecField5').value = '-5'),
+      'Please Enter Value atleast 0',
+      'txt_RecField5',
+    ],
+    [
+      'item 6 used "1e3"',
+      {},
+      () => (input('txt_UtiField6').value = '1e3'),
+      'Please Enter Value atleast 0',
+      'txt_UtiField6',
+    ],
   ])('with %s the save stops with its message and focus', async (_, storage, arrange, message, focus) => {
     const s = await ready(storage);
     fillAll();

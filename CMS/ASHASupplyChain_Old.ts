@@ -8,6 +8,7 @@ import { usedOverLimit } from '../stock/stock-queue.js';
 import { utcDate } from '../stock/stock-record.js';
 import { focusOn, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { showMessage, startOlderFrame } from '../ui/frame.js';
+import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import {
   bindOpeningBalances,
   englishCheck,
@@ -16,6 +17,7 @@ import {
   keepRecord,
   keyValue,
   openingBalance,
+  quantityCheck,
   refusedForMissingPlace,
   showMissingKeys,
   showOpeningBalances,
@@ -88,10 +90,7 @@ export async function Validate(): Promise<void> {
     englishCheck('ddl_Village', 'Please Select Village'),
     englishCheck('ddl_Provider', 'Please Select Provider'),
     englishCheck('txt_VisitDate', 'Please Select Visit Date'),
-    ...numbers.flatMap((n) => [
-      englishCheck(`txt_RecField${n}`, 'Please Enter Value atleast 0'),
-      englishCheck(`txt_UtiField${n}`, 'Please Enter Value atleast 0'),
-    ]),
+    ...numbers.flatMap((n) => [quantityCheck(`txt_RecField${n}`), quantityCheck(`txt_UtiField${n}`)]),
   ];
   if (!(await runChecks(checks))) return;
   await keepRecord(
@@ -122,6 +121,7 @@ export async function Validate(): Promise<void> {
 function open(): void {
   onChange('ddl_Village', BindProvider);
   onChange('ddl_Provider', BindData);
+  keepDigitsInNumberInputs();
   for (const n of numbers) {
     onKeyUp(`txt_RecField${n}`, (name) => void onkeyupnumeric(name));
     onKeyUp(`txt_UtiField${n}`, (name) => void onkeyupnumeric1(name));

@@ -8,6 +8,7 @@ import { expose } from '../host/channel.js';
 import { byId, onChange, onClick, onKeyUp, setShown } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, isEnglish } from '../ui/lang.js';
+import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import {
   DATE_FIELDS,
   DiagnosisDateonchange,
@@ -63,17 +64,6 @@ import './NewCase.css';
 // The screen's operations, for a test or a shell that drives the form by name.
 export { DisableFields } from './new-case/disable-fields.js';
 export { LABELS, TabClick };
-
-/**
- * Number inputs take digits only. A browser's number input also takes "e", "+", "-" and ",",
- * which would let "-987654321" through as a mobile number; the point stays typeable, because the
- * key-release guards have their own rule for it.
- */
-function keepDigits(input: HTMLInputElement): void {
-  input.addEventListener('beforeinput', (event) => {
-    if (event.data && /[^0-9.]/.test(event.data)) event.preventDefault();
-  });
-}
 
 function setUp(): void {
   const today = utcDate(new Date());
@@ -133,7 +123,7 @@ function wireTabs2To7(): void {
 function open(): void {
   if (isEnglish()) applyLabels(LABELS, 'English');
   for (let tab = 1; tab <= TAB_COUNT; tab++) wireTab(tab);
-  for (const input of document.querySelectorAll<HTMLInputElement>('input[type="number"]')) keepDigits(input);
+  keepDigitsInNumberInputs();
   onChange('ddl_Block', BindBCCFZone);
   onChange('ddl_BCCFZone', BindVillage);
   onChange('ddl_Village', BindProviderAndCluster);

@@ -106,6 +106,12 @@ describe('OutletSupplyChainOld', () => {
       'Please Enter Value atleast 0',
       'txt_UtiField4',
     ],
+    [
+      'a received quantity of "1.5"',
+      () => (input('txt_RecField2').value = '1.5'),
+      'Please Enter Value atleast 0',
+      'txt_RecField2',
+    ],
   ])('with %s the save stops with its message and focus', async (_, arrange, message, focus) => {
     const s = await ready();
     fillAll();

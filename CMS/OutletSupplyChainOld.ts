@@ -8,6 +8,7 @@ import { olderOutletStockRecord } from '../stock/older-stock-record.js';
 import { utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startOlderFrame } from '../ui/frame.js';
+import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import {
   bindOpeningBalances,
   englishCheck,
@@ -15,6 +16,7 @@ import {
   fillVillageMembers,
   keepRecord,
   keyValue,
+  quantityCheck,
   refusedForMissingPlace,
   showMissingKeys,
   showOpeningBalances,
@@ -46,10 +48,7 @@ export async function Validate(): Promise<void> {
     englishCheck('ddl_Village', 'Please Select Village'),
     englishCheck('ddl_Outlet', 'Please select Outlet'),
     englishCheck('txt_VisitDate', 'Please Select Visit Date'),
-    ...numbers.flatMap((n) => [
-      englishCheck(`txt_RecField${n}`, 'Please Enter Value atleast 0'),
-      englishCheck(`txt_UtiField${n}`, 'Please Enter Value atleast 0'),
-    ]),
+    ...numbers.flatMap((n) => [quantityCheck(`txt_RecField${n}`), quantityCheck(`txt_UtiField${n}`)]),
   ];
   if (!(await runChecks(checks))) return;
   await keepRecord(
@@ -81,6 +80,7 @@ export async function Validate(): Promise<void> {
 function open(): void {
   onChange('ddl_Village', BindOutlet);
   onChange('ddl_Outlet', BindData);
+  keepDigitsInNumberInputs();
   for (const n of numbers) {
     onKeyUp(`txt_RecField${n}`, onkeyupnumeric);
     onKeyUp(`txt_UtiField${n}`, onkeyupnumeric);

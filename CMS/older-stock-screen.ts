@@ -7,7 +7,7 @@ import { byId, setShown, setText, value } from '../ui/dom.js';
 import { askYesNo, openScreen, showMessage } from '../ui/frame.js';
 import { say } from '../ui/lang.js';
 import { memberText, parseRows, rebuildList, resetList } from '../ui/lists.js';
-import { type Check, required } from './stock-screen.js';
+import { type Check, quantity, required } from './stock-screen.js';
 
 /** A user key's value in a record: the text "null" when the key is absent. */
 export const keyValue = (key: string): string => localStorage.getItem(key) ?? 'null';
@@ -17,6 +17,10 @@ export const englishCheck = (focus: string, message: string, fails?: () => boole
   const check = required(focus, message, message);
   return fails ? { ...check, fails } : check;
 };
+
+/** The check of a received or used input: it must hold a stock quantity. */
+export const quantityCheck = (focus: string): Check =>
+  quantity(focus, 'Please Enter Value atleast 0', 'Please Enter Value atleast 0');
 
 /** What each key the screens read holds, for the note that says which are missing. */
 const KEY_MEANINGS: Readonly<Record<string, readonly [hi: string, en: string]>> = {

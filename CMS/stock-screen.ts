@@ -1,7 +1,8 @@
 // What the two stock screens share: the District user's location rows, the checks of the place
 // of the visit, the save question, the place part of the record, and the answer to a save.
 import { isTrueFlag } from '../host/commands.js';
-import { guardQuantity, type StockPlace } from '../stock/stock-record.js';
+import { guardQuantity, isQuantity } from '../stock/quantity.js';
+import type { StockPlace } from '../stock/stock-record.js';
 import { focusOn, maybeId, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
 import { type Labels, say } from '../ui/lang.js';
@@ -46,6 +47,17 @@ export interface Check {
 /** A check that fails when the control's value is empty after trimming. */
 export const required = (focus: string, en: string, hi: string): Check => ({
   fails: () => empty(focus),
+  focus,
+  en,
+  hi,
+});
+
+/**
+ * A check that fails unless the input holds a stock quantity: a count of digits only, which an
+ * empty input, a sign, an exponent or a fraction is not.
+ */
+export const quantity = (focus: string, en: string, hi: string): Check => ({
+  fails: () => !isQuantity(value(focus)),
   focus,
   en,
   hi,

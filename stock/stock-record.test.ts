@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ASHA_STOCK_KEYS } from './keys.js';
-import { ashaStockRecord, guardQuantity, outletStockRecord, stockRecordId, utcDate } from './stock-record.js';
+import { ashaStockRecord, outletStockRecord, stockRecordId, utcDate } from './stock-record.js';
 
 const IST = 330;
 
@@ -73,12 +73,3 @@ it('an outlet record sends quantity pairs empty and a "No" answer without its br
   expect(text).toContain('&OptionField1=Yes&OptionField2=No&');
   expect(text.endsWith('&EntryDate=2021-03-05&EnterBy=u&Tag=1&TempId=O1503202179')).toBe(true);
 });
-
-it.each([
-  ['12.5', '12'],
-  ['123456', '12345'],
-  ['1234.5', '1234.'],
-  ['.', ''],
-  ['12', '12'],
-  ['', ''],
-])('the quantity guard turns %j into %j', (typed, kept) => expect(guardQuantity(typed)).toBe(kept));

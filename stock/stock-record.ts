@@ -82,14 +82,3 @@ export function outletStockRecord(entry: OutletStockEntry, now: Date, offsetMinu
   }
   return recordText(OUTLET_STOCK_KEYS, values);
 }
-
-/**
- * The quantity guard on a key release: a text with a "." loses its last two characters; a text of
- * five or more characters keeps its first five. Both look at the text as it was; where both
- * apply, the cut to five stands.
- */
-export function guardQuantity(text: string): string {
-  if (text.length >= 5) return text.slice(0, 5);
-  if (text.includes('.')) return text.slice(0, -2);
-  return text;
-}

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { StockKind, StockUpload, UploadResult } from '../../api/types.js';
 import { ASHA_STOCK_KEYS, OUTLET_STOCK_KEYS } from '../../stock/keys.js';
+import { isQuantity, QUANTITY_LIMIT } from '../../stock/quantity.js';
 import type { AuthUser } from '../auth/auth-user.js';
 import type { Database } from '../db/schema.js';
 import { AreaResolver } from '../master/area-resolver.js';
@@ -18,6 +19,24 @@ const STOCK_KEY_SETS: Record<StockKind, ReadonlySet<string>> = {
   asha: new Set(ASHA_STOCK_KEYS),
   outlet: new Set(OUTLET_STOCK_KEYS),
 };
+
+const QUANTITY_KEY = /^(RecField|UtiField)\d+$/;
+
+/**
+ * Why a record's quantities cannot be stock counts, or null when they can. Every quantity the
+ * screens send is a whole number of 1 to 5 digits; the current outlet record alone sends its
+ * quantity pairs empty. A sign, an exponent or a fraction ("-5", "1e3", "1.5") is wrong data,
+ * which sums of stock positions would take at face value.
+ */
+function quantityFault(kind: StockKind, fields: Readonly<Record<string, string>>): string | null {
+  for (const key of Object.keys(fields)) {
+    if (!QUANTITY_KEY.test(key)) continue;
+    const value = fields[key] ?? '';
+    if (isQuantity(value) || (kind === 'outlet' && value === '')) continue;
+    return `The value of ${key} is not a whole number of 1 to ${QUANTITY_LIMIT} digits.`;
+  }
+  return null;
+}
 
 export async function receiveStock(
   db: Kysely<Database>,
@@ -54,6 +73,8 @@ async function receiveRecord(
   const checked = checkUploadFields(record.fields, STOCK_KEY_SETS[record.kind]);
   if (!checked.ok) return rejected('bad_request', checked.message);
   const fields = checked.fields;
+  const badQuantity = quantityFault(record.kind, fields);
+  if (badQuantity) return rejected('bad_request', badQuantity);
   if (fields.EnterBy !== user.login) return rejected('forbidden', 'EnterBy is not the signed-in user.');
   const placed = await areas.resolve(fields);
   if (!placed.ok) return rejected(placed.code, placed.message);

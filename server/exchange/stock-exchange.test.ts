@@ -88,6 +88,64 @@ forEachDatabase('stock exchange', (ctx) => {
     ]);
   });
 
+  it('refuses a record whose quantity is not a count, and stores the good records of the same batch', async () => {
+    const results = await send([
+      { uid: 'q-good-1', kind: 'asha', fields: ashaFields(login, 'G1') },
+      { uid: 'q-neg', kind: 'asha', fields: ashaFields(login, 'N', { RecField3: '-5' }) },
+      { uid: 'q-exp', kind: 'asha', fields: ashaFields(login, 'E', { RecField4: '1e3' }) },
+      { uid: 'q-frac', kind: 'asha', fields: ashaFields(login, 'F', { UtiField2: '1.5' }) },
+      { uid: 'q-long', kind: 'asha', fields: ashaFields(login, 'L', { RecField1: '123456' }) },
+      { uid: 'q-empty', kind: 'asha', fields: ashaFields(login, 'M', { UtiField17: '' }) },
+      { uid: 'q-good-2', kind: 'asha', fields: ashaFields(login, 'G2', { RecField1: '00042' }) },
+    ]);
+    const notCount = (key: string) => `The value of ${key} is not a whole number of 1 to 5 digits.`;
+    expect(results).toEqual([
+      { id: 'q-good-1', status: 'stored' },
+      { id: 'q-neg', status: 'rejected', code: 'bad_request', message: notCount('RecField3') },
+      { id: 'q-exp', status: 'rejected', code: 'bad_request', message: notCount('RecField4') },
+      { id: 'q-frac', status: 'rejected', code: 'bad_request', message: notCount('UtiField2') },
+      { id: 'q-long', status: 'rejected', code: 'bad_request', message: notCount('RecField1') },
+      { id: 'q-empty', status: 'rejected', code: 'bad_request', message: notCount('UtiField17') },
+      { id: 'q-good-2', status: 'stored' },
+    ]);
+    const rows = await ctx.db.selectFrom('stock_records').select(['uid', 'fields']).orderBy('uid').execute();
+    expect(rows.map((r) => [r.uid, JSON.parse(r.fields).RecField1])).toEqual([
+      ['q-good-1', '1'],
+      ['q-good-2', '00042'],
+    ]);
+  });
+
+  it('takes an outlet record with empty or whole quantities and refuses one with a negative quantity', async () => {
+    const outlet = (quantities: Record<string, string>) => ({
+      State: 'Rajasthan',
+      District: 'Udaipur',
+      Block: 'Girwa',
+      BCCFZone: 'Badgaon',
+      Village: 'Bhuwana',
+      Outlet: 'Ram Kirana',
+      OutletId: 'O1',
+      EnterBy: login,
+      TempId: 'O1',
+      ...quantities,
+    });
+    expect(
+      await send([
+        { uid: 'o-empty', kind: 'outlet', fields: outlet({ RecField1: '', UtiField1: '', Tag: '1' }) },
+        { uid: 'o-older', kind: 'outlet', fields: outlet({ RecField1: '7', UtiField1: '0' }) },
+        { uid: 'o-neg', kind: 'outlet', fields: outlet({ RecField1: '7', UtiField1: '-1' }) },
+      ]),
+    ).toEqual([
+      { id: 'o-empty', status: 'stored' },
+      { id: 'o-older', status: 'stored' },
+      {
+        id: 'o-neg',
+        status: 'rejected',
+        code: 'bad_request',
+        message: 'The value of UtiField1 is not a whole number of 1 to 5 digits.',
+      },
+    ]);
+  });
+
   it.each([
     [
       'EnterBy of another user',
