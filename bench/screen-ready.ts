@@ -70,12 +70,16 @@ const written: string[] = [];
 let failed = false;
 try {
   const device = await newDevice(browser, { baseURL: server.url });
-  const page = device.page;
-  const landed = await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
+  const setup = device.page;
+  const landed = await signIn(setup, DEMO_LOGINS.field, DEMO_PASSWORD);
   if (landed !== 'Home') throw new Error(`sign-in landed on ${landed}`);
-  await page.locator('#btn_ImportMaster').click();
-  const imported = await answerDialog(page, 'ok');
+  await setup.locator('#btn_ImportMaster').click();
+  const imported = await answerDialog(setup, 'ok');
   if (imported !== 'Data Imported Successfully.') throw new Error(`master data import: ${imported}`);
+  // Measured in a tab of its own (the same device): a wait of the sign-in left running on the
+  // first tab would have Playwright inject and run its scripts in every page that tab loads.
+  const page = await device.context.newPage();
+  await setup.close();
   await page.addInitScript(WATCHER);
   const cdp = await device.context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
