@@ -48,7 +48,10 @@ function copyStatic(): Plugin {
       for (const f of readdirSync(join(screensDir, 'images')).sort())
         hash.update(readFileSync(join(screensDir, 'images', f)));
       const version = hash.digest('hex').slice(0, 12);
-      worker = serviceWorkerSource(files, version, 'CMS/Login.html');
+      worker = serviceWorkerSource(files, version, 'CMS/Login.html', {
+        file: `CMS/${FIRST_PAINT_FILE}`,
+        limitMs: FIRST_PAINT_LIMIT_MS,
+      });
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: retiredServiceWorkerSource() });
     },
     writeBundle() {
@@ -97,10 +100,19 @@ function installable(): Plugin {
   };
 }
 
+// How long at most a page's first paint waits for NativeHost's first answers (the user's name, a
+// screen's first lists), so that it shows them rather than an empty row that fills a moment later.
+const FIRST_PAINT_LIMIT_MS = 150;
+
 // A classic script, so that it runs where it stands in the head, before the page's body is parsed:
 // it starts the NativeHost worker named by its data-worker attribute, which host/start-host.ts
 // then hands to the channel, with what the worker said before (its answers ahead). The worker's
 // name is the one host/ahead.ts writes: the screen and the page's language.
+// On a page the service worker serves, it also holds back the first paint until those answers
+// are in, so that the page paints with the user's name rather than fill it in a frame later: a
+// render-blocking style sheet, added while the head is still parsed (one added later would not
+// block), which the service worker sends only after the limit, and which the channel takes away as
+// soon as the answers are in (or this script after the limit, whichever comes first).
 // Its text never changes, so its name's hash never does either.
 const EARLY_HOST_SOURCE = `(function () {
   var script = document.currentScript;
@@ -116,9 +128,22 @@ const EARLY_HOST_SOURCE = `(function () {
   worker.onmessage = function (event) { early.push(event.data); };
   window.QuelloraHostEarly = early;
   window.QuelloraHostWorker = worker;
+  var served = navigator.serviceWorker && navigator.serviceWorker.controller;
+  if (served && script.dataset.firstPaint && document.head && !document.body) {
+    var hold = document.createElement('link');
+    hold.rel = 'stylesheet';
+    hold.setAttribute('blocking', 'render');
+    // a query of its own, so that no copy kept from an earlier page answers it at once
+    hold.href = new URL(script.dataset.firstPaint, document.baseURI).href + '?' + Date.now() + Math.random();
+    document.head.appendChild(hold);
+    window.QuelloraFirstPaint = hold;
+    setTimeout(function () { hold.remove(); }, ${FIRST_PAINT_LIMIT_MS});
+  }
 })();
 `;
 const EARLY_HOST_FILE = `assets/start-host-${createHash('sha256').update(EARLY_HOST_SOURCE).digest('hex').slice(0, 8)}.js`;
+const FIRST_PAINT_SOURCE = '/* held back by the service worker until NativeHost has answered */\n';
+const FIRST_PAINT_FILE = `assets/first-paint-${createHash('sha256').update(FIRST_PAINT_SOURCE).digest('hex').slice(0, 8)}.css`;
 const WORKER_CHUNK = /^assets\/worker-[\w-]+\.js$/;
 
 /**
@@ -132,13 +157,14 @@ function startHostEarly(): Plugin {
     apply: 'build',
     buildStart() {
       this.emitFile({ type: 'asset', fileName: EARLY_HOST_FILE, source: EARLY_HOST_SOURCE });
+      this.emitFile({ type: 'asset', fileName: FIRST_PAINT_FILE, source: FIRST_PAINT_SOURCE });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const worker = Object.keys(ctx.bundle ?? {}).find((name) => WORKER_CHUNK.test(name));
         if (!worker) throw new Error('the NativeHost worker is missing from the build');
-        const tag = `<script src="./${EARLY_HOST_FILE}" data-worker="./${worker}"></script>`;
+        const tag = `<script src="./${EARLY_HOST_FILE}" data-worker="./${worker}" data-first-paint="./${FIRST_PAINT_FILE}"></script>`;
         // right after the character set, before the style sheets (a classic script waits for
         // style sheets above it)
         const charset = /<meta charset=[^>]*>/i;

@@ -103,3 +103,36 @@ it.each([
   expect(worker.commands()).toEqual(texts);
   expect(seen).toEqual([]);
 });
+
+/** The render-blocking style sheet the head script adds on a page the service worker serves. */
+function firstPaintHold(): HTMLLinkElement {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  document.head.append(link);
+  window.QuelloraFirstPaint = link;
+  return link;
+}
+
+it('holds the first paint until the answers ahead come, and makes their calls before any later task', async () => {
+  const hold = firstPaintHold();
+  const channel = await page('/CMS/Home.html');
+  void channel.send('AllVariables');
+  await settle();
+  expect(hold.isConnected).toBe(true);
+  let beforeNextTask: string[] | null = null;
+  setTimeout(() => {
+    beforeNextTask = [...seen];
+  }, 0);
+  worker.onmessage?.({ data: AHEAD });
+  expect(hold.isConnected).toBe(false);
+  await settle();
+  expect(beforeNextTask).toEqual(['GetAllVariables(u1, Asha Devi)']);
+});
+
+it('lets the first paint go as soon as the channel takes answers ahead that came before it listened', async () => {
+  const hold = firstPaintHold();
+  const channel = await page('/CMS/Home.html', [AHEAD]);
+  void channel.send('AllVariables');
+  expect(hold.isConnected).toBe(false);
+  expect(window.QuelloraFirstPaint).toBeUndefined();
+});

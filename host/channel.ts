@@ -15,7 +15,7 @@ import type {
   StatusQueues,
   TransferProgress,
 } from './protocol.js';
-import { ownWorker, takeEarlyMessages } from './start-host.js';
+import { ownWorker, releaseFirstPaint, takeEarlyMessages } from './start-host.js';
 
 export interface NativeShell {
   send(text: string): void;
@@ -134,6 +134,8 @@ function receive(msg: HostToPage): void {
   if (msg.kind === 'ahead') {
     channel.ahead = new Map(msg.answers.map((a) => [a.command, a.messages]));
     for (const { text, seq } of channel.awaitingAhead.splice(0)) answerAhead(text, seq);
+    // the screen's calls of these answers run before this task ends, so the first paint shows them
+    releaseFirstPaint();
   } else if (msg.kind === 'call') callGlobal(msg.name, msg.args);
   else if (msg.kind === 'notice') schedule(() => channel.ui.showMessage(msg.text));
   else if (msg.kind === 'handled') {

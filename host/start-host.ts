@@ -10,6 +10,8 @@ declare global {
     QuelloraHostWorker?: Worker;
     /** what that worker said before the channel took it, in order */
     QuelloraHostEarly?: HostToPage[];
+    /** the style sheet that holds back the first paint until NativeHost's first answers are in */
+    QuelloraFirstPaint?: HTMLLinkElement;
   }
 }
 
@@ -29,4 +31,11 @@ export function ownWorker(): Worker {
 export function takeEarlyMessages(): HostToPage[] {
   const early = typeof window !== 'undefined' ? window.QuelloraHostEarly : undefined;
   return early ? early.splice(0) : [];
+}
+
+/** Lets the page paint: NativeHost's first answers are in (or will not come ahead). */
+export function releaseFirstPaint(): void {
+  if (typeof window === 'undefined') return;
+  window.QuelloraFirstPaint?.remove();
+  delete window.QuelloraFirstPaint;
 }

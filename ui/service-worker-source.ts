@@ -3,19 +3,38 @@
 // the verifier it keeps). The build writes it as sw.js at the top of the built app, with the list
 // of files, so that its scope takes in `/` as well as the screens: a visit to `/` goes to the
 // start page from the device, as the server would send it there. Requests for anything else (the
-// API above all) are never touched.
+// API above all) are never touched. It also answers the empty style sheet with which a page holds
+// back its first paint for NativeHost's first answers (vite.config.ts), only after a short limit:
+// the page takes the sheet away as soon as the answers are in.
+
+/** The style sheet that holds back a page's first paint, and how long at most it is held back. */
+export interface FirstPaintHold {
+  /** relative to the worker's folder, like `files` */
+  file: string;
+  limitMs: number;
+}
 
 /**
  * @param files the app's files, relative to the worker's own folder (`CMS/Login.html`, ...)
  * @param startPage where `/` leads, relative to the same folder
+ * @param hold the empty style sheet a page's head adds to wait for NativeHost's first answers: sent
+ *   only after its limit (the page takes it away as soon as the answers are in)
  */
-export function serviceWorkerSource(files: readonly string[], version: string, startPage: string): string {
+export function serviceWorkerSource(
+  files: readonly string[],
+  version: string,
+  startPage: string,
+  hold?: FirstPaintHold,
+): string {
   return `'use strict';
 const CACHE = ${JSON.stringify(`quellora-${version}`)};
+const HOLD = ${JSON.stringify(hold ? hold.file : null)};
+const HOLD_MS = ${JSON.stringify(hold ? hold.limitMs : 0)};
 const FILES = ${JSON.stringify(files)};
 const SCOPE = new URL('./', self.location.href).pathname;
 const START = new URL(${JSON.stringify(startPage)}, self.location.href).href;
 const KEPT = new Set(FILES.map((f) => new URL(f, self.location.href).pathname));
+const HELD = HOLD && new URL(HOLD, self.location.href).pathname;
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
 });
@@ -35,6 +54,14 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (!KEPT.has(url.pathname)) return;
+  if (url.pathname === HELD) {
+    event.respondWith(
+      new Promise((resolve) => setTimeout(resolve, HOLD_MS)).then(
+        () => new Response('', { headers: { 'Content-Type': 'text/css' } }),
+      ),
+    );
+    return;
+  }
   event.respondWith(caches.match(request, { ignoreSearch: true }).then((hit) => hit || fetch(request)));
 });
 `;

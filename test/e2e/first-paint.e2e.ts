@@ -1,0 +1,68 @@
+// A screen's first paint already shows what NativeHost answers first (the user's name; on the case
+// form its first lists too) on a page the service worker serves, rather than an empty row that
+// fills a frame later. The first animation frame runs just before the first paint.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  launchBrowser,
+  newDevice,
+  signIn,
+  startServer,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+let device: Device;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  device = await newDevice(browser, { baseURL: server.url });
+  const { page } = device;
+  expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // what the page holds as its first frame is painted
+  await page.addInitScript(() => {
+    requestAnimationFrame(() => {
+      const w = window as unknown as { firstFrame: { name: string; villages: number } };
+      w.firstFrame = {
+        name: document.getElementById('lbl_UserName')?.textContent ?? '',
+        villages: (document.getElementById('ddl_Village') as HTMLSelectElement | null)?.options.length ?? 0,
+      };
+    });
+  });
+});
+afterAll(async () => {
+  await device?.close();
+  await browser?.close();
+  await server?.dispose();
+});
+
+async function firstFrame(path: string): Promise<{ name: string; villages: number; served: boolean }> {
+  const { page } = device;
+  await page.goto(path);
+  await page.waitForFunction(() => 'firstFrame' in window);
+  return page.evaluate(() => ({
+    ...(window as unknown as { firstFrame: { name: string; villages: number } }).firstFrame,
+    served: navigator.serviceWorker.controller !== null,
+  }));
+}
+
+it('Home paints first with the signed-in user name', async () => {
+  expect(await firstFrame('/CMS/Home.html')).toEqual({ name: 'Demo Field\u00a0', villages: 0, served: true });
+  expect(device.errors).toEqual([]);
+});
+
+it('the case form paints first with the user name and the village list filled', async () => {
+  const frame = await firstFrame('/CMS/NewCase.html');
+  expect(frame.name).toBe('Demo Field\u00a0');
+  expect(frame.villages).toBeGreaterThan(1);
+  expect(device.errors).toEqual([]);
+});
