@@ -20,8 +20,7 @@ export const savedCallbackOf = (tab: TabNumber): CallbackName => SAVED[tab];
 
 /**
  * "SaveCMSTabNData,{"<record text>"}": "true" only once the tab is committed to the device.
- * Tab 1 answers the empty flag when its case id is already on the device, or when the user
- * already has a case (saved here or imported) with its Patient Id.
+ * Tab 1 with a case id already on the device answers the empty flag.
  */
 export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promise<void> {
   const answer = (flag: string) => run.call(SAVED[tab], flag);

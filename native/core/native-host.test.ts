@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
-import { TAB_KEYS } from '../../case/keys.js';
-import { recordOf, withRecord } from '../../host/commands.js';
-import { splitRecordText } from '../record-text.js';
+import { withRecord } from '../../host/commands.js';
 import { openIdbDeviceStore } from '../store/idb-device-store.js';
 import {
   createHarness,
@@ -15,13 +13,6 @@ import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/record
 
 const PROFILE = FIELD_PROFILE;
 const signedIn = (h: Harness, profile: Profile = PROFILE) => signInOnDevice(h, profile);
-
-/** A case of the signed-in field user as the case import files it: its tab 1 as the server holds it. */
-async function importOne(h: Harness, TempId: string, values: Record<string, string>): Promise<void> {
-  const fields = splitRecordText(recordOf(newCase(PROFILE, TempId, values)) ?? '', TAB_KEYS[1]);
-  if (!fields) throw new Error('not a tab-1 record');
-  await h.store.importCases([{ TempId, fields, revision: 1 }], PROFILE.UserId, 1);
-}
 
 describe('commands with nobody signed in', () => {
   it('answers each command in its failure form', async () => {
@@ -161,41 +152,12 @@ describe('case saves', () => {
   });
 });
 
-describe('a tab 1 whose Patient Id is already on record', () => {
-  const OTHER = { ...PROFILE, UserId: 'field-2' };
-  it.each([
-    ['the same Patient Id', 'QA-002', ''],
-    ['the same Patient Id with blanks around it', ' QA-002 ', ''],
-    ['a Patient Id the existing one extends', 'QA-00', 'true'],
-    ['a Patient Id that extends the existing one', 'QA-0021', 'true'],
-    ['the same Patient Id in small letters', 'qa-002', 'true'],
-    ['the Patient Id of a case the user imported', 'IMP-7', ''],
-    ["another user's Patient Id on the same phone", 'OTH-1', 'true'],
-  ])('%s (%j) is answered %j', async (_name, patientId, flag) => {
-    const h = await createHarness();
-    await signedIn(h, OTHER);
-    await h.send(newCase(OTHER, 'OTH-1241220266310', { HouseHoldID: 'OTH-1' }));
-    await signedIn(h);
-    await h.send(newCase(PROFILE, 'QA-002241220266313', { HouseHoldID: 'QA-002' }));
-    await importOne(h, 'IMP-7231220261015', { HouseHoldID: 'IMP-7' });
-    // the case id of the attempt: its Patient Id, then a later time of the same day
-    const tempId = `${patientId.trim()}2412202663146`;
-    expect(await h.answer(newCase(PROFILE, tempId, { HouseHoldID: patientId }), 'SavedCMSTab1')).toEqual([
-      flag,
-    ]);
-    // a refused attempt files nothing
-    expect((await h.store.getCase(tempId))?.enterBy).toBe(flag === 'true' ? 'field-1' : undefined);
-    expect((await h.store.getCase('QA-002241220266313'))?.fields.HouseHoldID).toBe('QA-002');
-  });
-});
-
 describe('case lookups', () => {
   async function withCases(): Promise<Harness> {
     const h = await createHarness();
     await signedIn(h);
     await h.send(newCase(PROFILE, 'A1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Ravi' }));
-    // a second case of one Patient Id comes only from the server (filed before one was refused)
-    await importOne(h, 'A2', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Sita' });
+    await h.send(newCase(PROFILE, 'A2', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Sita' }));
     await h.send(newCase(PROFILE, 'B1', { HouseHoldID: 'H2', FamilyHead: 'Ram', Village: 'Kuru' }));
     await h.send(
       tabCommand(2, { Pregnant: 'No', DiagnosisResult: 'PF', LastUpdateDate: '2024-03-06', TempId: 'A1' }),
@@ -234,12 +196,7 @@ describe('case lookups', () => {
     });
     await signedIn(h);
     await h.send(newCase(PROFILE, 'A1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Ravi' }));
-    await importOne(h, 'B1', {
-      HouseHoldID: 'H1',
-      FamilyHead: 'Mohan',
-      PatientName: 'Ravi',
-      Village: 'Kuru',
-    });
+    await h.send(newCase(PROFILE, 'B1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', Village: 'Kuru' }));
     expect(await h.answer('GetHouseHoldByVillageName,Kuru', 'GetHouseHoldByVillageName')).toEqual([
       '[{"HouseHoldID":"H1","FamilyHead":"Mohan"}]',
     ]);

@@ -171,11 +171,7 @@ export interface DeviceStore {
   listUsers(): Promise<DeviceUser[]>;
   putUser(user: DeviceUser): Promise<void>;
 
-  /**
-   * Files one tab of a case in one transaction; resolves once it is committed. Tab 1 is a
-   * 'duplicate' when its case id is on the device, or when a case of the same user holds its
-   * Patient Id (`HouseHoldID`, trimmed, compared exactly).
-   */
+  /** Files one tab of a case in one transaction; resolves once it is committed. */
   saveCaseTab(save: CaseTabSave): Promise<CaseSaveOutcome>;
   getCase(tempId: string): Promise<DeviceCase | undefined>;
   /** The cases of `ids` as they stand now, read in one transaction; an id not on the device is left out. */

@@ -254,9 +254,9 @@ describe('the device store upgrade', () => {
       tab: 1,
       tempId: 'D1',
       enterBy: 'u1',
-      fields: { TempId: 'D1', Village: 'Kuru', HouseHoldID: 'H4', PatientName: 'Asha' },
+      fields: { TempId: 'D1', Village: 'Kuru', HouseHoldID: 'H2', PatientName: 'Asha' },
     });
-    expect(ids(await store.findOwnCases({ household: 'H4' }))).toEqual(['D1']);
+    expect(ids(await store.findOwnCases({ household: 'H2' }))).toEqual(['B1', 'D1']);
     expect(ids(await store.findOwnCases({ village: 'Kuru' }))).toEqual(['B1', 'D1']);
   });
 
@@ -266,34 +266,5 @@ describe('the device store upgrade', () => {
     await openIdbDeviceStore(factory);
     const again = await openIdbDeviceStore(factory);
     expect(ids(await again.findOwnCases({ village: 'Banari' }))).toEqual(['A1', 'A2']);
-  });
-});
-
-describe('a new case with a Patient Id the user already has', () => {
-  const tab1 = (tempId: string, enterBy: string, HouseHoldID: string) => ({
-    tab: 1 as const,
-    tempId,
-    enterBy,
-    fields: { HouseHoldID, PatientName: 'Ravi', TempId: tempId },
-  });
-
-  it('files only one of two saves of one Patient Id sent at once', async () => {
-    const store = await openIdbDeviceStore(new IDBFactory());
-    const outcomes = await Promise.all([
-      store.saveCaseTab(tab1('QA-002241220266313', 'u1', 'QA-002')),
-      store.saveCaseTab(tab1('QA-0022412202663146', 'u1', 'QA-002')),
-    ]);
-    expect([...outcomes].sort()).toEqual(['duplicate', 'saved']);
-    expect(await store.listCases('u1')).toHaveLength(1);
-  });
-
-  it('leaves the later tabs of a case as they were: saved under its case id', async () => {
-    const store = await openIdbDeviceStore(new IDBFactory());
-    expect(await store.saveCaseTab(tab1('H110', 'u1', 'H1'))).toBe('saved');
-    expect(
-      await store.saveCaseTab({ tab: 2, tempId: 'H110', enterBy: 'u1', fields: { Pregnant: 'No' } }),
-    ).toBe('saved');
-    expect(await store.saveCaseTab(tab1('H110', 'u2', 'H9'))).toBe('duplicate');
-    expect((await store.getCase('H110'))?.savedTabs).toEqual([1, 2]);
   });
 });

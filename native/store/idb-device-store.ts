@@ -228,18 +228,11 @@ export async function openIdbDeviceStore(
       const tx = db.transaction(['cases', 'caseSync'], 'readwrite', STRICT);
       const cases = tx.objectStore('cases');
       const rows = tx.objectStore('caseSync');
-      // A new case repeats a Patient Id when one of the same user's cases already holds it: read
-      // in this transaction, so two quick saves of one Patient Id cannot both be filed.
-      const patientId = fields.HouseHoldID?.trim() ?? '';
-      const [existing, row, samePatient] = await Promise.all([
-        cases.get(tempId),
-        rows.get(tempId),
-        tab === 1 ? cases.index('owner_household').getKey([enterBy, patientId]) : undefined,
-      ]);
+      const [existing, row] = await Promise.all([cases.get(tempId), rows.get(tempId)]);
       let outcome: 'saved' | 'duplicate' | 'unknown' | 'not_owner' = 'saved';
       const writes: Promise<unknown>[] = [];
       if (tab === 1) {
-        if (existing || samePatient !== undefined) outcome = 'duplicate';
+        if (existing) outcome = 'duplicate';
         else {
           const filed: FiledCase = { TempId: tempId, enterBy, fields: { ...fields }, savedTabs: [1] };
           writes.push(

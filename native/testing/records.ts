@@ -41,10 +41,6 @@ export function tabCommand(tab: TabNumber, values: Readonly<Record<string, strin
   );
 }
 
-/**
- * The tab-1 save of a new case `tempId`. Its Patient Id (`HouseHoldID`) is the case id unless
- * `values` names one: the device files one case per Patient Id and user.
- */
 export function newCase(
   profile: Profile,
   tempId: string,
@@ -55,7 +51,7 @@ export function newCase(
     Village: 'Banari',
     Provider: 'Sunita Devi',
     ClusterName: 'NA',
-    HouseHoldID: tempId,
+    HouseHoldID: 'H1',
     PatientName: 'Ravi',
     EntryDate: '2024-03-05',
     FamilyHead: 'Mohan',

@@ -142,44 +142,6 @@ describe('the case form in a browser', () => {
     expect(await page.locator('#hd_TabId').inputValue()).toBe('1');
   });
 
-  it('a new case with a Patient Id already on record is refused in both languages, and listed once', async () => {
-    const { page } = device;
-    await page.clock.setFixedTime(new Date('2026-12-24T01:00:00Z'));
-    await openNewCase(page, 'English');
-    await fillPatient(page, 'QA-002');
-    await page.locator('#btn_menu1').click();
-    await answerDialog(page, 'yes');
-    expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
-    expect(await page.locator('#hd_Id').inputValue()).toBe('QA-002241220266300');
-
-    // 06:33:13 and 06:31:46 in Kolkata: other case ids, the same Patient Id
-    for (const [language, at, message] of [
-      ['English', '2026-12-24T01:03:13Z', 'This Patient Id already exists !!!'],
-      ['Hindi', '2026-12-24T01:01:46Z', 'यह रोगी आई डी पहले से मौजूद है.'],
-    ] as const) {
-      await page.clock.setFixedTime(new Date(at));
-      await openNewCase(page, language);
-      await fillPatient(page, 'QA-002');
-      await page.locator('#btn_menu1').click();
-      await answerDialog(page, 'yes');
-      expect(await answerDialog(page, 'ok')).toBe(message);
-      expect(await page.locator('#txt_PatientId').isEnabled()).toBe(true);
-      expect(await page.locator('#hd_TabId').inputValue()).toBe('1');
-    }
-    expect(await page.locator('#hd_Id').inputValue()).toBe('QA-0022412202663146');
-
-    await page.goto('/CMS/NewCase.html?IsExisting=1');
-    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
-    await page.locator('#ddl_Village').selectOption({ index: 1 });
-    await expect.poll(() => page.locator('#ddl_FamilyHead option[value="QA-002"]').count()).toBe(1);
-    await page.locator('#ddl_FamilyHead').selectOption('QA-002');
-    await expect.poll(() => page.locator('#ddl_NameofPatient option').count()).toBe(2);
-    expect(await page.locator('#ddl_NameofPatient option').nth(1).getAttribute('value')).toBe(
-      'QA-002241220266300',
-    );
-    expect(device.errors).toEqual([]);
-  });
-
   it('fits a 360 x 640 phone in Hindi: tab strip scrolls, every control is reachable and large enough', async () => {
     const { page } = device;
     await openNewCase(page, 'Hindi');
