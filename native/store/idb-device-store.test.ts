@@ -193,6 +193,59 @@ describe('reading the cases of an export', () => {
     expect(await store.getCases([])).toEqual([]);
   });
 
+  it('settles the cases it read, and none that another tab saved again after the read', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    const otherTab = await openIdbDeviceStore(factory);
+    expect((await store.getCases(['P1', 'P2', 'L1'])).map((c) => [c.TempId, c.revision])).toEqual([
+      ['P1', 2],
+      ['P2', 4],
+      ['L1', 1],
+    ]);
+    await otherTab.saveCaseTab({ tab: 2, tempId: 'P1', enterBy: 'u1', fields: { TestDate: '2024-03-06' } });
+    const settled = await store.settleCases(
+      [
+        { id: 'P1', revision: 2, outcome: 'exported' },
+        {
+          id: 'P2',
+          revision: 4,
+          outcome: 'rejected',
+          message: 'Wrong block',
+          code: 'forbidden',
+          final: true,
+        },
+        { id: 'L1', revision: 1, outcome: 'exported' },
+      ],
+      40,
+    );
+    expect(settled).toBe(1);
+    expect(await store.getCase('P1')).toMatchObject({ revision: 3, sync: { state: 'pending' } });
+    expect(await store.getCase('P2')).toMatchObject({
+      sync: { state: 'refused', code: 'forbidden', final: true },
+      unsentKeys: ['FeverDays'],
+    });
+    expect(await store.getCase('L1')).toMatchObject({ sync: { state: 'exported', at: 40 }, unsentKeys: [] });
+    expect((await store.syncCounts('u1')).cases).toEqual({ waiting: 1, refused: 2 });
+  });
+
+  it('settles the cases it read only at the revision read, also with no other save between', async () => {
+    const factory = new IDBFactory();
+    await secondVersionDevice(factory, SECOND_VERSION_CASES);
+    const store = await openIdbDeviceStore(factory);
+    await store.getCases(['P1', 'P2']);
+    const settled = await store.settleCases(
+      [
+        { id: 'P1', revision: 1, outcome: 'exported' },
+        { id: 'P2', revision: 4, outcome: 'exported' },
+      ],
+      50,
+    );
+    expect(settled).toBe(1);
+    expect((await store.getCase('P1'))?.sync).toEqual({ state: 'pending' });
+    expect(await store.caseExportQueue('u1')).toEqual({ waiting: ['L1', 'P1'], refused: 1 });
+  });
+
   it('settles ids far apart in key order and no other case', async () => {
     const factory = new IDBFactory();
     await secondVersionDevice(factory, many);

@@ -62,6 +62,12 @@ interface QuelloraSchema extends DBSchema {
 type Db = IDBPDatabase<QuelloraSchema>;
 
 const CURRENT_LOGIN = 'currentLogin';
+/**
+ * A new mark is written under this key by every save and import of a case, in its transaction:
+ * every write of a case's export state but a settle's. A settle that finds the mark its rows were
+ * read under knows that nothing but a settle has written them since.
+ */
+const CASE_CHANGES = 'caseChanges';
 // a save is answered "true" only once it is on disk, not merely in the OS cache
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
@@ -203,6 +209,16 @@ export async function openIdbDeviceStore(
 ): Promise<DeviceStore> {
   const db = await openDatabase(factory, onClose);
   let lastSignedIn: { login: string; userId: string } | null = null;
+  // marks unique across this device's connections (another tab's NativeHost)
+  const connection = crypto.randomUUID();
+  let changes = 0;
+  const changeMark = () => `${connection}:${++changes}`;
+  // The export-state records that getCases read, under the change mark then: settling one of
+  // them while the mark stands needs no second read. Each is dropped once settled.
+  let lastRead: { mark: string | undefined; rows: Map<string, CaseSyncRow> } = {
+    mark: undefined,
+    rows: new Map(),
+  };
 
   return {
     async getCurrentLogin() {
@@ -225,7 +241,7 @@ export async function openIdbDeviceStore(
     },
 
     async saveCaseTab({ tab, tempId, enterBy, fields }) {
-      const tx = db.transaction(['cases', 'caseSync'], 'readwrite', STRICT);
+      const tx = db.transaction(['cases', 'caseSync', 'meta'], 'readwrite', STRICT);
       const cases = tx.objectStore('cases');
       const rows = tx.objectStore('caseSync');
       const [existing, row] = await Promise.all([cases.get(tempId), rows.get(tempId)]);
@@ -239,6 +255,7 @@ export async function openIdbDeviceStore(
             cases.put(filed),
             // every key is unsent until the server first confirms the case
             rows.put(syncRow(filed, 1, { state: 'pending' }, undefined)),
+            tx.objectStore('meta').put(changeMark(), CASE_CHANGES),
           );
         }
       } else if (!existing) outcome = 'unknown';
@@ -251,6 +268,7 @@ export async function openIdbDeviceStore(
         writes.push(
           cases.put({ ...existing, fields: { ...existing.fields, ...fields }, savedTabs }),
           rows.put(syncRow(existing, (row?.revision ?? 0) + 1, { state: 'pending' }, unsent)),
+          tx.objectStore('meta').put(changeMark(), CASE_CHANGES),
         );
       }
       await Promise.all([...writes, tx.done]);
@@ -277,11 +295,14 @@ export async function openIdbDeviceStore(
       return filed.map((c) => joined(c, byId.get(c.TempId)));
     },
     async getCases(ids) {
-      const tx = db.transaction(['cases', 'caseSync']);
-      const [filed, rows] = await Promise.all([
+      const tx = db.transaction(['cases', 'caseSync', 'meta']);
+      const [filed, rows, mark] = await Promise.all([
         readMany(tx.objectStore('cases'), ids),
         readMany(tx.objectStore('caseSync'), ids),
+        tx.objectStore('meta').get(CASE_CHANGES),
       ]);
+      if (lastRead.mark !== mark) lastRead = { mark, rows: new Map() };
+      for (const [id, row] of rows) lastRead.rows.set(id, row);
       return ids.flatMap((id) => {
         const c = filed.get(id);
         return c ? [joined(c, rows.get(id))] : [];
@@ -323,31 +344,40 @@ export async function openIdbDeviceStore(
       return user ? casesOf(tx, user.profile.UserId) : undefined;
     },
     async settleCases(settlements, at) {
-      // All reads are queued at once and all writes after them, in one transaction: a batch
-      // costs one round of requests rather than a get and a put awaited one after the other.
-      const tx = db.transaction('caseSync', 'readwrite', STRICT);
+      // The records getCases read are put back settled while no save or import has written a
+      // case since (the mark stands); any others are read again, all in one round of requests.
+      const tx = db.transaction(['caseSync', 'meta'], 'readwrite', STRICT);
+      const store = tx.objectStore('caseSync');
+      const mark = await tx.objectStore('meta').get(CASE_CHANGES);
+      const known = mark === lastRead.mark ? lastRead.rows : new Map<string, CaseSyncRow>();
       const current = await readMany(
-        tx.store,
-        settlements.map((s) => s.id),
+        store,
+        settlements.flatMap((s) => (known.has(s.id) ? [] : [s.id])),
       );
+      for (const s of settlements) {
+        const row = known.get(s.id);
+        if (row) current.set(s.id, row);
+        lastRead.rows.delete(s.id);
+      }
       let exported = 0;
       const writes = settlements.flatMap((s) => {
         const row = current.get(s.id);
         // a save made while the export ran raised the revision: that one still waits
         if (!row || row.revision !== s.revision) return [];
         const sync = settledState(s, at);
-        if (s.outcome !== 'exported') return [tx.store.put({ ...row, sync, standing: standingOf(sync) })];
+        if (s.outcome !== 'exported') return [store.put({ ...row, sync, standing: standingOf(sync) })];
         exported++;
-        return [tx.store.put({ ...row, sync, standing: 'exported', unsentKeys: [] })];
+        return [store.put({ ...row, sync, standing: 'exported', unsentKeys: [] })];
       });
       await Promise.all([...writes, tx.done]);
       return exported;
     },
     async importCases(cases, enterBy, at) {
-      const tx = db.transaction(['cases', 'caseSync'], 'readwrite', STRICT);
+      const tx = db.transaction(['cases', 'caseSync', 'meta'], 'readwrite', STRICT);
       const filedCases = tx.objectStore('cases');
       const rows = tx.objectStore('caseSync');
       const outcome: CaseImportOutcome = { added: 0, replaced: 0, kept: 0 };
+      tx.objectStore('meta').put(changeMark(), CASE_CHANGES);
       for (const c of cases) {
         const existing = await rows.get(c.TempId);
         if (existing && (existing.sync.state !== 'exported' || existing.enterBy !== enterBy)) {
