@@ -57,7 +57,7 @@ import {
 import { SavedCMSTab5, TreatedFullyonchange, Validatemenu5 } from './new-case/outcome-tab.js';
 import { onkeyupmobile, onkeyupnumeric, SavedCMSTab1, Validatemenu1 } from './new-case/patient-tab.js';
 import { SavedCMSTab4, Validatemenu4 } from './new-case/referral-tab.js';
-import { SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
+import { keepShownCaptionInView, SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
 import { SavedCMSTab3, Validatemenu3 } from './new-case/treatment-tab.js';
 import './NewCase.css';
 
@@ -123,6 +123,7 @@ function wireTabs2To7(): void {
 function open(): void {
   if (isEnglish()) applyLabels(LABELS, 'English');
   for (let tab = 1; tab <= TAB_COUNT; tab++) wireTab(tab);
+  keepShownCaptionInView();
   keepDigitsInNumberInputs();
   onChange('ddl_Block', BindBCCFZone);
   onChange('ddl_BCCFZone', BindVillage);

@@ -24,10 +24,26 @@ function showTab(tab: number): void {
     if (shown) caption.setAttribute('aria-current', 'true');
     else caption.removeAttribute('aria-current');
   }
-  const shownCaption = byId(`a_Menu${tab}`);
-  if (typeof shownCaption.scrollIntoView === 'function')
-    shownCaption.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  showCaption(tab);
   showPanelTop(byId(`menu${tab}`));
+}
+
+/**
+ * Scrolls the tab strip so that the shown tab's caption lies whole in it. The strip snaps a tab's
+ * start to its own start edge; a caption brought in by its far edge (as "nearest" does) would be
+ * snapped back to an earlier tab and cut, so a caption that is not whole in view is brought to its
+ * snap position, its start at the strip's start (the strip's end stops the last tabs short of it).
+ */
+function showCaption(tab: number): void {
+  const item = byId(`li_Menu${tab}`);
+  const strip = item.parentElement;
+  if (!strip) return;
+  const bounds = strip.getBoundingClientRect();
+  const place = item.getBoundingClientRect();
+  const right = Math.min(bounds.right, document.documentElement.clientWidth);
+  if (place.left >= bounds.left && place.right <= right) return;
+  const inset = Number.parseFloat(getComputedStyle(strip).scrollPaddingLeft) || 0;
+  strip.scrollLeft += place.left - bounds.left - inset;
 }
 
 /**
@@ -39,6 +55,13 @@ function showPanelTop(panel: HTMLElement): void {
   const stripBottom = strip ? strip.getBoundingClientRect().bottom : 0;
   const top = panel.getBoundingClientRect().top;
   if (top < stripBottom) window.scrollBy({ top: top - stripBottom });
+}
+
+/** A turned phone gives the strip another width: the shown tab's caption stays whole in it. */
+export function keepShownCaptionInView(): void {
+  window.addEventListener('resize', () => {
+    for (let n = 1; n <= TAB_COUNT; n++) if (byId(`li_Menu${n}`).classList.contains('active')) showCaption(n);
+  });
 }
 
 function hideSchedule(): void {
