@@ -136,3 +136,27 @@ it('lets the first paint go as soon as the channel takes answers ahead that came
   expect(hold.isConnected).toBe(false);
   expect(window.QuelloraFirstPaint).toBeUndefined();
 });
+
+it('a screen that asks for no answer ahead as it starts paints once its script has run', async () => {
+  const hold = firstPaintHold();
+  // in a browser, where the channel starts the worker as the page's script loads
+  vi.stubGlobal('Worker', class {});
+  await page('/CMS/Login.html');
+  await settle();
+  expect(hold.isConnected).toBe(false);
+});
+
+it('a screen whose script sends a command answered ahead as it loads keeps waiting for those answers', async () => {
+  const hold = firstPaintHold();
+  vi.stubGlobal('Worker', class {});
+  vi.resetModules();
+  worker = new FakeHostWorker();
+  window.QuelloraHostWorker = worker as unknown as Worker;
+  window.QuelloraHostEarly = [];
+  vi.stubGlobal('location', new URL('http://localhost/CMS/Home.html'));
+  await import('./testing/starts-with-all-variables.js');
+  await settle();
+  expect(hold.isConnected).toBe(true);
+  await worker.reply(AHEAD);
+  expect(hold.isConnected).toBe(false);
+});

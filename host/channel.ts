@@ -271,4 +271,11 @@ export function sendAndSettle(text: string): Promise<void> {
 
 // The app's own NativeHost starts with the page rather than at its first command, so a page that
 // has loaded keeps working when the network (or the server) goes away afterwards.
-if (typeof window !== 'undefined' && typeof Worker === 'function' && !window.NativeHost) ownHost();
+if (typeof window !== 'undefined' && typeof Worker === 'function' && !window.NativeHost) {
+  ownHost();
+  // Once the screen's script has run (a task after it): a screen that asked for no answer ahead as
+  // it started (Login, the older stock screens) has nothing to wait for to paint.
+  setTimeout(() => {
+    if (channel.awaitingAhead.length === 0) releaseFirstPaint();
+  }, 0);
+}
