@@ -209,8 +209,9 @@ export async function openIdbDeviceStore(
 ): Promise<DeviceStore> {
   const db = await openDatabase(factory, onClose);
   let lastSignedIn: { login: string; userId: string } | null = null;
-  // marks unique across this device's connections (another tab's NativeHost)
-  const connection = crypto.randomUUID();
+  // marks unique across this device's connections (another tab's NativeHost); getRandomValues,
+  // unlike randomUUID, is there outside secure contexts too
+  const connection = Array.from(crypto.getRandomValues(new Uint32Array(4)), (n) => n.toString(16)).join('');
   let changes = 0;
   const changeMark = () => `${connection}:${++changes}`;
   // The export-state records that getCases read, under the change mark then: settling one of
