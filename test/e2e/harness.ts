@@ -246,8 +246,10 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.locator('#txt_LoginId').fill(login);
   await page.locator('#txt_Password').fill(password);
   await page.locator('#btn_SignIn').click();
+  // Left as soon as the next screen's navigation commits: a message that screen shows early (the
+  // storage notice on Home) must not count as a refusal on Login.
   const left = page
-    .waitForURL((u) => !u.pathname.endsWith('/CMS/Login.html'))
+    .waitForURL((u) => !u.pathname.endsWith('/CMS/Login.html'), { waitUntil: 'commit' })
     .then(
       () => 'left' as const,
       () => 'timeout' as const,
