@@ -33,9 +33,17 @@ export function takeEarlyMessages(): HostToPage[] {
   return early ? early.splice(0) : [];
 }
 
-/** Lets the page paint: NativeHost's first answers are in (or will not come ahead). */
+/**
+ * Lets the page paint: NativeHost's first answers are in (or will not come ahead); once the fonts
+ * that are loading have come, so that the first paint is not redrawn in them (the head script's
+ * limit lets it paint in any case).
+ */
 export function releaseFirstPaint(): void {
   if (typeof window === 'undefined') return;
-  window.QuelloraFirstPaint?.remove();
+  const hold = window.QuelloraFirstPaint;
+  if (!hold) return;
   delete window.QuelloraFirstPaint;
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (fonts && fonts.status === 'loading') void fonts.ready.then(() => hold.remove());
+  else hold.remove();
 }

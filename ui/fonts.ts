@@ -1,6 +1,8 @@
 // The Devanagari font ships with the app (dist/CMS/fonts/), so Hindi renders the same on every
 // phone and nothing is fetched from another origin. The faces are added through the FontFace
 // API (no inline style, which the content security policy refuses), under the files' own names.
+import { isEnglish } from './lang.js';
+
 const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
 const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+2122';
 
@@ -12,14 +14,18 @@ const FACES: ReadonlyArray<[weight: '400' | '700', subset: 'devanagari' | 'latin
 ];
 
 if (typeof document !== 'undefined' && typeof FontFace === 'function' && document.fonts) {
+  const english = isEnglish();
   for (const [weight, subset, unicodeRange] of FACES) {
     const url = new URL(`fonts/noto-sans-devanagari-${subset}-${weight}-normal.woff2`, document.baseURI).href;
-    document.fonts.add(
-      new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {
-        weight,
-        unicodeRange,
-        display: 'swap',
-      }),
-    );
+    const face = new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {
+      weight,
+      unicodeRange,
+      display: 'swap',
+    });
+    document.fonts.add(face);
+    // The faces the page's language shows (an English page shows no Devanagari) load with the
+    // page's script rather than at its first layout, so that a first paint held back for
+    // NativeHost's first answers is held for them too, and nothing shifts as they swap in.
+    if (!english || subset === 'latin') face.load().catch(() => {});
   }
 }
