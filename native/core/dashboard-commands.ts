@@ -12,7 +12,7 @@ export async function bindData(run: Run, text: string): Promise<void> {
   const user = await run.user();
   if (!user || userId !== user.profile.UserId) return run.call('BindData', ...Array<string>(8).fill('0'));
   const tally: Partial<Record<CaseCategory, number>> = {};
-  for (const c of await run.deps.store.listCases(userId)) {
+  for (const c of await run.deps.store.listFiledCases(userId)) {
     const category = caseCategory(c.fields);
     tally[category] = (tally[category] ?? 0) + 1;
   }

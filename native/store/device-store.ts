@@ -177,6 +177,8 @@ export interface DeviceStore {
   /** The cases of `ids` as they stand now, read in one transaction; an id not on the device is left out. */
   getCases(ids: readonly string[]): Promise<DeviceCase[]>;
   listCases(enterBy: string): Promise<DeviceCase[]>;
+  /** The user's cases as filed, without their export state (one read fewer). */
+  listFiledCases(enterBy: string): Promise<FiledCase[]>;
   /**
    * The signed-in user's cases that a lookup asks for, found by index (in TempId order), read in
    * one transaction with the signed-in login; undefined when nobody is signed in.

@@ -131,6 +131,15 @@ describe('the upgrade that keeps each case’s export state apart', () => {
     const byId = (id: string) => SECOND_VERSION_CASES.find((c) => c.TempId === id);
     expect(await store.listCases('u1')).toEqual(['F1', 'L1', 'P1', 'P2', 'X1'].map(byId));
     expect(ids(await store.findOwnCases({ household: 'H1' }))).toEqual(['P1', 'P2']);
+    // the case itself keeps only what was filed
+    expect(await store.listFiledCases('u2')).toEqual([
+      {
+        TempId: 'O1',
+        enterBy: 'u2',
+        fields: { TempId: 'O1', Village: 'Banari', HouseHoldID: 'H1' },
+        savedTabs: [1],
+      },
+    ]);
   });
 
   it('counts and queues for export what the device held before: refused for good apart', async () => {

@@ -283,6 +283,7 @@ export async function openIdbDeviceStore(
       ]);
       return filed && joined(filed, row);
     },
+    listFiledCases: (enterBy) => db.getAllFromIndex('cases', 'enterBy', enterBy),
     async listCases(enterBy) {
       const tx = db.transaction(['cases', 'caseSync']);
       const [filed, rows] = await Promise.all([

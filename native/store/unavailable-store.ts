@@ -13,6 +13,7 @@ export function unavailableStore(reason: string): DeviceStore {
     getCase: fail,
     getCases: fail,
     listCases: fail,
+    listFiledCases: fail,
     findOwnCases: fail,
     caseExportQueue: fail,
     settleCases: fail,
