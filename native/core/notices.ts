@@ -103,6 +103,11 @@ export const userImportDone = (n: number): Notice => ({
   hi: `उपयोगकर्ता डेटा अपडेट हुआ (${n})।`,
 });
 
+export const USER_IMPORT_NOBODY: Notice = {
+  en: 'No user data to update: nobody on this device is signed in online.',
+  hi: 'अपडेट करने के लिए कोई उपयोगकर्ता डेटा नहीं: इस डिवाइस पर कोई ऑनलाइन साइन इन नहीं है।',
+};
+
 export const userImportFailed = (reason: Notice, n: number): Notice => ({
   en: `User data not updated: ${reason.en} Updated before that: ${n}.`,
   hi: `उपयोगकर्ता डेटा अपडेट नहीं हुआ: ${reason.hi} उससे पहले अपडेट हुए: ${n}।`,

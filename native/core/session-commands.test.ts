@@ -209,10 +209,13 @@ describe('refreshing the users of this device', () => {
     }
   });
 
-  it('tells why nothing was updated when offline or unreachable', async () => {
+  it('tells why nothing was updated when offline, unreachable or nobody is signed in', async () => {
     const h = await deviceFor(false);
     expect(noticesOf(await h.send('BindUserImport'))).toEqual([expect.stringContaining('No internet')]);
     h.online = true;
+    expect(noticesOf(await h.send('BindUserImport'))).toEqual([
+      'No user data to update: nobody on this device is signed in online.',
+    ]);
     await signIn(h, 'demo-field', DEMO_PASSWORD);
     await server.stop();
     try {

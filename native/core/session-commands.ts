@@ -11,6 +11,7 @@ import {
   OFFLINE,
   reasonOf,
   SIGN_IN_ONLINE,
+  USER_IMPORT_NOBODY,
   userImportDone,
   userImportFailed,
 } from './notices.js';
@@ -126,9 +127,12 @@ export async function logout(run: Run): Promise<void> {
 export async function bindUserImport(run: Run): Promise<void> {
   if (!run.deps.isOnline()) return run.notice(OFFLINE);
   const { store } = run.deps;
+  const users = await store.listUsers();
+  // a fresh device, or everyone signed out: "updated (0)" would read as if something was checked
+  if (!users.some((user) => user.session)) return run.notice(USER_IMPORT_NOBODY);
   run.progress('BindUserImport', 0, null);
   let updated = 0;
-  for (const user of await store.listUsers()) {
+  for (const user of users) {
     if (!user.session) continue;
     const answer = await run.api.me(user.session.token);
     if (answer.ok) {
