@@ -21,6 +21,7 @@ import {
 } from '../test/e2e/harness.js';
 
 const RUNS = 9;
+const SETTLE_MS = 400;
 const CPU_SLOWDOWN = 4;
 const screensDir = join(REPO_ROOT, 'dist', 'CMS');
 const STATIC_PREFIX = 'bench-static-';
@@ -92,7 +93,13 @@ try {
       timeout: 60_000,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    return Number((await note).text().slice(READY_NOTE.length));
+    const ready = Number((await note).text().slice(READY_NOTE.length));
+    // The page is left to finish opening (its pictures, fonts, later answers) before the next one
+    // loads, as a user stays on a screen: the next load would otherwise pay for tearing down a
+    // page still at work, and each side's figure would depend on the other's.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(SETTLE_MS);
+    return ready;
   };
 
   for (const screen of SCREENS) {
