@@ -13,7 +13,7 @@ import { Piscina } from 'piscina';
 // table of equal scrypt settings (32 MiB with 3 lanes is worth 8 MiB with 10) they are no weaker:
 // 4 of 10 lanes at 8 MiB against 1 of 3 at 32 MiB. The smaller memory matters under a
 // burst: hashes running on every core at once share the memory bus, and 200 at once take about
-// 1.3 s on 15 cores instead of 2.1 s, which keeps a whole training room's first sign-ins quick.
+// 1.5 s on 15 cores instead of 2.3 s, which keeps a whole training room's first sign-ins quick.
 const N = 2 ** 13;
 const R = 8;
 const P = 4;
