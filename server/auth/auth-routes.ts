@@ -16,6 +16,18 @@ const profileSchema = {
   properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])),
 } as const;
 
+/** What a sign-in, and a session renewed by key, answer (SignInResponse). */
+export const signInResponseSchema = {
+  type: 'object',
+  required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
+  properties: {
+    token: { type: 'string' },
+    expiresAt: { type: 'string' },
+    profile: profileSchema,
+    credentialVersion: { type: 'integer' },
+  },
+} as const;
+
 const signInSchema = {
   body: {
     type: 'object',
@@ -26,18 +38,7 @@ const signInSchema = {
       password: { type: 'string', maxLength: SIGNIN_PASSWORD_MAX },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
-      properties: {
-        token: { type: 'string' },
-        expiresAt: { type: 'string' },
-        profile: profileSchema,
-        credentialVersion: { type: 'integer' },
-      },
-    },
-  },
+  response: { 200: signInResponseSchema },
 } as const;
 
 const meSchema = {

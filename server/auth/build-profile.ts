@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Profile } from '../../api/types.js';
 import type { Database, UsersTable } from '../db/schema.js';
 
-type ProfileSource = Pick<
+export type ProfileSource = Pick<
   UsersTable,
   'login' | 'user_type' | 'name' | 'state_id' | 'district_id' | 'block_id' | 'zone_id' | 'bccf_id'
 >;

@@ -6,13 +6,12 @@
 //        key is unknown, ended or from before a password change; 403 user_disabled.
 import type { FastifyPluginAsync } from 'fastify';
 import type { RenewalKeyResponse, RenewRequest, SignInResponse } from '../../api/types.js';
-import { PROFILE_KEYS } from '../../api/types.js';
 import { HttpError } from '../http/http-error.js';
 import { isLogin } from '../users/user-rules.js';
-import { buildProfile } from './build-profile.js';
+import { signInResponseSchema } from './auth-routes.js';
 import { findRenewalKey, issueRenewalKey } from './renewal-repository.js';
 import { requireUser, userOf } from './require-user.js';
-import { createSession } from './session-repository.js';
+import { openSession } from './sign-in.js';
 
 const renewSchema = {
   body: {
@@ -24,22 +23,7 @@ const renewSchema = {
       renewalKey: { type: 'string', maxLength: 200 },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
-      properties: {
-        token: { type: 'string' },
-        expiresAt: { type: 'string' },
-        profile: {
-          type: 'object',
-          required: [...PROFILE_KEYS],
-          properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])),
-        },
-        credentialVersion: { type: 'integer' },
-      },
-    },
-  },
+  response: { 200: signInResponseSchema },
 } as const;
 
 const keySchema = {
@@ -83,13 +67,7 @@ export const renewalRoutes: FastifyPluginAsync = async (app) => {
       ) {
         throw new HttpError('session_expired');
       }
-      const session = await createSession(app.db, found.id, now, app.config.sessionTtlHours);
-      return {
-        token: session.token,
-        expiresAt: session.expiresAt,
-        profile: await buildProfile(app.db, found),
-        credentialVersion: found.credential_version,
-      };
+      return openSession(app.db, found, now, app.config.sessionTtlHours);
     },
   );
 };

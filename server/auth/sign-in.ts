@@ -4,11 +4,11 @@
 import type { Kysely } from 'kysely';
 import type { SignInResponse } from '../../api/types.js';
 import type { DialectName } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database, UsersTable } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import { findUserByLogin, replacePasswordHash } from '../users/user-repository.js';
 import { isLogin, SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
-import { buildProfile } from './build-profile.js';
+import { buildProfile, type ProfileSource } from './build-profile.js';
 import { burnHashTime, hashPassword, needsRehash, verifyPassword } from './password.js';
 import { createSession } from './session-repository.js';
 import { type Attempt, attemptFailed, attemptSucceeded, beginAttempt } from './signin-throttle.js';
@@ -57,7 +57,17 @@ export async function signIn(
   if (needsRehash(user.password_hash)) {
     await replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
   }
-  const session = await createSession(db, user.id, opts.now, opts.sessionTtlHours);
+  return openSession(db, user, opts.now, opts.sessionTtlHours);
+}
+
+/** A new session for a user let in (by password or renewal key), as the device receives it. */
+export async function openSession(
+  db: Kysely<Database>,
+  user: ProfileSource & { id: number; credential_version: UsersTable['credential_version'] },
+  now: Date,
+  ttlHours: number,
+): Promise<SignInResponse> {
+  const session = await createSession(db, user.id, now, ttlHours);
   return {
     token: session.token,
     expiresAt: session.expiresAt,
