@@ -1,31 +1,19 @@
 // axe-core over every screen, in Hindi and in English, against the real server: no finding at all.
 // The same visits measure how far each screen's layout shifts while it opens (CLS).
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { answerDialog, type Device, launchBrowser, newDevice, startServer, type TestServer } from './harness';
+import { answerDialog, type Device } from './harness';
+import { useTestRig } from './rig';
 import { LANGUAGES, openVisit, prepareVisit, screenVisits } from './screen-tour';
 
 /** Most a screen may shift while it opens, as Lighthouse counts it (shifts not caused by input). */
 const CLS_LIMIT = 0.1;
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
+const rig = useTestRig();
 
 async function visitPage(): Promise<Device> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   return d;
 }
 

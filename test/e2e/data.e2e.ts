@@ -1,37 +1,24 @@
 // The data flow end to end: master data onto the phone, records saved through the app's own
 // NativeHost, exported to the real server, and counted there.
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
 import { ashaStockRecord } from '../../stock/stock-record';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  dialogText,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, dialogText, signIn } from './harness';
+import { useTestRig } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
+const rig = useTestRig();
 
 async function device(language = 'English'): Promise<Device> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   await d.page.goto('/CMS/Login.html');
   await d.page.locator('#ddl_Language').selectOption(language);
   return d;
 }
 
 function serverCount(sql: string): number {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
   try {
     return (db.prepare(sql).get() as { n: number }).n;
   } finally {
@@ -76,16 +63,6 @@ async function exportFromHome(page: Page, button: '#btn_ExportData' | '#btn_Expo
   await answerDialog(page, 'yes');
   return answerDialog(page, 'ok');
 }
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
 
 describe('district user', () => {
   it('chooses a block and zone, imports and continues to Home', async () => {
@@ -224,7 +201,7 @@ describe('field user', () => {
       if (batches !== 2) return route.continue();
       // The server takes the second batch, then goes down before its answer reaches the phone.
       await route.fetch();
-      await server.stop();
+      await rig.server.stop();
       return route.abort('connectionreset');
     });
     try {
@@ -232,7 +209,7 @@ describe('field user', () => {
       expect(said.length).toBeGreaterThan(0);
     } finally {
       await context.unroute('**/api/stock/batch');
-      await server.restart();
+      await rig.server.restart();
     }
     // Nothing left the phone unconfirmed: the queue is still there to be settled.
     expect(await page.evaluate(() => localStorage.getItem('ExportSupplyData'))).not.toBeNull();
@@ -267,7 +244,7 @@ describe('field user', () => {
 
     const said = await exportFromHome(page, '#btn_ExportData');
     expect(said).toMatch(/1/);
-    const db = new Database(server.dbFile, { readonly: true });
+    const db = new Database(rig.server.dbFile, { readonly: true });
     const row = db.prepare('select enter_by, fields from cases where temp_id = ?').get(tempId) as
       | { enter_by: string; fields: string }
       | undefined;

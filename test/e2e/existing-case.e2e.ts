@@ -2,23 +2,13 @@
 // recorded up to treatment day 2 is found and continued the next day, exported as one case, and
 // continued again on a second phone after a case import; referred and finished cases load locked.
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { caseRecordText, type TabFields } from '../../case/case-record';
 import type { TabNumber } from '../../case/keys';
 import { withRecord } from '../../host/commands';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  dialogText,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, dialogText, signIn } from './harness';
+import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 and 21 December 2026 (04:30 UTC, the same calendar day)
 const DAY_ONE = new Date('2026-12-20T04:30:00Z');
@@ -35,13 +25,10 @@ const KEEP_HOST = `(() => {
   };
 })();`;
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
+const rig = useTestRig();
 
 async function fieldPhone(): Promise<Device> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   await d.context.addInitScript(KEEP_HOST);
   await d.page.goto('/CMS/Login.html');
   await d.page.locator('#ddl_Language').selectOption('English');
@@ -94,7 +81,7 @@ async function fileTab<N extends TabNumber>(
 }
 
 function serverCases(tempId: string): Array<{ enter_by: string; fields: Record<string, string> }> {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
   try {
     const rows = db.prepare('select enter_by, fields from cases where temp_id = ?').all(tempId) as Array<{
       enter_by: string;
@@ -212,16 +199,6 @@ async function loadCase(page: Page, householdId: string, tempId: string): Promis
 
 const disabled = (page: Page, ids: readonly string[]) =>
   Promise.all(ids.map((id) => page.locator(`#${id}`).isDisabled()));
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
 
 describe('a case continued over days and phones', () => {
   it('is found, loaded and continued to day 3 the next day, and exported as one case', async () => {

@@ -4,45 +4,22 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchChromiumProfile } from '../../scripts/launch-chromium';
-import {
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  REPO_ROOT,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { DEMO_LOGINS, DEMO_PASSWORD, type Device, REPO_ROOT, signIn } from './harness';
+import { useTestRig } from './rig';
 
 /** Every screen of the build (a screen added later is taken in without a change here). */
 const SCREENS = readdirSync(join(REPO_ROOT, 'dist', 'CMS'))
   .filter((f) => f.endsWith('.html'))
   .sort();
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
+const rig = useTestRig();
 
 async function device(): Promise<Device> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   return d;
 }
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
 
 describe('installing', () => {
   it('the build has the screens it is known to have', () => {
@@ -62,7 +39,7 @@ describe('installing', () => {
   it.each(SCREENS)(
     '%s names the manifest, the theme colour and an icon, and paints after its script',
     async (screen) => {
-      const html = await (await fetch(`${server.url}/CMS/${screen}`)).text();
+      const html = await (await fetch(`${rig.server.url}/CMS/${screen}`)).text();
       expect(html).toContain('<link rel="manifest" href="../manifest.webmanifest">');
       expect(html).toContain('<meta name="theme-color" content="#1f7a4d">');
       expect(html).toContain('<link rel="icon" href="images/icon-192.png" sizes="192x192">');
@@ -72,7 +49,7 @@ describe('installing', () => {
   );
 
   it('the manifest and its icons are served with their types', async () => {
-    const res = await fetch(`${server.url}/manifest.webmanifest`);
+    const res = await fetch(`${rig.server.url}/manifest.webmanifest`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('application/manifest+json');
     const manifest = (await res.json()) as { start_url: string; icons: Array<{ src: string }> };
@@ -91,7 +68,7 @@ describe('installing', () => {
     // Chromium offers to install only from a profile kept on disk, as a phone's browser is.
     const profile = mkdtempSync(join(tmpdir(), 'quellora-profile-'));
     const context = await launchChromiumProfile(profile, {
-      baseURL: server.url,
+      baseURL: rig.server.url,
       viewport: { width: 360, height: 640 },
     });
     try {
@@ -149,10 +126,10 @@ describe('offline after one visit online', () => {
       .poll(() =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope)),
       )
-      .toEqual([`${server.url}/`]);
+      .toEqual([`${rig.server.url}/`]);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
-      `${server.url}/sw.js`,
+      `${rig.server.url}/sw.js`,
     );
     expect(errors).toEqual([]);
   });

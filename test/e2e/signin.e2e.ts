@@ -1,26 +1,11 @@
-// Sign-in end to end: the real screens, the app's own NativeHost in its worker, the real server.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  dialogText,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, dialogText, signIn } from './harness';
+import { useTestRig } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
+const rig = useTestRig();
 
 async function device(): Promise<Device> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   return d;
 }
 
@@ -30,16 +15,6 @@ async function appKeptOnDevice(page: Device['page']): Promise<void> {
     await navigator.serviceWorker.ready;
   });
 }
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
 
 describe('language', () => {
   it('a first start opens in Hindi; English relabels at once and later screens open in English', async () => {
@@ -127,11 +102,11 @@ describe('refusals and offline sign-in', () => {
     await appKeptOnDevice(page);
     await page.locator('#img_SignOut').click();
     await page.waitForURL('**/CMS/Login.html');
-    await server.stop();
+    await rig.server.stop();
     try {
       expect(await signIn(page, DEMO_LOGINS.district, DEMO_PASSWORD)).toBe('DataImport');
     } finally {
-      await server.restart();
+      await rig.server.restart();
     }
   });
 });

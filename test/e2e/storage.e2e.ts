@@ -1,19 +1,9 @@
 import Database from 'better-sqlite3';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types';
 import { locationOf } from '../../native/testing/records';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, signIn } from './harness';
+import { useTestRig } from './rig';
 
 const NOT_KEPT_EN =
   'This browser did not agree to keep the app’s data on this device: it may delete it when the device runs short of space. Export your records often, or add the app to the home screen.';
@@ -21,19 +11,7 @@ const NOT_KEPT_HI =
   'इस ब्राउज़र ने ऐप का डेटा इस डिवाइस पर सुरक्षित रखने की अनुमति नहीं दी: जगह कम होने पर यह डेटा मिटा सकता है। अपने रिकॉर्ड बार-बार एक्सपोर्ट करें, या ऐप को होम स्क्रीन पर जोड़ें।';
 
 describe('keeping the device store', () => {
-  let server: TestServer;
-  let browser: Browser;
-  const devices: Device[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const d of devices) await d.close();
-    await browser?.close();
-    await server?.dispose();
-  });
+  const rig = useTestRig();
 
   it.each([
     ['English', NOT_KEPT_EN],
@@ -41,8 +19,7 @@ describe('keeping the device store', () => {
   ])(
     'Home asks the browser to keep its storage and, refused, tells a %s user once',
     async (language, text) => {
-      const device = await newDevice(browser, { baseURL: server.url, storageNotice: true });
-      devices.push(device);
+      const device = await rig.device({ storageNotice: true });
       const { page } = device;
       await page.goto('/CMS/Login.html');
       await page.evaluate((l) => localStorage.setItem('Language', l), language);
@@ -60,8 +37,7 @@ describe('keeping the device store', () => {
     },
   );
   it('keeps the cases an earlier version of the app left, through the store upgrade, and exports only those waiting', async () => {
-    const device = await newDevice(browser, { baseURL: server.url });
-    devices.push(device);
+    const device = await rig.device();
     const { page } = device;
     await page.goto('/CMS/Login.html');
     await page.evaluate(() => localStorage.setItem('Language', 'English'));
@@ -179,7 +155,7 @@ describe('keeping the device store', () => {
     expect(await answerDialog(page, 'ok')).toBe(
       'Cases sent: 2. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
     );
-    const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+    const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
     try {
       const rows = db
         .prepare("select temp_id, fields from cases where temp_id like 'UPG%' order by temp_id")

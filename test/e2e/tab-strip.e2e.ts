@@ -1,35 +1,14 @@
 // The case form's tab strip on a small phone: whichever tab is shown, its caption lies whole
 // within the strip and the screen, in Hindi and in English, at 360 and 320 pixels wide.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, signIn } from './harness';
+import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 December 2026.
 const TEN_IN_KOLKATA = new Date('2026-12-20T04:30:00Z');
 
-let server: TestServer;
-let browser: Browser;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
+const rig = useTestRig();
 
 const day = (n: number) => `2026-12-${String(n).padStart(2, '0')}`;
 
@@ -41,8 +20,7 @@ async function save(page: Page, tab: number): Promise<void> {
 
 /** A signed-in field phone in `language` with the master data, on a new case saved to tab 4. */
 async function treatedCase(language: string): Promise<Page> {
-  const d = await newDevice(browser, { baseURL: server.url });
-  devices.push(d);
+  const d = await rig.device();
   const { page } = d;
   await page.clock.setFixedTime(TEN_IN_KOLKATA);
   await page.goto('/CMS/Login.html');
