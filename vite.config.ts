@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { precompressDir } from './server/static/precompress.ts';
+import { withBanner } from './ui/frame-markup.ts';
 import { retiredServiceWorkerSource, serviceWorkerSource } from './ui/service-worker-source.ts';
 import { iconFile, THEME_COLOUR, webManifest } from './ui/web-manifest.ts';
 
@@ -175,6 +176,19 @@ function startHostEarly(): Plugin {
   };
 }
 
+/**
+ * Every screen's banner (header band and user row) written into its page, so that the parser builds
+ * it and requests its pictures as the page loads rather than the screen's script. After Vite's own
+ * HTML work, so the pictures keep their names.
+ */
+function bannerInPage(): Plugin {
+  return {
+    name: 'quellora-banner',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withBanner(html) },
+  };
+}
+
 /** Brotli and gzip copies of the built text files, once everything is written. */
 function precompress(): Plugin {
   return {
@@ -191,7 +205,7 @@ export default defineConfig({
   root: screensDir,
   base: './',
   publicDir: false,
-  plugins: [copyStatic(), installable(), startHostEarly(), precompress()],
+  plugins: [bannerInPage(), copyStatic(), installable(), startHostEarly(), precompress()],
   server: { fs: { allow: [here] } },
   build: {
     outDir,

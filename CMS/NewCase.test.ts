@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenBody } from '../test/screen-harness.js';
 
 type Screen = typeof import('./NewCase.js');
 type Globals = Record<string, (...args: string[]) => void>;
 
-const BODY = (() => {
-  const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'NewCase.html'), 'utf8');
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  return body.replace(/<script[\s\S]*?<\/script>/g, '');
-})();
+const BODY = screenBody('NewCase');
 
 const SAVE_QUESTION_EN = "Are your sure to save this record?. You can't modify the details later";
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { PROFILE_KEYS } from '../api/types.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
+import { withBanner } from '../ui/frame-markup.js';
 
 export interface OpenedScreen {
   /** every command text the screen sent, in order */
@@ -57,17 +58,19 @@ export async function settle(rounds = 6): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** A screen's body as the build writes it (its banner in), without its scripts. */
+export function screenBody(name: string): string {
+  const html = withBanner(readFileSync(join(process.cwd(), 'CMS', `${name}.html`), 'utf8'));
+  return (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
 export async function openScreen(name: string, options: OpenOptions = {}): Promise<OpenedScreen> {
   vi.resetModules();
   localStorage.clear();
   for (const [k, v] of Object.entries(options.storage ?? {})) localStorage.setItem(k, v);
   Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => options.online ?? true });
 
-  const html = readFileSync(join(process.cwd(), 'CMS', `${name}.html`), 'utf8').replace(
-    /<script[^>]*><\/script>/g,
-    '',
-  );
-  const body = /<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  const body = screenBody(name);
   document.head.innerHTML = '';
   document.body.innerHTML = body;
 

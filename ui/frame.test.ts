@@ -143,3 +143,81 @@ describe('lists', () => {
     expect(opts()).toEqual([['', 'Select']]);
   });
 });
+
+describe('banner', () => {
+  const builtPage = async (kind: string) => {
+    const { withBanner } = await import('./frame-markup.js');
+    const html = withBanner(`<body data-frame="${kind}"><main id="screen"></main></body>`);
+    document.body.innerHTML = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  };
+  const called: string[] = [];
+  beforeEach(() => {
+    called.length = 0;
+    g.Home = undefined as never;
+    g.SignOut = undefined as never;
+  });
+
+  it.each([
+    ['written by the build', true],
+    ['missing from the page', false],
+  ])(
+    'when %s, has one banner in the language of the setting, whose icon does what it says',
+    async (_, built) => {
+      if (built) await builtPage('signout');
+      localStorage.setItem('Language', 'English');
+      const { f } = await frame();
+      f.startScreen({ action: 'signout' });
+      g.SignOut = () => void called.push('signout');
+      expect(document.querySelectorAll('header.banner')).toHaveLength(1);
+      expect(document.getElementById('span_CMS')?.innerHTML).toBe('Quellora<br>v1.0');
+      const icon = document.getElementById('img_SignOut') as HTMLImageElement;
+      expect(icon.alt).toBe('Sign out');
+      expect(document.getElementById('img_Home')).toBeNull();
+      icon.click();
+      icon.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(called).toEqual(['signout', 'signout']);
+      expect(document.body.firstElementChild?.tagName).toBe('HEADER');
+    },
+  );
+
+  it('replaces a written banner of another kind, and mounting twice adds nothing twice', async () => {
+    await builtPage('header');
+    const { f } = await frame();
+    f.startScreen({ action: 'dashboard' });
+    f.mountHeader();
+    g.Home = () => void called.push('home');
+    expect(document.querySelectorAll('header.banner')).toHaveLength(1);
+    expect(document.getElementById('tr_UserName2')?.hidden).toBe(true);
+    expect(document.getElementById('span_CMS')?.textContent).toBe('क्वेलोराv1.0');
+    (document.getElementById('img_Home') as HTMLImageElement).click();
+    expect(called).toEqual(['home']);
+  });
+});
+
+describe('banner markup', () => {
+  it.each([
+    ['header', ['img_LogoLeft', 'span_CMS', 'img_LogoRight'], ['lbl_UserName']],
+    ['home', ['tr_UserName', 'lbl_UserName', 'img_Home'], ['img_SignOut']],
+    ['signout', ['tr_UserName', 'lbl_UserName', 'img_SignOut'], ['img_Home']],
+    [
+      'dashboard',
+      ['tr_UserName1', 'lbl_UserName', 'img_Home', 'tr_UserName2', 'lbl_UserName2', 'img_SignOut'],
+      [],
+    ],
+  ])(
+    'a page whose body names "%s" gets its banner right after the body tag',
+    async (kind, present, absent) => {
+      const { withBanner } = await import('./frame-markup.js');
+      const html = withBanner(`<html><body data-frame="${kind}" class="x">\n<main></main></body></html>`);
+      expect(html.indexOf('<header class="banner"')).toBeLessThan(html.indexOf('<main>'));
+      for (const id of present) expect(html).toContain(`id="${id}"`);
+      for (const id of absent) expect(html).not.toContain(`id="${id}"`);
+    },
+  );
+
+  it('leaves a page that names no frame as it is, and refuses an unknown kind', async () => {
+    const { withBanner } = await import('./frame-markup.js');
+    expect(withBanner('<body><main></main></body>')).toBe('<body><main></main></body>');
+    expect(() => withBanner('<body data-frame="side">')).toThrow('unknown frame kind "side"');
+  });
+});

@@ -4,6 +4,7 @@
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
 import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
+import { bannerHtml, type FrameKind, ICON_ALT, titleText } from './frame-markup.js';
 import { isEnglish, say } from './lang.js';
 import './fonts.js';
 import './frame.css';
@@ -43,40 +44,15 @@ export function openScreen(name: string, query = ''): void {
   location.href = `${name}.html${query}`;
 }
 
-/** Width and height of a picture file, so the page keeps its place before the picture arrives. */
-type PictureSize = readonly [width: number, height: number];
-const LOGO_SIZE: PictureSize = [160, 64];
-const ICON_SIZE: PictureSize = [48, 48];
-const USER_ICON_SIZE: PictureSize = [40, 40];
-
-function img(id: string, src: string, alt: string, [width, height]: PictureSize): HTMLImageElement {
-  const i = document.createElement('img');
-  if (id) i.id = id;
-  i.src = src;
-  i.alt = alt;
-  i.width = width;
-  i.height = height;
-  return i;
-}
-
-/** An <img> acting as a button: focusable, announced as a button, pressed by click or Enter/Space. */
-export function imageButton(id: string, src: string, alt: string, action: () => void): HTMLImageElement {
-  const i = img(id, src, alt, ICON_SIZE);
-  i.className = 'img-button';
-  i.setAttribute('role', 'button');
-  i.tabIndex = 0;
-  i.addEventListener('click', () => action());
-  i.addEventListener('keydown', (e) => {
+/** An <img> acting as a button: announced as a button (by its markup), pressed by click or Enter/Space. */
+function wireImageButton(icon: HTMLElement, action: () => void): void {
+  icon.addEventListener('click', () => action());
+  icon.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
       action();
     }
   });
-  return i;
-}
-
-export function titleText(english: boolean): string {
-  return english ? 'Quellora' : 'क्वेलोरा';
 }
 
 /** Sets the header title in the given language: name, a line break, the version. */
@@ -86,69 +62,56 @@ export function setTitle(english: boolean): void {
   span.replaceChildren(document.createTextNode(titleText(english)), document.createElement('br'), 'v1.0');
 }
 
+export type UserRowAction = Exclude<FrameKind, 'header'>;
+
+// the banner whose icons have their actions, so that a second mount adds none twice
+let wired: Element | null = null;
+
+/**
+ * The banner of `kind` (header band, and the user row of a signed-in screen): the one the build
+ * wrote into the page, or built here where the page has none, or one of another kind (any banner
+ * has the header band). Its title is set in the language `englishTitle` says, its icons' names in
+ * the page's language.
+ */
+function mountBanner(kind: FrameKind, englishTitle: boolean): void {
+  let banner = document.querySelector<HTMLElement>('header.banner');
+  if (banner && kind !== 'header' && banner.dataset.frame !== kind) {
+    banner.remove();
+    banner = null;
+  }
+  if (!banner) {
+    document.body.insertAdjacentHTML('afterbegin', bannerHtml(kind, englishTitle));
+    banner = document.querySelector<HTMLElement>('header.banner');
+  }
+  setTitle(englishTitle);
+  if (banner && wired !== banner) {
+    wired = banner;
+    const english = isEnglish();
+    for (const [id, call] of [
+      ['img_Home', 'Home'],
+      ['img_SignOut', 'SignOut'],
+    ] as const) {
+      const icon = banner.querySelector<HTMLImageElement>(`#${id}`);
+      if (!icon) continue;
+      icon.alt = english ? ICON_ALT[id].en : ICON_ALT[id].hi;
+      wireImageButton(icon, () => callGlobal(call));
+    }
+  }
+  ensureDialog();
+}
+
 /**
  * Header band: left logo, the title, right logo. The title is the page's top heading, and the
  * band with the user row below it is the page's banner, so every part of a screen lies in a
  * landmark (banner, main, or the dialog).
  */
 export function mountHeader(english = isEnglish()): void {
-  if (document.getElementById('span_CMS')) return;
-  const banner = document.createElement('header');
-  banner.className = 'banner';
-  const band = document.createElement('div');
-  band.className = 'header-band';
-  const heading = document.createElement('h1');
-  heading.className = 'title';
-  const title = document.createElement('span');
-  title.id = 'span_CMS';
-  heading.append(title);
-  band.append(
-    img('img_LogoLeft', 'images/zelnorindia.jpg', 'Zelnor', LOGO_SIZE),
-    heading,
-    img('img_LogoRight', 'images/tavrin.jpg', 'Tavrin', LOGO_SIZE),
-  );
-  banner.append(band);
-  document.body.prepend(banner);
-  setTitle(english);
-  ensureDialog();
-}
-
-export type UserRowAction = 'home' | 'signout' | 'dashboard';
-
-function userRow(rowId: string, labelId: string, iconId: 'img_Home' | 'img_SignOut'): HTMLElement {
-  const row = document.createElement('div');
-  row.id = rowId;
-  row.className = 'user-row';
-  const label = document.createElement('span');
-  label.id = labelId;
-  label.className = 'user-name';
-  const icon =
-    iconId === 'img_Home'
-      ? imageButton('img_Home', 'images/home.png', isEnglish() ? 'Home' : 'होम', () => callGlobal('Home'))
-      : imageButton('img_SignOut', 'images/SignOut.png', isEnglish() ? 'Sign out' : 'साइन आउट', () =>
-          callGlobal('SignOut'),
-        );
-  row.append(img('', 'images/usericon.png', '', USER_ICON_SIZE), label, icon);
-  return row;
+  mountBanner('header', english);
 }
 
 function callGlobal(name: string): void {
   const fn = (globalThis as unknown as Record<string, unknown>)[name];
   if (typeof fn === 'function') fn();
-}
-
-function mountUserRow(action: UserRowAction): void {
-  const header = document.querySelector('.header-band');
-  const rows: HTMLElement[] = [];
-  if (action === 'dashboard') {
-    rows.push(userRow('tr_UserName1', 'lbl_UserName', 'img_Home'));
-    const second = userRow('tr_UserName2', 'lbl_UserName2', 'img_SignOut');
-    second.hidden = true;
-    rows.push(second);
-  } else {
-    rows.push(userRow('tr_UserName', 'lbl_UserName', action === 'home' ? 'img_Home' : 'img_SignOut'));
-  }
-  header?.after(...rows);
 }
 
 function mountHiddenProfile(): void {
@@ -188,8 +151,7 @@ const NOBODY_SIGNED_IN = {
 export function startScreen(options: ScreenOptions): void {
   // Screen readers read the labels in the voice of the screen's language.
   document.documentElement.lang = isEnglish() ? 'en' : 'hi';
-  mountHeader();
-  mountUserRow(options.action);
+  mountBanner(options.action, isEnglish());
   mountHiddenProfile();
   expose({
     GetAllVariables: async (...values: string[]) => {
@@ -223,8 +185,7 @@ export function startScreen(options: ScreenOptions): void {
  */
 export function startOlderFrame(userName: string): void {
   document.documentElement.lang = isEnglish() ? 'en' : 'hi';
-  mountHeader(false);
-  mountUserRow('home');
+  mountBanner('home', false);
   const label = document.getElementById('lbl_UserName');
   if (label) label.textContent = `${userName}\u00a0`;
   expose({ Home: () => openScreen('Home') });

@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { screenBody } from '../../test/screen-harness.js';
 import { fillList } from '../../ui/lists.js';
 import { ClearDetails, GetPatientDetails, type LoadRules } from './existing-case.js';
 import { BindPatientDetails, BindPatients, GetHouseHoldByVillageName, GetPatients } from './lookup.js';
 
-const BODY = (() => {
-  const html = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'NewCase.html'), 'utf8');
-  return (/<body>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
-})();
+const BODY = screenBody('NewCase');
 
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const val = (id: string) => el(id).value;

@@ -1,0 +1,93 @@
+// The frame's banner as markup: the header band (logos and title) and, on the signed-in screens,
+// the user row. The build writes it into each screen's page (vite.config.ts, from the kind its
+// <body data-frame> names), so the parser builds it and requests its pictures as the page loads;
+// the frame script builds the same markup where a page lacks it (the dev server, unit tests).
+
+/** What a screen's banner holds: the band alone (Login), or the band and its user row. */
+export type FrameKind = 'header' | 'home' | 'signout' | 'dashboard';
+
+export const FRAME_KINDS: readonly FrameKind[] = ['header', 'home', 'signout', 'dashboard'];
+
+export function isFrameKind(value: string | undefined): value is FrameKind {
+  return (FRAME_KINDS as readonly string[]).includes(value ?? '');
+}
+
+/** Width and height of a picture file, so the page keeps its place before the picture arrives. */
+type PictureSize = readonly [width: number, height: number];
+const LOGO_SIZE: PictureSize = [160, 64];
+const ICON_SIZE: PictureSize = [48, 48];
+const USER_ICON_SIZE: PictureSize = [40, 40];
+
+export function titleText(english: boolean): string {
+  return english ? 'Quellora' : 'क्वेलोरा';
+}
+
+export const ICON_ALT = {
+  img_Home: { en: 'Home', hi: 'होम' },
+  img_SignOut: { en: 'Sign out', hi: 'साइन आउट' },
+} as const;
+export type IconId = keyof typeof ICON_ALT;
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+function picture(id: string, file: string, alt: string, [width, height]: PictureSize, extra = ''): string {
+  const idAttr = id ? ` id="${id}"` : '';
+  return `<img${idAttr} src="images/${file}" alt="${escapeHtml(alt)}" width="${width}" height="${height}"${extra}>`;
+}
+
+function iconButton(id: IconId, english: boolean): string {
+  const file = id === 'img_Home' ? 'home.png' : 'SignOut.png';
+  const alt = english ? ICON_ALT[id].en : ICON_ALT[id].hi;
+  return picture(id, file, alt, ICON_SIZE, ' class="img-button" role="button" tabindex="0"');
+}
+
+function userRow(rowId: string, labelId: string, icon: IconId, english: boolean, hidden = false): string {
+  return (
+    `<div id="${rowId}" class="user-row"${hidden ? ' hidden' : ''}>` +
+    picture('', 'usericon.png', '', USER_ICON_SIZE) +
+    `<span id="${labelId}" class="user-name"></span>` +
+    iconButton(icon, english) +
+    '</div>'
+  );
+}
+
+/** The title's content: the name, a line break, the version. */
+export function titleHtml(english: boolean): string {
+  return `${escapeHtml(titleText(english))}<br>v1.0`;
+}
+
+/**
+ * The banner of a screen: the band with its logos and title, and the user row of `kind`. The
+ * band and the row together are the page's banner landmark; the title is its top heading.
+ */
+export function bannerHtml(kind: FrameKind, english: boolean): string {
+  const band =
+    '<div class="header-band">' +
+    picture('img_LogoLeft', 'zelnorindia.jpg', 'Zelnor', LOGO_SIZE) +
+    `<h1 class="title"><span id="span_CMS">${titleHtml(english)}</span></h1>` +
+    picture('img_LogoRight', 'tavrin.jpg', 'Tavrin', LOGO_SIZE) +
+    '</div>';
+  const rows =
+    kind === 'header'
+      ? ''
+      : kind === 'dashboard'
+        ? userRow('tr_UserName1', 'lbl_UserName', 'img_Home', english) +
+          userRow('tr_UserName2', 'lbl_UserName2', 'img_SignOut', english, true)
+        : userRow('tr_UserName', 'lbl_UserName', kind === 'home' ? 'img_Home' : 'img_SignOut', english);
+  return `<header class="banner" data-frame="${kind}">${band}${rows}</header>`;
+}
+
+/**
+ * A built page with its banner written in, right after its <body data-frame="KIND"> (in the
+ * page's own language, Hindi; the frame script changes the few texts of another language). A
+ * page whose body names no frame kind is returned as it is.
+ */
+export function withBanner(html: string): string {
+  const body = /<body\b[^>]*\bdata-frame="([^"]*)"[^>]*>/.exec(html);
+  if (!body) return html;
+  const kind = body[1];
+  if (!isFrameKind(kind)) throw new Error(`unknown frame kind "${kind}"`);
+  const at = body.index + body[0].length;
+  return `${html.slice(0, at)}\n    ${bannerHtml(kind, false)}${html.slice(at)}`;
+}
