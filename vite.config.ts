@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { precompressDir } from './server/static/precompress.ts';
 import { withBanner } from './ui/frame-markup.ts';
 import { retiredServiceWorkerSource, serviceWorkerSource } from './ui/service-worker-source.ts';
@@ -21,14 +21,47 @@ const FONT_FILES = /^noto-sans-devanagari-(devanagari|latin)-(400|700)-normal\.w
 const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files');
 const fontFiles = () => readdirSync(fontsSrc).filter((f) => FONT_FILES.test(f));
 
+// How long at most the service worker holds back the end of a screen's page for the answers ahead
+// it writes in (the body before them is sent at once, and the device store answers in a few ms).
+const AHEAD_IN_PAGE_LIMIT_MS = 100;
+
+/** The service worker's part of NativeHost (native/service-worker-ahead.ts), as one classic script. */
+async function serviceWorkerAheadScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: here,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      lib: {
+        entry: resolve(here, 'native/service-worker-ahead.ts'),
+        formats: ['iife'],
+        name: 'QuelloraServiceWorkerAhead',
+      },
+    },
+  });
+  const output = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunk = output.find((o) => o.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error('the service worker ahead script was not built');
+  return chunk.code;
+}
+
 function copyStatic(): Plugin {
   let worker = '';
+  let aheadFile = '';
   const manifest = `${JSON.stringify(webManifest('CMS'), null, 2)}\n`;
   return {
     name: 'quellora-static',
     apply: 'build',
     // After the HTML pages are emitted, so the file list holds them too.
     enforce: 'post',
+    async buildStart() {
+      const code = await serviceWorkerAheadScript();
+      aheadFile = `assets/sw-ahead-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName: aheadFile, source: code });
+    },
     generateBundle(_options, bundle) {
       const files = [
         ...Object.keys(bundle)
@@ -49,10 +82,13 @@ function copyStatic(): Plugin {
       for (const f of readdirSync(join(screensDir, 'images')).sort())
         hash.update(readFileSync(join(screensDir, 'images', f)));
       const version = hash.digest('hex').slice(0, 12);
-      worker = serviceWorkerSource(files, version, 'CMS/Login.html', {
-        file: `CMS/${FIRST_PAINT_FILE}`,
-        limitMs: FIRST_PAINT_LIMIT_MS,
-      });
+      worker = serviceWorkerSource(
+        files,
+        version,
+        'CMS/Login.html',
+        { file: `CMS/${FIRST_PAINT_FILE}`, limitMs: FIRST_PAINT_LIMIT_MS },
+        { script: `CMS/${aheadFile}`, limitMs: AHEAD_IN_PAGE_LIMIT_MS },
+      );
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: retiredServiceWorkerSource() });
     },
     writeBundle() {

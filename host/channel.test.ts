@@ -160,3 +160,17 @@ it('a screen whose script sends a command answered ahead as it loads keeps waiti
   await worker.reply(AHEAD);
   expect(hold.isConnected).toBe(false);
 });
+
+it('takes the answers the page was served with, and makes no call twice when the worker sends them too', async () => {
+  document.body.innerHTML = '<main></main>';
+  const { aheadBlockHtml } = await import('./ahead-block.js');
+  const served = AHEAD.kind === 'ahead' ? AHEAD.answers.slice(0, 1) : [];
+  document.body.insertAdjacentHTML('beforeend', aheadBlockHtml(served));
+  const channel = await page('/CMS/Home.html');
+  void channel.send('AllVariables');
+  await settle();
+  expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
+  await worker.reply(AHEAD);
+  expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
+  expect(worker.commands()).toEqual([]);
+});

@@ -6,6 +6,7 @@
 // started in a Web Worker and spoken to with the typed messages of protocol.ts.
 
 import { aheadCommands, screenOfPath } from './ahead.js';
+import { takeAheadBlock } from './ahead-block.js';
 import { type CallbackName, commandOf, isCallbackName } from './commands.js';
 import type {
   CommandContext,
@@ -132,6 +133,8 @@ function answerAhead(text: string, seq?: number): void {
 
 function receive(msg: HostToPage): void {
   if (msg.kind === 'ahead') {
+    // the page may come with the answers its worker also sends: the first to come counts
+    if (channel.ahead) return;
     channel.ahead = new Map(msg.answers.map((a) => [a.command, a.messages]));
     for (const { text, seq } of channel.awaitingAhead.splice(0)) answerAhead(text, seq);
     // the screen's calls of these answers run before this task ends, so the first paint shows them
@@ -153,6 +156,9 @@ function ownHost(): Worker {
   if (channel.worker) return channel.worker;
   const worker = ownWorker();
   worker.onmessage = (event: MessageEvent<HostToPage>) => receive(event.data);
+  // the answers ahead the page was served with (by the service worker), else the worker's
+  const served = typeof document !== 'undefined' ? takeAheadBlock(document) : null;
+  if (served) receive(served);
   for (const msg of takeEarlyMessages()) receive(msg);
   worker.onerror = (event) => console.error('NativeHost', event.message);
   channel.worker = worker;

@@ -1,7 +1,8 @@
 // The app's own NativeHost in a dedicated worker: page commands in, screen calls out. Commands
 // are handled one at a time in arrival order, so an answer never overtakes an earlier one's.
-import { aheadCommands, readWorkerName } from '../host/ahead.js';
-import type { AheadAnswer, HostToPage, PageToHost } from '../host/protocol.js';
+import { readWorkerName } from '../host/ahead.js';
+import type { HostToPage, PageToHost } from '../host/protocol.js';
+import { answersAhead } from './ahead-answers.js';
 import { createNativeHost, type NativeHost } from './core/native-host.js';
 import { broadcastUserChanges, type CachedUserStore, cachedUserStore } from './store/cached-user-store.js';
 import type { DeviceStore } from './store/device-store.js';
@@ -56,18 +57,10 @@ function start(scope: WorkerScope): void {
   // worker start, so those commands would wait on that; these answers do not.
   let queue: Promise<void> = ready
     .then(async (host) => {
-      const answers: AheadAnswer[] = [];
       const { screen, language } = readWorkerName(scope.name ?? '');
-      for (const command of aheadCommands(screen)) {
-        const messages: HostToPage[] = [];
-        collecting = messages;
-        try {
-          await host.handle(command, { apiBase: '', language });
-        } finally {
-          collecting = null;
-        }
-        answers.push({ command, messages });
-      }
+      const answers = await answersAhead(host, screen, language, (into) => {
+        collecting = into;
+      });
       scope.postMessage({ kind: 'ahead', answers });
     })
     .catch(() => {});

@@ -1,5 +1,5 @@
 // The service worker's fetch handling, its source run against a stand-in of the worker's scope.
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serviceWorkerSource } from './service-worker-source.js';
 
 const HELD = 'CMS/assets/first-paint-00000000.css';
@@ -9,24 +9,52 @@ interface FakeFetchEvent {
   respondWith(answer: Promise<Response>): void;
 }
 
+const PAGE = '<!doctype html><html lang="hi"><head></head><body><main></main></body></html>';
+
+interface Options {
+  mode?: string;
+  /** what the imported ahead script's `blockFor` gives for a screen */
+  blockFor?: (screen: string) => Promise<string>;
+}
+
 /** Runs the worker's source; gives what its fetch handler answers for a GET of `path`. */
-function answerOf(path: string): Promise<Response> | null {
+function answerOf(path: string, options: Options = {}): Promise<Response> | null {
   const listeners: Record<string, (event: FakeFetchEvent) => void> = {};
-  const scope = {
+  const scope: Record<string, unknown> = {
     location: { href: 'https://app.example/sw.js', origin: 'https://app.example' },
     addEventListener: (type: string, listener: (event: FakeFetchEvent) => void) => {
       listeners[type] = listener;
     },
   };
-  const cache = { match: async () => new Response('kept', { headers: { 'Content-Type': 'text/html' } }) };
-  const source = serviceWorkerSource(['CMS/Login.html', HELD], 'v1', 'CMS/Login.html', {
-    file: HELD,
-    limitMs: 150,
-  });
-  new Function('self', 'caches', 'fetch', source)(scope, cache, () => Promise.reject(new Error('offline')));
+  const imported: string[] = [];
+  const importScripts = (url: string) => {
+    imported.push(url);
+    if (options.blockFor) scope.QuelloraAhead = { blockFor: options.blockFor };
+  };
+  const page = new URL(path, 'https://app.example/').pathname.endsWith('.html');
+  const cache = {
+    match: async () =>
+      new Response(page ? PAGE : 'kept', {
+        headers: { 'Content-Type': page ? 'text/html; charset=utf-8' : 'text/css' },
+      }),
+  };
+  const source = serviceWorkerSource(
+    ['CMS/Login.html', 'CMS/Home.html', HELD],
+    'v1',
+    'CMS/Login.html',
+    { file: HELD, limitMs: 150 },
+    { script: 'CMS/assets/sw-ahead-0.js', limitMs: 100 },
+  );
+  new Function('self', 'caches', 'fetch', 'importScripts', source)(
+    scope,
+    cache,
+    () => Promise.reject(new Error('offline')),
+    importScripts,
+  );
+  expect(imported).toEqual(['CMS/assets/sw-ahead-0.js']);
   let answer: Promise<Response> | null = null;
   listeners.fetch?.({
-    request: { method: 'GET', url: `https://app.example/${path}`, mode: 'no-cors' },
+    request: { method: 'GET', url: `https://app.example/${path}`, mode: options.mode ?? 'no-cors' },
     respondWith: (a) => {
       answer = a;
     },
@@ -56,5 +84,44 @@ it('sends the style sheet that holds back a first paint only after its limit, wh
 
 it('answers a kept file from its cache at once', async () => {
   const response = await answerOf('CMS/Login.html');
-  expect(await response?.text()).toBe('kept');
+  expect(await response?.text()).toBe(PAGE);
+});
+
+describe('a screen opened', () => {
+  const BLOCK = '<script type="application/json" id="quellora-ahead">{}</script>';
+
+  it('comes with the answers to its first commands before the end of its body', async () => {
+    const screens: string[] = [];
+    const response = await answerOf('CMS/Home.html?x=1', {
+      mode: 'navigate',
+      blockFor: async (screen) => {
+        screens.push(screen);
+        return BLOCK;
+      },
+    });
+    expect(screens).toEqual(['Home']);
+    expect(response?.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
+    expect(await response?.text()).toBe(PAGE.replace('</body>', `${BLOCK}</body>`));
+  });
+
+  it('comes as it is when the answers are not there within the limit, or cannot be worked out', async () => {
+    vi.useFakeTimers();
+    const late = answerOf('CMS/Home.html', { mode: 'navigate', blockFor: () => new Promise(() => {}) });
+    const text = late?.then((r) => r.text());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await text).toBe(PAGE);
+    vi.useRealTimers();
+    const failed = await answerOf('CMS/Home.html', {
+      mode: 'navigate',
+      blockFor: () => Promise.reject(new Error('x')),
+    });
+    expect(await failed?.text()).toBe(PAGE);
+    const none = await answerOf('CMS/Home.html', { mode: 'navigate' });
+    expect(await none?.text()).toBe(PAGE);
+  });
+
+  it('is only a page opened: a script reading the page gets the file as it is', async () => {
+    const response = await answerOf('CMS/Home.html', { mode: 'cors', blockFor: async () => BLOCK });
+    expect(await response?.text()).toBe(PAGE);
+  });
 });

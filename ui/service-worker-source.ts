@@ -5,12 +5,21 @@
 // start page from the device, as the server would send it there. Requests for anything else (the
 // API above all) are never touched. It also answers the empty style sheet with which a page holds
 // back its first paint for NativeHost's first answers (vite.config.ts), only after a short limit:
-// the page takes the sheet away as soon as the answers are in.
+// the page takes the sheet away as soon as the answers are in. And it serves each screen's page
+// with those first answers written in (native/service-worker-ahead.ts), so the screen has them as
+// its script runs rather than a moment later from its NativeHost worker.
 
 /** The style sheet that holds back a page's first paint, and how long at most it is held back. */
 export interface FirstPaintHold {
   /** relative to the worker's folder, like `files` */
   file: string;
+  limitMs: number;
+}
+
+/** The script that writes the answers ahead into a screen's page, and how long at most a page waits for them. */
+export interface AheadInPage {
+  /** relative to the worker's folder, like `files` */
+  script: string;
   limitMs: number;
 }
 
@@ -25,6 +34,7 @@ export function serviceWorkerSource(
   version: string,
   startPage: string,
   hold?: FirstPaintHold,
+  ahead?: AheadInPage,
 ): string {
   return `'use strict';
 const CACHE = ${JSON.stringify(`quellora-${version}`)};
@@ -35,6 +45,43 @@ const SCOPE = new URL('./', self.location.href).pathname;
 const START = new URL(${JSON.stringify(startPage)}, self.location.href).href;
 const KEPT = new Set(FILES.map((f) => new URL(f, self.location.href).pathname));
 const HELD = HOLD && new URL(HOLD, self.location.href).pathname;
+const AHEAD_MS = ${JSON.stringify(ahead ? ahead.limitMs : 0)};
+if (${JSON.stringify(ahead ? ahead.script : null)}) {
+  try {
+    importScripts(${JSON.stringify(ahead ? ahead.script : null)});
+  } catch (e) {
+    // the pages are then served as they are, and their own NativeHost answers
+  }
+}
+// A screen's page with the answers to its first commands written in before its </body> (the body
+// before them is sent at once; the rest once they are worked out, or after the limit without them).
+function pageWithAnswers(request, url) {
+  const ahead = self.QuelloraAhead;
+  const screen = url.pathname.slice(url.pathname.lastIndexOf('/') + 1, -'.html'.length);
+  const block = ahead ? ahead.blockFor(screen).catch(() => '') : Promise.resolve('');
+  return caches.match(request, { ignoreSearch: true }).then((hit) => hit || fetch(request)).then(async (page) => {
+    const type = page.headers.get('Content-Type') || '';
+    if (!ahead || !page.ok || !type.startsWith('text/html')) return page;
+    const html = await page.text();
+    const end = html.lastIndexOf('</body>');
+    const headers = new Headers(page.headers);
+    headers.delete('Content-Length');
+    headers.delete('Content-Encoding');
+    const encoder = new TextEncoder();
+    const body = new ReadableStream({
+      async start(controller) {
+        controller.enqueue(encoder.encode(end < 0 ? html : html.slice(0, end)));
+        if (end >= 0) {
+          const late = new Promise((resolve) => setTimeout(() => resolve(''), AHEAD_MS));
+          const written = await Promise.race([block, late]);
+          controller.enqueue(encoder.encode(written + html.slice(end)));
+        }
+        controller.close();
+      },
+    });
+    return new Response(body, { status: page.status, statusText: page.statusText, headers });
+  });
+}
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
 });
@@ -54,6 +101,10 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (!KEPT.has(url.pathname)) return;
+  if (request.mode === 'navigate' && AHEAD_MS > 0 && url.pathname.endsWith('.html')) {
+    event.respondWith(pageWithAnswers(request, url));
+    return;
+  }
   if (url.pathname === HELD) {
     event.respondWith(
       new Promise((resolve) => setTimeout(resolve, HOLD_MS)).then(

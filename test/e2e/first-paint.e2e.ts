@@ -66,3 +66,22 @@ it('the case form paints first with the user name and the village list filled', 
   expect(frame.villages).toBeGreaterThan(1);
   expect(device.errors).toEqual([]);
 });
+
+it('the service worker serves a screen with its first answers written in, so its script has them as it runs', async () => {
+  const response = await device.page.goto('/CMS/NewCase.html');
+  const body = (await response?.text()) ?? '';
+  const block = /<script type="application\/json" id="quellora-ahead">([^<]*)<\/script>\s*<\/body>/.exec(
+    body,
+  );
+  const message = JSON.parse(block?.[1] ?? 'null') as { answers: Array<{ command: string }> } | null;
+  expect(message?.answers.map((a) => a.command)).toEqual([
+    'AllVariables',
+    'GetVillage',
+    'GetPlaceofTesting',
+    'GetSuperviserDesignation',
+  ]);
+  expect(block?.[1]).toContain('Demo Field');
+  // taken by the screen as it starts
+  expect(await device.page.locator('#quellora-ahead').count()).toBe(0);
+  expect(device.errors).toEqual([]);
+});
