@@ -33,17 +33,23 @@ export function takeEarlyMessages(): HostToPage[] {
   return early ? early.splice(0) : [];
 }
 
+let fontsLoaded: Promise<unknown> | null = null;
+
+/** What the first paint also waits for once NativeHost's first answers are in (the page's fonts). */
+export function holdFirstPaintFor(loaded: Promise<unknown>): void {
+  fontsLoaded = loaded;
+}
+
 /**
- * Lets the page paint: NativeHost's first answers are in (or will not come ahead); once the fonts
- * that are loading have come, so that the first paint is not redrawn in them (the head script's
- * limit lets it paint in any case).
+ * Lets the page paint: NativeHost's first answers are in (or will not come ahead); once the
+ * page's fonts have come, so that the first paint is not redrawn in them (the head script's limit
+ * lets it paint in any case).
  */
 export function releaseFirstPaint(): void {
   if (typeof window === 'undefined') return;
   const hold = window.QuelloraFirstPaint;
   if (!hold) return;
   delete window.QuelloraFirstPaint;
-  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-  if (fonts && fonts.status === 'loading') void fonts.ready.then(() => hold.remove());
+  if (fontsLoaded) void fontsLoaded.then(() => hold.remove());
   else hold.remove();
 }

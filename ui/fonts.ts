@@ -13,6 +13,7 @@ const FACES: ReadonlyArray<[weight: '400' | '700', subset: 'devanagari' | 'latin
   ['700', 'latin', LATIN],
 ];
 
+const loads: Promise<unknown>[] = [];
 if (typeof document !== 'undefined' && typeof FontFace === 'function' && document.fonts) {
   const english = isEnglish();
   for (const [weight, subset, unicodeRange] of FACES) {
@@ -26,6 +27,9 @@ if (typeof document !== 'undefined' && typeof FontFace === 'function' && documen
     // The faces the page's language shows (an English page shows no Devanagari) load with the
     // page's script rather than at its first layout, so that a first paint held back for
     // NativeHost's first answers is held for them too, and nothing shifts as they swap in.
-    if (!english || subset === 'latin') face.load().catch(() => {});
+    if (!english || subset === 'latin') loads.push(face.load().catch(() => {}));
   }
 }
+
+/** Settles once the faces the page's language shows have loaded (or failed to). */
+export const pageFontsLoaded: Promise<unknown> = Promise.all(loads);

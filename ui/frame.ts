@@ -3,13 +3,16 @@
 // `startScreen` (Login uses `mountHeader` alone: it has no user row and no profile).
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
+import { holdFirstPaintFor } from '../host/start-host.js';
 import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
 import { bannerHtml, type FrameKind, ICON_ALT, titleText } from './frame-markup.js';
+import { pageFontsLoaded } from './fonts.js';
 import { isEnglish, say } from './lang.js';
-import './fonts.js';
 import './frame.css';
 
 configureChannel({ showMessage, whenIdle: whenDialogsIdle });
+// the first paint waits for the faces the page shows, so that nothing shifts as they swap in
+holdFirstPaintFor(pageFontsLoaded);
 
 // Keeps the app's files on the device so its screens, and `/`, open offline (browser build only).
 // The worker lies at the top of the app, one folder above the screens.
