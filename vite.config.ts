@@ -154,17 +154,21 @@ const FIRST_PAINT_LIMIT_MS = 150;
 const EARLY_HOST_SOURCE = `(function () {
   var script = document.currentScript;
   if (!script || typeof Worker !== 'function' || window.NativeHost) return;
-  var language = '';
-  try { language = localStorage.getItem('Language') || ''; } catch (e) {}
-  var screen = location.pathname.replace(/^.*\\//, '').replace(/\\.html$/, '');
-  var worker = new Worker(new URL(script.dataset.worker, document.baseURI), {
-    type: 'module',
-    name: screen + '|' + language,
-  });
-  var early = [];
-  worker.onmessage = function (event) { early.push(event.data); };
-  window.QuelloraHostEarly = early;
-  window.QuelloraHostWorker = worker;
+  // A page the service worker served with the screen's first answers written in needs no worker
+  // for its first paint: the screen's script starts it once it has run.
+  if (document.documentElement.getAttribute('data-ahead') !== 'page') {
+    var language = '';
+    try { language = localStorage.getItem('Language') || ''; } catch (e) {}
+    var screen = location.pathname.replace(/^.*\\//, '').replace(/\\.html$/, '');
+    var worker = new Worker(new URL(script.dataset.worker, document.baseURI), {
+      type: 'module',
+      name: screen + '|' + language,
+    });
+    var early = [];
+    worker.onmessage = function (event) { early.push(event.data); };
+    window.QuelloraHostEarly = early;
+    window.QuelloraHostWorker = worker;
+  }
   var served = navigator.serviceWorker && navigator.serviceWorker.controller;
   if (served && script.dataset.firstPaint && document.head && !document.body) {
     var hold = document.createElement('link');

@@ -174,3 +174,43 @@ it('takes the answers the page was served with, and makes no call twice when the
   expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
   expect(worker.commands()).toEqual([]);
 });
+
+it('on a page served with its first answers, starts the worker only once the screen script has run, and gives it what came before in order', async () => {
+  vi.resetModules();
+  delete window.NativeHost;
+  delete window.QuelloraHostWorker;
+  window.QuelloraHostEarly = [];
+  vi.stubGlobal('location', new URL('http://localhost/CMS/Home.html'));
+  const started: FakeHostWorker[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class {
+      constructor() {
+        const w = new FakeHostWorker();
+        started.push(w);
+        // biome-ignore lint/correctness/noConstructorReturn: stands in for the worker
+        return w;
+      }
+    },
+  );
+  const { aheadBlockHtml } = await import('./ahead-block.js');
+  document.body.innerHTML = `<main></main>${aheadBlockHtml(AHEAD.kind === 'ahead' ? AHEAD.answers.slice(0, 1) : [])}`;
+  const channel = await import('./channel.js');
+  seen = [];
+  channel.expose({
+    GetAllVariables: (...args: string[]) => void seen.push(`GetAllVariables(${args.join(', ')})`),
+  });
+  void channel.send('AllVariables');
+  void channel.requestStatus();
+  void channel.send('GetVillage');
+  // the screen's script and the calls it makes run to their end (microtasks): no worker yet
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
+  expect(started).toHaveLength(0);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(started).toHaveLength(1);
+  expect(started[0]?.posted.map((m) => (m.kind === 'command' ? m.text : m.kind))).toEqual([
+    'status',
+    'GetVillage',
+  ]);
+});

@@ -54,6 +54,8 @@ interface ChannelState {
   ahead: Map<string, HostToPage[]> | null;
   /** commands answered ahead whose answers are still to come, in the order sent */
   awaitingAhead: Array<{ text: string; seq?: number }>;
+  /** messages for a worker whose start waits for the screen's script to have run, in order */
+  pending: PageToHost[] | null;
 }
 
 // One channel per page: the page is the unit of a screen's life.
@@ -69,6 +71,7 @@ const channel: ChannelState = {
   aheadLeft: null,
   ahead: null,
   awaitingAhead: [],
+  pending: null,
 };
 
 export function configureChannel(ui: ChannelUi): void {
@@ -152,17 +155,34 @@ function receive(msg: HostToPage): void {
   }
 }
 
+let servedTaken = false;
+
+/** Takes the answers ahead the page was served with (by the service worker), once; whether it had them. */
+function takeServedAnswers(): boolean {
+  if (servedTaken || typeof document === 'undefined') return false;
+  servedTaken = true;
+  const served = takeAheadBlock(document);
+  if (served) receive(served);
+  return served !== null;
+}
+
 function ownHost(): Worker {
   if (channel.worker) return channel.worker;
+  takeServedAnswers();
   const worker = ownWorker();
   worker.onmessage = (event: MessageEvent<HostToPage>) => receive(event.data);
-  // the answers ahead the page was served with (by the service worker), else the worker's
-  const served = typeof document !== 'undefined' ? takeAheadBlock(document) : null;
-  if (served) receive(served);
   for (const msg of takeEarlyMessages()) receive(msg);
   worker.onerror = (event) => console.error('NativeHost', event.message);
   channel.worker = worker;
+  for (const msg of channel.pending?.splice(0) ?? []) worker.postMessage(msg);
+  channel.pending = null;
   return worker;
+}
+
+/** Gives NativeHost a message: now, or as its worker starts, after the messages before it. */
+function toHost(msg: PageToHost): void {
+  if (channel.pending) channel.pending.push(msg);
+  else ownHost().postMessage(msg);
 }
 
 /**
@@ -185,8 +205,9 @@ export function send(text: string): Promise<void> {
  * the worker worked out as it started (now, or when that comes), and are not sent.
  */
 function postCommand(text: string, seq?: number): void {
-  // takes what the worker said before the channel listened, its answers ahead among them
-  ownHost();
+  // takes what the worker said before the channel listened, its answers ahead among them, unless
+  // the page came with them
+  if (!channel.ahead && !channel.pending) ownHost();
   channel.aheadLeft ??= aheadCommands(screenOfPath(location.pathname));
   // answered ahead only while no command has gone to NativeHost, which might change what it reads
   if (!channel.posted && channel.aheadLeft.includes(text)) {
@@ -206,7 +227,7 @@ function post(text: string, seq?: number): void {
     context: context(text),
     ...(seq === undefined ? {} : { seq }),
   };
-  ownHost().postMessage(msg);
+  toHost(msg);
 }
 
 /** A native shell gives no way to learn when a command is finished: the app's own NativeHost does. */
@@ -244,7 +265,7 @@ export function requestStatus(): Promise<DeviceStatus | null> {
       outlet: localStorage.getItem('ExportOutletData'),
     };
     const msg: PageToHost = { kind: 'status', queues };
-    ownHost().postMessage(msg);
+    toHost(msg);
   });
 }
 
@@ -271,14 +292,22 @@ export function sendAndSettle(text: string): Promise<void> {
       resolve();
     });
     const msg: PageToHost = { kind: 'command', text, context: context(text), seq };
-    ownHost().postMessage(msg);
+    toHost(msg);
   });
 }
 
 // The app's own NativeHost starts with the page rather than at its first command, so a page that
 // has loaded keeps working when the network (or the server) goes away afterwards.
+// A page served with the answers to its first commands (by the service worker) has what its first
+// paint needs without the worker: the worker then starts once the screen's script has run, and
+// what the screen gives NativeHost before that waits for it, in order.
 if (typeof window !== 'undefined' && typeof Worker === 'function' && !window.NativeHost) {
-  ownHost();
+  if (takeServedAnswers() && !window.QuelloraHostWorker) {
+    channel.pending = [];
+    setTimeout(() => ownHost(), 0);
+  } else {
+    ownHost();
+  }
   // Once the screen's script has run (a task after it): a screen that asked for no answer ahead as
   // it started (Login, the older stock screens) has nothing to wait for to paint.
   setTimeout(() => {

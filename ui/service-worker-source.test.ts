@@ -89,6 +89,8 @@ it('answers a kept file from its cache at once', async () => {
 
 describe('a screen opened', () => {
   const BLOCK = '<script type="application/json" id="quellora-ahead">{}</script>';
+  // marked for the page's head script, which then starts no worker of its own
+  const MARKED = PAGE.replace('<html', '<html data-ahead="page"');
 
   it('comes with the answers to its first commands before the end of its body', async () => {
     const screens: string[] = [];
@@ -101,7 +103,7 @@ describe('a screen opened', () => {
     });
     expect(screens).toEqual(['Home']);
     expect(response?.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
-    expect(await response?.text()).toBe(PAGE.replace('</body>', `${BLOCK}</body>`));
+    expect(await response?.text()).toBe(MARKED.replace('</body>', `${BLOCK}</body>`));
   });
 
   it('comes as it is when the answers are not there within the limit, or cannot be worked out', async () => {
@@ -109,13 +111,13 @@ describe('a screen opened', () => {
     const late = answerOf('CMS/Home.html', { mode: 'navigate', blockFor: () => new Promise(() => {}) });
     const text = late?.then((r) => r.text());
     await vi.advanceTimersByTimeAsync(100);
-    expect(await text).toBe(PAGE);
+    expect(await text).toBe(MARKED);
     vi.useRealTimers();
     const failed = await answerOf('CMS/Home.html', {
       mode: 'navigate',
       blockFor: () => Promise.reject(new Error('x')),
     });
-    expect(await failed?.text()).toBe(PAGE);
+    expect(await failed?.text()).toBe(MARKED);
     const none = await answerOf('CMS/Home.html', { mode: 'navigate' });
     expect(await none?.text()).toBe(PAGE);
   });

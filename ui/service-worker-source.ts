@@ -62,7 +62,9 @@ function pageWithAnswers(request, url) {
   return caches.match(request, { ignoreSearch: true }).then((hit) => hit || fetch(request)).then(async (page) => {
     const type = page.headers.get('Content-Type') || '';
     if (!ahead || !page.ok || !type.startsWith('text/html')) return page;
-    const html = await page.text();
+    // marked, so that the page's head starts no NativeHost worker: the screen's first answers
+    // come with the page, and the worker starts once the screen's script has run
+    const html = (await page.text()).replace(/<html\\b/, '<html data-ahead="page"');
     const end = html.lastIndexOf('</body>');
     const headers = new Headers(page.headers);
     headers.delete('Content-Length');
