@@ -167,7 +167,8 @@ function open(): void {
     onProfile: () => {
       if (profileValue('UserType') === 'District') setShown('p_ImportData', false);
       void refreshStatus();
-      void keepDeviceStorage(showMessage);
+      // asked after the screen has its first answers shown: it only ever leads to a notice
+      setTimeout(() => void keepDeviceStorage(showMessage), 0);
       // The outlet export has no button; Home.html?ExportOutlet=1 starts it.
       if (new URLSearchParams(location.search).get('ExportOutlet') === '1') void ExportOutletSupplyChain();
     },

@@ -2,6 +2,7 @@
 // the user row. The build writes it into each screen's page (vite.config.ts, from the kind its
 // <body data-frame> names), so the parser builds it and requests its pictures as the page loads;
 // the frame script builds the same markup where a page lacks it (the dev server, unit tests).
+import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 
 /** What a screen's banner holds: the band alone (Login), or the band and its user row. */
 export type FrameKind = 'header' | 'home' | 'signout' | 'dashboard';
@@ -78,10 +79,22 @@ export function bannerHtml(kind: FrameKind, english: boolean): string {
   return `<header class="banner" data-frame="${kind}">${band}${rows}</header>`;
 }
 
+/** Hidden field of a profile value: UserType -> hdUserType. */
+export function profileFieldId(key: ProfileKey): string {
+  return `hd${key}`;
+}
+
+/** The hidden fields that keep the sign-in profile on a signed-in screen. */
+export function hiddenProfileHtml(): string {
+  const fields = PROFILE_KEYS.map((key) => `<input type="hidden" id="${profileFieldId(key)}">`).join('');
+  return `<div id="hd_Profile">${fields}</div>`;
+}
+
 /**
  * A built page with its banner written in, right after its <body data-frame="KIND"> (in the
- * page's own language, Hindi; the frame script changes the few texts of another language). A
- * page whose body names no frame kind is returned as it is.
+ * page's own language, Hindi; the frame script changes the few texts of another language), and on
+ * a signed-in screen the hidden profile fields. A page whose body names no frame kind is returned
+ * as it is.
  */
 export function withBanner(html: string): string {
   const body = /<body\b[^>]*\bdata-frame="([^"]*)"[^>]*>/.exec(html);
@@ -89,5 +102,6 @@ export function withBanner(html: string): string {
   const kind = body[1];
   if (!isFrameKind(kind)) throw new Error(`unknown frame kind "${kind}"`);
   const at = body.index + body[0].length;
-  return `${html.slice(0, at)}\n    ${bannerHtml(kind, false)}${html.slice(at)}`;
+  const profile = kind === 'header' ? '' : hiddenProfileHtml();
+  return `${html.slice(0, at)}\n    ${bannerHtml(kind, false)}${profile}${html.slice(at)}`;
 }

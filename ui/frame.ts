@@ -5,8 +5,16 @@ import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
 import { holdFirstPaintFor } from '../host/start-host.js';
 import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
-import { bannerHtml, type FrameKind, ICON_ALT, titleText } from './frame-markup.js';
 import { pageFontsLoaded } from './fonts.js';
+import {
+  bannerHtml,
+  type FrameKind,
+  hiddenProfileHtml,
+  ICON_ALT,
+  profileFieldId,
+  titleHtml,
+  titleText,
+} from './frame-markup.js';
 import { isEnglish, say } from './lang.js';
 import './frame.css';
 
@@ -33,10 +41,7 @@ export const LOCATION_KEYS = [
   'SelectedBCCFZoneName',
 ] as const;
 
-/** Hidden field of a profile value: UserType -> hdUserType. */
-export function profileFieldId(key: ProfileKey): string {
-  return `hd${key}`;
-}
+export type { profileFieldId };
 
 export function profileValue(key: ProfileKey): string {
   const el = document.getElementById(profileFieldId(key)) as HTMLInputElement | null;
@@ -61,7 +66,8 @@ function wireImageButton(icon: HTMLElement, action: () => void): void {
 /** Sets the header title in the given language: name, a line break, the version. */
 export function setTitle(english: boolean): void {
   const span = document.getElementById('span_CMS');
-  if (!span) return;
+  // the page as built has the title already (in Hindi)
+  if (!span || span.innerHTML === titleHtml(english)) return;
   span.replaceChildren(document.createTextNode(titleText(english)), document.createElement('br'), 'v1.0');
 }
 
@@ -117,16 +123,10 @@ function callGlobal(name: string): void {
   if (typeof fn === 'function') fn();
 }
 
+/** The hidden profile fields: the ones the build wrote into the page, or added here. */
 function mountHiddenProfile(): void {
-  const box = document.createElement('div');
-  box.id = 'hd_Profile';
-  for (const key of PROFILE_KEYS) {
-    const field = document.createElement('input');
-    field.type = 'hidden';
-    field.id = profileFieldId(key);
-    box.append(field);
-  }
-  document.body.append(box);
+  if (!document.getElementById('hd_Profile'))
+    document.body.insertAdjacentHTML('beforeend', hiddenProfileHtml());
 }
 
 /** Signs out: drops the district user's location keys, tells NativeHost, opens Login. */
