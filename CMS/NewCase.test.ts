@@ -18,7 +18,7 @@ const flush = async () => {
 };
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const texts = () => sent.mock.calls.map((c) => c[0] as string);
-const dialogText = () => (el('dlg_Message').hasAttribute('open') ? el('span_DlgText').textContent : null);
+const dialogText = () => (el('dlg_Message')?.hasAttribute('open') ? el('span_DlgText').textContent : null);
 async function answer(button: 'btn_DlgOk' | 'btn_DlgYes' | 'btn_DlgNo') {
   el(button).click();
   await flush();

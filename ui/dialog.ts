@@ -23,7 +23,7 @@ function button(id: string, text: string): HTMLButtonElement {
   return b;
 }
 
-/** Builds the dialog once per page (the frame calls this; showing also makes sure of it). */
+/** Builds the dialog once per page, when it first shows. */
 export function ensureDialog(): HTMLDialogElement {
   const existing = document.getElementById(DIALOG_ID);
   if (existing) return existing as HTMLDialogElement;

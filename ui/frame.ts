@@ -4,7 +4,7 @@
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
 import { holdFirstPaintFor } from '../host/start-host.js';
-import { askYesNo, ensureDialog, showMessage, whenDialogsIdle } from './dialog.js';
+import { askYesNo, showMessage, whenDialogsIdle } from './dialog.js';
 import { pageFontsLoaded } from './fonts.js';
 import {
   bannerHtml,
@@ -23,13 +23,16 @@ configureChannel({ showMessage, whenIdle: whenDialogsIdle });
 holdFirstPaintFor(pageFontsLoaded);
 
 // Keeps the app's files on the device so its screens, and `/`, open offline (browser build only).
-// The worker lies at the top of the app, one folder above the screens.
+// The worker lies at the top of the app, one folder above the screens. Registered once the page
+// has loaded, so that its check for an update does not compete with the page's first paint.
 if (
   typeof navigator !== 'undefined' &&
   'serviceWorker' in navigator &&
   location.protocol.startsWith('http')
 ) {
-  navigator.serviceWorker.register('../sw.js', { scope: '../' }).catch(() => {});
+  const register = () => navigator.serviceWorker.register('../sw.js', { scope: '../' }).catch(() => {});
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 export { askYesNo, showMessage };
@@ -106,7 +109,6 @@ function mountBanner(kind: FrameKind, englishTitle: boolean): void {
       wireImageButton(icon, () => callGlobal(call));
     }
   }
-  ensureDialog();
 }
 
 /**
