@@ -16,17 +16,23 @@ export function screenOfPath(pathname: string): string {
 
 /**
  * The worker's name: the screen that starts it and the page's language, so that it can answer
- * ahead (the head's start script of a built page writes the same).
+ * ahead (the head's start script of a built page writes the same), and whether the page came
+ * with those answers already (then the worker works none out).
  */
-export function workerName(pathname: string, language: string): string {
-  return `${screenOfPath(pathname)}|${language}`;
+export function workerName(pathname: string, language: string, answeredInPage = false): string {
+  return `${answeredInPage ? ANSWERED : ''}${screenOfPath(pathname)}|${language}`;
 }
 
-export function readWorkerName(name: string): { screen: string; language: string } {
-  const bar = name.indexOf('|');
+// first in the name, where no language text can reach (no screen has this name)
+const ANSWERED = 'answered|';
+
+export function readWorkerName(name: string): { screen: string; language: string; answeredInPage: boolean } {
+  const answeredInPage = name.startsWith(ANSWERED);
+  const rest = answeredInPage ? name.slice(ANSWERED.length) : name;
+  const bar = rest.indexOf('|');
   return bar < 0
-    ? { screen: name, language: '' }
-    : { screen: name.slice(0, bar), language: name.slice(bar + 1) };
+    ? { screen: rest, language: '', answeredInPage }
+    : { screen: rest.slice(0, bar), language: rest.slice(bar + 1), answeredInPage };
 }
 
 /** The commands NativeHost answers ahead for `screen`, in that order. */

@@ -155,21 +155,22 @@ function receive(msg: HostToPage): void {
   }
 }
 
-let servedTaken = false;
+// whether the page came with its answers ahead, once they have been looked for
+let served: boolean | null = null;
 
 /** Takes the answers ahead the page was served with (by the service worker), once; whether it had them. */
 function takeServedAnswers(): boolean {
-  if (servedTaken || typeof document === 'undefined') return false;
-  servedTaken = true;
-  const served = takeAheadBlock(document);
-  if (served) receive(served);
-  return served !== null;
+  if (served === null) {
+    const message = typeof document !== 'undefined' ? takeAheadBlock(document) : null;
+    served = message !== null;
+    if (message) receive(message);
+  }
+  return served;
 }
 
 function ownHost(): Worker {
   if (channel.worker) return channel.worker;
-  takeServedAnswers();
-  const worker = ownWorker();
+  const worker = ownWorker(takeServedAnswers());
   worker.onmessage = (event: MessageEvent<HostToPage>) => receive(event.data);
   for (const msg of takeEarlyMessages()) receive(msg);
   worker.onerror = (event) => console.error('NativeHost', event.message);
@@ -207,7 +208,7 @@ export function send(text: string): Promise<void> {
 function postCommand(text: string, seq?: number): void {
   // takes what the worker said before the channel listened, its answers ahead among them, unless
   // the page came with them
-  if (!channel.ahead && !channel.pending) ownHost();
+  if (!channel.ahead) ownHost();
   channel.aheadLeft ??= aheadCommands(screenOfPath(location.pathname));
   // answered ahead only while no command has gone to NativeHost, which might change what it reads
   if (!channel.posted && channel.aheadLeft.includes(text)) {

@@ -17,12 +17,13 @@ declare global {
 
 let started: Worker | null = null;
 
-export function ownWorker(): Worker {
+/** The page's worker; one this starts works out no answers ahead when the page came with them. */
+export function ownWorker(answeredInPage = false): Worker {
   started ??=
     (typeof window !== 'undefined' ? window.QuelloraHostWorker : undefined) ??
     new Worker(new URL('../native/worker.ts', import.meta.url), {
       type: 'module',
-      name: workerName(location.pathname, localStorage.getItem('Language') ?? ''),
+      name: workerName(location.pathname, localStorage.getItem('Language') ?? '', answeredInPage),
     });
   return started;
 }

@@ -1,11 +1,12 @@
 // The worker entry run in Node: globals stand in for the worker scope, IndexedDB is fake-indexeddb.
 import 'fake-indexeddb/auto';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { COMMANDS, withRecord } from '../host/commands.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
 import { HOSTILE_SUFFIXES } from './testing/hostile-texts.js';
 
 const scope = globalThis as unknown as {
+  name?: string;
   postMessage: (m: HostToPage) => void;
   onmessage: ((e: { data: unknown }) => void) | null;
 };
@@ -90,5 +91,27 @@ it('finishes every hostile text and malformed message in order, and keeps answer
   expect(lastOut).toEqual([
     { kind: 'call', name: 'GetVillage', args: ['[]'] },
     { kind: 'handled', seq: last },
+  ]);
+});
+
+it('works out no answers ahead for a page that came with them, and answers its commands as ever', async () => {
+  vi.resetModules();
+  scope.name = 'answered|Home|English';
+  const out: HostToPage[] = [];
+  const done = new Promise<void>((resolve) => {
+    scope.postMessage = (m) => {
+      out.push(m);
+      if (m.kind === 'handled') resolve();
+    };
+  });
+  await import('./worker.js');
+  scope.onmessage?.({
+    data: { kind: 'command', text: 'AllVariables', context: { apiBase: '/api', language: '' }, seq: 1 },
+  });
+  await done;
+  delete scope.name;
+  expect(out).toEqual([
+    { kind: 'call', name: 'GetAllVariables', args: Array(12).fill('') },
+    { kind: 'handled', seq: 1 },
   ]);
 });

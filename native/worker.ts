@@ -57,7 +57,9 @@ function start(scope: WorkerScope): void {
   // worker start, so those commands would wait on that; these answers do not.
   let queue: Promise<void> = ready
     .then(async (host) => {
-      const { screen, language } = readWorkerName(scope.name ?? '');
+      const { screen, language, answeredInPage } = readWorkerName(scope.name ?? '');
+      // a page served with its first answers has them already
+      if (answeredInPage) return;
       const answers = await answersAhead(host, screen, language, (into) => {
         collecting = into;
       });

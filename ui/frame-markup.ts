@@ -19,7 +19,7 @@ const LOGO_SIZE: PictureSize = [160, 64];
 const ICON_SIZE: PictureSize = [48, 48];
 const USER_ICON_SIZE: PictureSize = [40, 40];
 
-export function titleText(english: boolean): string {
+function titleText(english: boolean): string {
   return english ? 'Quellora' : 'क्वेलोरा';
 }
 

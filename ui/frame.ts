@@ -13,7 +13,6 @@ import {
   ICON_ALT,
   profileFieldId,
   titleHtml,
-  titleText,
 } from './frame-markup.js';
 import { isEnglish, say } from './lang.js';
 import './frame.css';
@@ -69,9 +68,9 @@ function wireImageButton(icon: HTMLElement, action: () => void): void {
 /** Sets the header title in the given language: name, a line break, the version. */
 export function setTitle(english: boolean): void {
   const span = document.getElementById('span_CMS');
+  const title = titleHtml(english);
   // the page as built has the title already (in Hindi)
-  if (!span || span.innerHTML === titleHtml(english)) return;
-  span.replaceChildren(document.createTextNode(titleText(english)), document.createElement('br'), 'v1.0');
+  if (span && span.innerHTML !== title) span.innerHTML = title;
 }
 
 export type UserRowAction = Exclude<FrameKind, 'header'>;
