@@ -1,7 +1,6 @@
 // The case form's tabs 2 to 7 in a real browser, with the app's own NativeHost and the real
 // server: a treated case to its household, a negative case, a referred case, an infant case, the
 // date limits at 02:00 in Kolkata, and what the server and the dashboard hold after an export.
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TAB_KEYS } from '../../case/keys';
@@ -13,6 +12,7 @@ import {
   dialogText,
   launchBrowser,
   newDevice,
+  serverRows,
   signIn,
   startServer,
   type TestServer,
@@ -104,24 +104,12 @@ async function household(page: Page): Promise<void> {
 const day = (n: number) => `2026-12-${String(n).padStart(2, '0')}`;
 
 function serverCase(tempId: string): Record<string, string> {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('select fields from cases where temp_id = ?').get(tempId) as
-      | { fields: string }
-      | undefined;
-    return JSON.parse(row?.fields ?? '{}') as Record<string, string>;
-  } finally {
-    db.close();
-  }
+  const [row] = serverRows<{ fields: string }>(server, 'select fields from cases where temp_id = ?', tempId);
+  return JSON.parse(row?.fields ?? '{}') as Record<string, string>;
 }
 
 function serverCaseCount(): number {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('select count(*) n from cases').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+  return serverRows<{ n: number }>(server, 'select count(*) n from cases')[0]?.n ?? 0;
 }
 
 async function dashboard(): Promise<Record<string, string>> {

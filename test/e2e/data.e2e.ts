@@ -1,11 +1,18 @@
 // The data flow end to end: master data onto the phone, records saved through the app's own
 // NativeHost, exported to the real server, and counted there.
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
 import { ashaStockRecord } from '../../stock/stock-record';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, dialogText, signIn } from './harness';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  dialogText,
+  serverRows,
+  signIn,
+} from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
@@ -18,12 +25,7 @@ async function device(language = 'English'): Promise<Device> {
 }
 
 function serverCount(sql: string): number {
-  const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+  return serverRows<{ n: number }>(rig.server, sql)[0]?.n ?? 0;
 }
 
 async function profileArrived(page: Page): Promise<void> {
@@ -244,11 +246,11 @@ describe('field user', () => {
 
     const said = await exportFromHome(page, '#btn_ExportData');
     expect(said).toMatch(/1/);
-    const db = new Database(rig.server.dbFile, { readonly: true });
-    const row = db.prepare('select enter_by, fields from cases where temp_id = ?').get(tempId) as
-      | { enter_by: string; fields: string }
-      | undefined;
-    db.close();
+    const [row] = serverRows<{ enter_by: string; fields: string }>(
+      rig.server,
+      'select enter_by, fields from cases where temp_id = ?',
+      tempId,
+    );
     expect(row?.enter_by).toBe(DEMO_LOGINS.field);
     const onServer = JSON.parse(row?.fields ?? '{}') as Record<string, string>;
     expect(onServer).toMatchObject({

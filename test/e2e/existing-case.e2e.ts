@@ -1,13 +1,20 @@
 // Existing cases in a real browser, with the app's own NativeHost and the real server: a case
 // recorded up to treatment day 2 is found and continued the next day, exported as one case, and
 // continued again on a second phone after a case import; referred and finished cases load locked.
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { caseRecordText, type TabFields } from '../../case/case-record';
 import type { TabNumber } from '../../case/keys';
 import { withRecord } from '../../host/commands';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, dialogText, signIn } from './harness';
+import {
+  answerDialog,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  type Device,
+  dialogText,
+  serverRows,
+  signIn,
+} from './harness';
 import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 and 21 December 2026 (04:30 UTC, the same calendar day)
@@ -81,19 +88,15 @@ async function fileTab<N extends TabNumber>(
 }
 
 function serverCases(tempId: string): Array<{ enter_by: string; fields: Record<string, string> }> {
-  const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare('select enter_by, fields from cases where temp_id = ?').all(tempId) as Array<{
-      enter_by: string;
-      fields: string;
-    }>;
-    return rows.map((r) => ({
-      enter_by: r.enter_by,
-      fields: JSON.parse(r.fields) as Record<string, string>,
-    }));
-  } finally {
-    db.close();
-  }
+  const rows = serverRows<{ enter_by: string; fields: string }>(
+    rig.server,
+    'select enter_by, fields from cases where temp_id = ?',
+    tempId,
+  );
+  return rows.map((r) => ({
+    enter_by: r.enter_by,
+    fields: JSON.parse(r.fields) as Record<string, string>,
+  }));
 }
 
 async function exportCases(page: Page): Promise<string> {

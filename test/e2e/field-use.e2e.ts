@@ -3,7 +3,6 @@
 import { execFileSync } from 'node:child_process';
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
@@ -16,6 +15,7 @@ import {
   launchBrowser,
   newDevice,
   REPO_ROOT,
+  serverRows,
   signIn,
   startServer,
   type TestServer,
@@ -63,12 +63,7 @@ async function device(language: 'English' | 'Hindi' = 'English'): Promise<Device
 }
 
 function serverCount(sql: string, ...args: string[]): number {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).get(...args) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+  return serverRows<{ n: number }>(server, sql, ...args)[0]?.n ?? 0;
 }
 
 async function profileArrived(page: Page): Promise<void> {

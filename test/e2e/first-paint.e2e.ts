@@ -1,28 +1,15 @@
 // A screen's first paint already shows what NativeHost answers first (the user's name; on the case
 // form its first lists too) on a page the service worker serves, rather than an empty row that
 // fills a frame later. The first animation frame runs just before the first paint.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { beforeAll, expect, it } from 'vitest';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, signIn } from './harness';
+import { useTestRig } from './rig';
 
-let server: TestServer;
-let browser: Browser;
+const rig = useTestRig();
 let device: Device;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  device = await newDevice(browser, { baseURL: server.url });
+  device = await rig.device();
   const { page } = device;
   expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
   await page.locator('#btn_ImportMaster').click();
@@ -38,11 +25,6 @@ beforeAll(async () => {
       };
     });
   });
-});
-afterAll(async () => {
-  await device?.close();
-  await browser?.close();
-  await server?.dispose();
 });
 
 async function firstFrame(path: string): Promise<{ name: string; villages: number; served: boolean }> {

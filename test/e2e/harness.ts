@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/launch-chromium';
 
@@ -165,6 +166,20 @@ export async function startServer(options: { env?: Record<string, string> } = {}
 }
 
 /** Headless Chromium from the system (CHROMIUM_PATH or PATH), kept off the network. */
+/** The rows `sql` reads from the server's database as it stands (opened read-only, then closed). */
+export function serverRows<T = Record<string, unknown>>(
+  server: TestServer,
+  sql: string,
+  ...params: unknown[]
+): T[] {
+  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }

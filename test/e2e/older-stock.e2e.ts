@@ -1,7 +1,6 @@
 // The stock screens end to end: records kept by the two older screens in their queue keys reach
 // the server on the next export from Home, once, and an ASHA visit saved on the newer screen is
 // counted on the dashboard of an admin of that area.
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
@@ -12,6 +11,7 @@ import {
   type Device,
   launchBrowser,
   newDevice,
+  serverRows,
   signIn,
   startServer,
   type TestServer,
@@ -41,15 +41,6 @@ const OLDER_KEYS = {
   Outlet_Master_list: JSON.stringify([{ Village_id: 'VQ1', Outlet_Id: OUTLET.id, Outlet_Name: OUTLET.name }]),
   CountSupplyData: '5',
 };
-
-function serverRows(sql: string): Array<Record<string, unknown>> {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all() as Array<Record<string, unknown>>;
-  } finally {
-    db.close();
-  }
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -164,6 +155,7 @@ describe('older stock screens', () => {
     await exportAsha(page);
     await exportOutlet(page);
     const rows = serverRows(
+      server,
       "select kind, fields from stock_records where enter_by = 'demo-field' order by kind",
     );
     expect(rows.map((r) => r.kind)).toEqual(['asha', 'asha', 'outlet']);
@@ -207,7 +199,7 @@ it('an ASHA visit saved on ASHASupplyChain is exported and counted on the dashbo
   expect(await answerDialog(page, 'ok')).toBe('ASHA Supply Chain Saved Successfully');
   await page.waitForURL('**/Home.html');
   expect(await exportAsha(page)).toMatch(/1/);
-  expect(serverRows("select uid from stock_records where kind = 'asha'")).toHaveLength(3);
+  expect(serverRows(server, "select uid from stock_records where kind = 'asha'")).toHaveLength(3);
 
   const admin = await newDevice(browser, { baseURL: server.url });
   try {

@@ -2,25 +2,14 @@
 // so a sign, an exponent or a fraction never reaches a saved record; and a record that holds one
 // all the same (kept by an earlier version of the app) is refused by the server, kept on the
 // device and counted apart, while the good records of the same export are stored.
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
 import { olderAshaStockRecord } from '../../stock/older-stock-record';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, serverRows, signIn } from './harness';
+import { useTestRig } from './rig';
 
-let server: TestServer;
-let browser: Browser;
+const rig = useTestRig();
 let field: Device;
 
 const PLACE = {
@@ -50,12 +39,7 @@ const TYPED: ReadonlyArray<readonly [n: number, keys: string, holds: string]> = 
 ];
 
 function serverFields(sql: string): Array<Record<string, string>> {
-  const db = new Database(server.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).all() as Array<{ fields: string }>).map((r) => JSON.parse(r.fields));
-  } finally {
-    db.close();
-  }
+  return serverRows<{ fields: string }>(rig.server, sql).map((r) => JSON.parse(r.fields));
 }
 
 async function exportAsha(page: Page): Promise<string> {
@@ -67,17 +51,10 @@ async function exportAsha(page: Page): Promise<string> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  field = await newDevice(browser, { baseURL: server.url });
+  field = await rig.device();
   await field.page.goto('/CMS/Login.html');
   await field.page.locator('#ddl_Language').selectOption('English');
   expect(await signIn(field.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
-});
-afterAll(async () => {
-  await field?.close();
-  await browser?.close();
-  await server?.dispose();
 });
 
 it('the ASHA stock screen keeps only the digits of "-5", "1e3", "+2" and "3.7", and saves those', async () => {

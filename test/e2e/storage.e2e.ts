@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types';
 import { locationOf } from '../../native/testing/records';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, signIn } from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, serverRows, signIn } from './harness';
 import { useTestRig } from './rig';
 
 const NOT_KEPT_EN =
@@ -155,23 +154,16 @@ describe('keeping the device store', () => {
     expect(await answerDialog(page, 'ok')).toBe(
       'Cases sent: 2. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1.',
     );
-    const db = new Database(rig.server.dbFile, { readonly: true, fileMustExist: true });
-    try {
-      const rows = db
-        .prepare("select temp_id, fields from cases where temp_id like 'UPG%' order by temp_id")
-        .all() as Array<{
-        temp_id: string;
-        fields: string;
-      }>;
-      expect(
-        rows.map((r) => [r.temp_id, (JSON.parse(r.fields) as Record<string, string>).PatientName]),
-      ).toEqual([
-        ['UPG1', 'Patient UPG1'],
-        ['UPG2', 'Patient UPG2'],
-      ]);
-    } finally {
-      db.close();
-    }
+    const rows = serverRows<{ temp_id: string; fields: string }>(
+      rig.server,
+      "select temp_id, fields from cases where temp_id like 'UPG%' order by temp_id",
+    );
+    expect(
+      rows.map((r) => [r.temp_id, (JSON.parse(r.fields) as Record<string, string>).PatientName]),
+    ).toEqual([
+      ['UPG1', 'Patient UPG1'],
+      ['UPG2', 'Patient UPG2'],
+    ]);
     await expect
       .poll(() => page.locator('#li_WaitCases').textContent())
       .toBe('Cases: 0 (refused by the server: 1)');
