@@ -17,8 +17,8 @@ const screens = readdirSync(screensDir).filter((f) => f.endsWith('.html'));
 
 // Pictures keep their names (screens swap them by name at run time), and the Devanagari font
 // ships with the app, so both are copied as they are rather than bundled under hashed names.
-const FONT_FILES = /^noto-sans-devanagari-(devanagari|latin)-(400|700)-normal\.woff2$/;
-const fontsSrc = join(here, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files');
+const FONT_FILES = /^noto-sans-devanagari-(devanagari|latin)-wght-normal\.woff2$/;
+const fontsSrc = join(here, 'node_modules', '@fontsource-variable', 'noto-sans-devanagari', 'files');
 const fontFiles = () => readdirSync(fontsSrc).filter((f) => FONT_FILES.test(f));
 
 // How long at most the service worker holds back the end of a screen's page for the answers ahead
@@ -86,7 +86,11 @@ function copyStatic(): Plugin {
         files,
         version,
         'CMS/Login.html',
-        { file: `CMS/${FIRST_PAINT_FILE}`, limitMs: FIRST_PAINT_LIMIT_MS },
+        {
+          file: `CMS/${FIRST_PAINT_FILE}`,
+          limitMs: FIRST_PAINT_LIMIT_MS,
+          headScript: EARLY_HOST_FILE.slice('assets/'.length),
+        },
         { script: `CMS/${aheadFile}`, limitMs: AHEAD_IN_PAGE_LIMIT_MS },
       );
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: retiredServiceWorkerSource() });
@@ -150,6 +154,8 @@ const FIRST_PAINT_LIMIT_MS = 150;
 // render-blocking style sheet, added while the head is still parsed (one added later would not
 // block), which the service worker sends only after the limit, and which the channel takes away as
 // soon as the answers are in (or this script after the limit, whichever comes first).
+// A page the service worker serves with those answers written in gets, in this script's place,
+// the hold alone, as markup (ui/service-worker-source.ts).
 // Its text never changes, so its name's hash never does either.
 const EARLY_HOST_SOURCE = `(function () {
   var script = document.currentScript;
@@ -252,6 +258,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsDir: 'assets',
+    // The browsers the app runs in (Chromium on Android) preload modules themselves: no polyfill
+    // script runs ahead of each screen's own.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(screens.map((f) => [f.replace(/\.html$/, ''), resolve(screensDir, f)])),
     },

@@ -5,6 +5,9 @@ import type { AheadAnswer, HostToPage } from './protocol.js';
 
 export const AHEAD_BLOCK_ID = 'quellora-ahead';
 
+/** The id of the hold of the first paint the service worker writes in place of the head's script. */
+export const FIRST_PAINT_HOLD_ID = 'quellora-first-paint';
+
 type AheadMessage = Extract<HostToPage, { kind: 'ahead' }>;
 
 /** The block for `answers`, to go before the page's </body>. */

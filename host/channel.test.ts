@@ -162,6 +162,8 @@ it('a screen whose script sends a command answered ahead as it loads keeps waiti
 });
 
 it('takes the answers the page was served with, and makes no call twice when the worker sends them too', async () => {
+  // with the hold of the first paint the service worker wrote in place of the head's script
+  document.head.innerHTML = '<script async id="quellora-first-paint"></script>';
   document.body.innerHTML = '<main></main>';
   const { aheadBlockHtml } = await import('./ahead-block.js');
   const served = AHEAD.kind === 'ahead' ? AHEAD.answers.slice(0, 1) : [];
@@ -170,6 +172,7 @@ it('takes the answers the page was served with, and makes no call twice when the
   void channel.send('AllVariables');
   await settle();
   expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
+  expect(document.getElementById('quellora-first-paint')).toBeNull();
   await worker.reply(AHEAD);
   expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
   expect(worker.commands()).toEqual([]);

@@ -2,6 +2,7 @@
 // head (see vite.config.ts), so that it boots while the page is parsed; this takes that worker,
 // or starts one where the page had no such script (the dev server, tests).
 import { workerName } from './ahead.js';
+import { FIRST_PAINT_HOLD_ID } from './ahead-block.js';
 import type { HostToPage } from './protocol.js';
 
 declare global {
@@ -11,7 +12,7 @@ declare global {
     /** what that worker said before the channel took it, in order */
     QuelloraHostEarly?: HostToPage[];
     /** the style sheet that holds back the first paint until NativeHost's first answers are in */
-    QuelloraFirstPaint?: HTMLLinkElement;
+    QuelloraFirstPaint?: HTMLElement;
   }
 }
 
@@ -35,6 +36,7 @@ export function takeEarlyMessages(): HostToPage[] {
 }
 
 let fontsLoaded: Promise<unknown> | null = null;
+let released = false;
 
 /** What the first paint also waits for once NativeHost's first answers are in (the page's fonts). */
 export function holdFirstPaintFor(loaded: Promise<unknown>): void {
@@ -47,10 +49,12 @@ export function holdFirstPaintFor(loaded: Promise<unknown>): void {
  * lets it paint in any case).
  */
 export function releaseFirstPaint(): void {
-  if (typeof window === 'undefined') return;
-  const hold = window.QuelloraFirstPaint;
-  if (!hold) return;
+  if (typeof window === 'undefined' || released) return;
+  released = true;
+  // added by the head's script, or written into the page by the service worker in its place
+  const hold = window.QuelloraFirstPaint ?? document.getElementById(FIRST_PAINT_HOLD_ID);
   delete window.QuelloraFirstPaint;
+  if (!hold) return;
   if (fontsLoaded) void fontsLoaded.then(() => hold.remove());
   else hold.remove();
 }

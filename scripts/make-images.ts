@@ -10,7 +10,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'CMS', 'images');
 const workDir = join(root, '.tmp', 'make-images');
 const fontDir = pathToFileURL(
-  join(root, 'node_modules', '@fontsource', 'noto-sans-devanagari', 'files'),
+  join(root, 'node_modules', '@fontsource-variable', 'noto-sans-devanagari', 'files'),
 ).href;
 
 type Picture = { file: string; width: number; height: number; body: string };
@@ -20,11 +20,9 @@ const TEAL = '#0e6f8a';
 const INK = '#23313a';
 
 const fontFaces = ['devanagari', 'latin']
-  .flatMap((subset) =>
-    [400, 700].map(
-      (weight) => `@font-face { font-family: 'Noto Sans Devanagari'; font-weight: ${weight};
-        src: url('${fontDir}/noto-sans-devanagari-${subset}-${weight}-normal.woff2') format('woff2'); }`,
-    ),
+  .map(
+    (subset) => `@font-face { font-family: 'Noto Sans Devanagari'; font-weight: 100 900;
+        src: url('${fontDir}/noto-sans-devanagari-${subset}-wght-normal.woff2') format('woff2'); }`,
   )
   .join('\n');
 

@@ -6,20 +6,20 @@ import { isEnglish } from './lang.js';
 const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
 const LATIN = 'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+2000-206F, U+2122';
 
-const FACES: ReadonlyArray<[weight: '400' | '700', subset: 'devanagari' | 'latin', range: string]> = [
-  ['400', 'devanagari', DEVANAGARI],
-  ['700', 'devanagari', DEVANAGARI],
-  ['400', 'latin', LATIN],
-  ['700', 'latin', LATIN],
+// One variable face per script, each with every weight (the screens show 400, 600 and 700): two
+// faces to add and two files to fetch rather than one per weight.
+const FACES: ReadonlyArray<[subset: 'devanagari' | 'latin', range: string]> = [
+  ['devanagari', DEVANAGARI],
+  ['latin', LATIN],
 ];
 
 const loads: Promise<unknown>[] = [];
 if (typeof document !== 'undefined' && typeof FontFace === 'function' && document.fonts) {
   const english = isEnglish();
-  for (const [weight, subset, unicodeRange] of FACES) {
-    const url = new URL(`fonts/noto-sans-devanagari-${subset}-${weight}-normal.woff2`, document.baseURI).href;
+  for (const [subset, unicodeRange] of FACES) {
+    const url = new URL(`fonts/noto-sans-devanagari-${subset}-wght-normal.woff2`, document.baseURI).href;
     const face = new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {
-      weight,
+      weight: '100 900',
       unicodeRange,
       display: 'swap',
     });

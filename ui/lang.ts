@@ -21,6 +21,8 @@ export type Labels = Record<string, readonly [hi: string, en: string]>;
 export function applyLabels(labels: Labels, language: 'Hindi' | 'English'): void {
   for (const [id, [hi, en]] of Object.entries(labels)) {
     const el = document.getElementById(id);
-    if (el) el.textContent = language === 'English' ? en : hi;
+    const text = language === 'English' ? en : hi;
+    // the pages are written in Hindi: a label already right is left alone
+    if (el && el.textContent !== text) el.textContent = text;
   }
 }

@@ -5,14 +5,18 @@ import { serviceWorkerSource } from './service-worker-source.js';
 const HELD = 'CMS/assets/first-paint-00000000.css';
 
 interface FakeFetchEvent {
-  request: { method: string; url: string; mode: string };
+  request: { method: string; url: string; mode: string; destination: string };
   respondWith(answer: Promise<Response>): void;
 }
 
-const PAGE = '<!doctype html><html lang="hi"><head></head><body><main></main></body></html>';
+const HEAD_SCRIPT = '<script src="./assets/start-host-0.js" data-worker="./assets/worker-0.js"></script>';
+const SCREEN_SCRIPT =
+  '<script type="module" src="./assets/Home-0.js"></script><script src="./assets/x.js"></script>';
+const PAGE = `<!doctype html><html lang="hi"><head>${HEAD_SCRIPT}${SCREEN_SCRIPT}</head><body><main></main></body></html>`;
 
 interface Options {
   mode?: string;
+  destination?: string;
   /** what the imported ahead script's `blockFor` gives for a screen */
   blockFor?: (screen: string) => Promise<string>;
 }
@@ -42,7 +46,7 @@ function answerOf(path: string, options: Options = {}): Promise<Response> | null
     ['CMS/Login.html', 'CMS/Home.html', HELD],
     'v1',
     'CMS/Login.html',
-    { file: HELD, limitMs: 150 },
+    { file: HELD, limitMs: 150, headScript: 'start-host-0.js' },
     { script: 'CMS/assets/sw-ahead-0.js', limitMs: 100 },
   );
   new Function('self', 'caches', 'fetch', 'importScripts', source)(
@@ -54,7 +58,12 @@ function answerOf(path: string, options: Options = {}): Promise<Response> | null
   expect(imported).toEqual(['CMS/assets/sw-ahead-0.js']);
   let answer: Promise<Response> | null = null;
   listeners.fetch?.({
-    request: { method: 'GET', url: `https://app.example/${path}`, mode: options.mode ?? 'no-cors' },
+    request: {
+      method: 'GET',
+      url: `https://app.example/${path}`,
+      mode: options.mode ?? 'no-cors',
+      destination: options.destination ?? '',
+    },
     respondWith: (a) => {
       answer = a;
     },
@@ -66,21 +75,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('sends the style sheet that holds back a first paint only after its limit, whatever its query', async () => {
-  vi.useFakeTimers();
-  const answer = answerOf(`${HELD}?17000000000000.123`);
-  let sent = false;
-  void answer?.then(() => {
-    sent = true;
-  });
-  await vi.advanceTimersByTimeAsync(149);
-  expect(sent).toBe(false);
-  await vi.advanceTimersByTimeAsync(1);
-  expect(sent).toBe(true);
-  const response = await answer;
-  expect(response?.headers.get('Content-Type')).toBe('text/css');
-  expect(await response?.text()).toBe('');
-});
+it.each([
+  ['style sheet', '', 'text/css'],
+  ['script', 'script', 'text/javascript'],
+])(
+  'sends the %s that holds back a first paint only after its limit, whatever its query',
+  async (_, destination, type) => {
+    vi.useFakeTimers();
+    const answer = answerOf(`${HELD}?17000000000000.123`, { destination });
+    let sent = false;
+    void answer?.then(() => {
+      sent = true;
+    });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(sent).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toBe(true);
+    const response = await answer;
+    expect(response?.headers.get('Content-Type')).toBe(type);
+    expect(await response?.text()).toBe('');
+  },
+);
 
 it('answers a kept file from its cache at once', async () => {
   const response = await answerOf('CMS/Login.html');
@@ -89,8 +104,14 @@ it('answers a kept file from its cache at once', async () => {
 
 describe('a screen opened', () => {
   const BLOCK = '<script type="application/json" id="quellora-ahead">{}</script>';
-  // marked for the page's head script, which then starts no worker of its own
-  const MARKED = PAGE.replace('<html', '<html data-ahead="page"');
+  // Marked for the page's head script, which then starts no worker of its own; and that script
+  // is replaced by the hold of the first paint alone, as markup (its query differs each time).
+  const MARKED = PAGE.replace('<html', '<html data-ahead="page"').replace(
+    HEAD_SCRIPT,
+    `<script async blocking="render" id="quellora-first-paint" src="/${HELD}?Q"></script>`,
+  );
+  const served = async (response: Response | null | undefined) =>
+    (await response?.text())?.replace(/\?\d+\.\d+"/, '?Q"');
 
   it('comes with the answers to its first commands before the end of its body', async () => {
     const screens: string[] = [];
@@ -103,13 +124,13 @@ describe('a screen opened', () => {
     });
     expect(screens).toEqual(['Home']);
     expect(response?.headers.get('Content-Type')).toBe('text/html; charset=utf-8');
-    expect(await response?.text()).toBe(MARKED.replace('</body>', `${BLOCK}</body>`));
+    expect(await served(response)).toBe(MARKED.replace('</body>', `${BLOCK}</body>`));
   });
 
   it('comes as it is when the answers are not there within the limit, or cannot be worked out', async () => {
     vi.useFakeTimers();
     const late = answerOf('CMS/Home.html', { mode: 'navigate', blockFor: () => new Promise(() => {}) });
-    const text = late?.then((r) => r.text());
+    const text = late?.then(served);
     await vi.advanceTimersByTimeAsync(100);
     expect(await text).toBe(MARKED);
     vi.useRealTimers();
@@ -117,7 +138,7 @@ describe('a screen opened', () => {
       mode: 'navigate',
       blockFor: () => Promise.reject(new Error('x')),
     });
-    expect(await failed?.text()).toBe(MARKED);
+    expect(await served(failed)).toBe(MARKED);
     const none = await answerOf('CMS/Home.html', { mode: 'navigate' });
     expect(await none?.text()).toBe(PAGE);
   });

@@ -3,17 +3,23 @@
 // the verifier it keeps). The build writes it as sw.js at the top of the built app, with the list
 // of files, so that its scope takes in `/` as well as the screens: a visit to `/` goes to the
 // start page from the device, as the server would send it there. Requests for anything else (the
-// API above all) are never touched. It also answers the empty style sheet with which a page holds
-// back its first paint for NativeHost's first answers (vite.config.ts), only after a short limit:
-// the page takes the sheet away as soon as the answers are in. And it serves each screen's page
+// API above all) are never touched. It also answers the empty file with which a page holds back
+// its first paint for NativeHost's first answers (vite.config.ts), only after a short limit: the
+// page takes it away as soon as the answers are in. And it serves each screen's page
 // with those first answers written in (native/service-worker-ahead.ts), so the screen has them as
 // its script runs rather than a moment later from its NativeHost worker.
+import { FIRST_PAINT_HOLD_ID } from '../host/ahead-block.js';
 
 /** The style sheet that holds back a page's first paint, and how long at most it is held back. */
 export interface FirstPaintHold {
   /** relative to the worker's folder, like `files` */
   file: string;
   limitMs: number;
+  /**
+   * the name of the classic script at the top of each page's head that adds the hold (and starts
+   * NativeHost); a page the worker writes answers into gets the hold as markup in its place
+   */
+  headScript?: string;
 }
 
 /** The script that writes the answers ahead into a screen's page, and how long at most a page waits for them. */
@@ -45,6 +51,7 @@ const SCOPE = new URL('./', self.location.href).pathname;
 const START = new URL(${JSON.stringify(startPage)}, self.location.href).href;
 const KEPT = new Set(FILES.map((f) => new URL(f, self.location.href).pathname));
 const HELD = HOLD && new URL(HOLD, self.location.href).pathname;
+const HEAD_SCRIPT = ${JSON.stringify(hold?.headScript ?? null)};
 const AHEAD_MS = ${JSON.stringify(ahead ? ahead.limitMs : 0)};
 if (${JSON.stringify(ahead ? ahead.script : null)}) {
   try {
@@ -52,6 +59,19 @@ if (${JSON.stringify(ahead ? ahead.script : null)}) {
   } catch (e) {
     // the pages are then served as they are, and their own NativeHost answers
   }
+}
+// On a page marked so, all the head's script would do is add the hold of the first paint. The
+// hold is written as markup in its place: an async script, which holds back the page's rendering
+// (and not its parser or its other scripts, as a style sheet in the markup would) until it has run
+// or the page takes it away. The page then runs no script of its own before its screen's script.
+function withHoldInMarkup(html) {
+  if (!HELD || !HEAD_SCRIPT) return html;
+  return html.replace(/<script src="([^"]*)"[^>]*><\\/script>/g, (script, src) => {
+    if (src.slice(src.lastIndexOf('/') + 1) !== HEAD_SCRIPT) return script;
+    // a query of its own, so that no copy kept from an earlier page answers it at once
+    const held = HELD + '?' + Date.now() + Math.random().toString().slice(1);
+    return '<script async blocking="render" id="${FIRST_PAINT_HOLD_ID}" src="' + held + '"></script>';
+  });
 }
 // A screen's page with the answers to its first commands written in before its </body> (the body
 // before them is sent at once; the rest once they are worked out, or after the limit without them).
@@ -64,7 +84,7 @@ function pageWithAnswers(request, url) {
     if (!ahead || !page.ok || !type.startsWith('text/html')) return page;
     // marked, so that the page's head starts no NativeHost worker: the screen's first answers
     // come with the page, and the worker starts once the screen's script has run
-    const html = (await page.text()).replace(/<html\\b/, '<html data-ahead="page"');
+    const html = withHoldInMarkup((await page.text()).replace(/<html\\b/, '<html data-ahead="page"'));
     const end = html.lastIndexOf('</body>');
     const headers = new Headers(page.headers);
     headers.delete('Content-Length');
@@ -108,9 +128,11 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (url.pathname === HELD) {
+    // empty, as a style sheet (added by the head's script) or as a script (written by pageWithAnswers)
+    const type = request.destination === 'script' ? 'text/javascript' : 'text/css';
     event.respondWith(
       new Promise((resolve) => setTimeout(resolve, HOLD_MS)).then(
-        () => new Response('', { headers: { 'Content-Type': 'text/css' } }),
+        () => new Response('', { headers: { 'Content-Type': type } }),
       ),
     );
     return;

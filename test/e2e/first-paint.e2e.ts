@@ -63,7 +63,14 @@ it('the service worker serves a screen with its first answers written in, so its
     'GetSuperviserDesignation',
   ]);
   expect(block?.[1]).toContain('Demo Field');
-  // taken by the screen as it starts
+  // In place of the head's script, the hold of the first paint alone, as markup: the page runs no
+  // script of its own before the screen's.
+  expect(body).toMatch(
+    /<script async blocking="render" id="quellora-first-paint" src="[^"]+\?[\d.]+"><\/script>/,
+  );
+  expect(body).not.toContain('start-host-');
+  // taken by the screen as it starts; the hold goes once the answers and the fonts are in
   expect(await device.page.locator('#quellora-ahead').count()).toBe(0);
+  await expect.poll(() => device.page.locator('#quellora-first-paint').count()).toBe(0);
   expect(device.errors).toEqual([]);
 });
