@@ -235,6 +235,31 @@ function bannerInPage(): Plugin {
   };
 }
 
+type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+
+/**
+ * What more than one screen imports goes into one chunk, "frame", so that a screen loads two
+ * scripts (its own and the shared one) rather than one more file per shared piece: each file a
+ * page loads costs it a response to handle and a module to set up before the screen's script runs.
+ */
+function sharedInOneChunk(
+  id: string,
+  { getModuleInfo }: { getModuleInfo: ModuleInfoOf },
+): string | undefined {
+  if (!/\.[cm]?[jt]s$/.test(id)) return undefined;
+  const screens = new Set<string>();
+  const seen = new Set<string>();
+  const walk = (moduleId: string) => {
+    if (seen.has(moduleId)) return;
+    seen.add(moduleId);
+    const info = getModuleInfo(moduleId);
+    if (info?.isEntry) screens.add(moduleId);
+    for (const importer of info?.importers ?? []) walk(importer);
+  };
+  walk(id);
+  return screens.size > 1 ? 'frame' : undefined;
+}
+
 /** Brotli and gzip copies of the built text files, once everything is written. */
 function precompress(): Plugin {
   return {
@@ -263,6 +288,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(screens.map((f) => [f.replace(/\.html$/, ''), resolve(screensDir, f)])),
+      output: { manualChunks: sharedInOneChunk },
     },
   },
   worker: { format: 'es' },
