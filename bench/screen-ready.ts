@@ -20,7 +20,9 @@ import {
   startServer,
 } from '../test/e2e/harness.js';
 
-const RUNS = 9;
+// The machine's own speed moves by a third from second to second (shared cores): 21 rotated runs
+// keep a median steady where 9 moved by a tenth between runs of the benchmark.
+const RUNS = 21;
 const SETTLE_MS = 400;
 const CPU_SLOWDOWN = 4;
 const screensDir = join(REPO_ROOT, 'dist', 'CMS');
