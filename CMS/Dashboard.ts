@@ -1,6 +1,6 @@
 // Dashboard: eight counts of cases and stock, asked of NativeHost by user type.
 import { expose, send } from '../host/channel.js';
-import { withArgument } from '../host/commands.js';
+import { withArgument, withPairs } from '../host/commands.js';
 import { setShown, setText } from '../ui/dom.js';
 import { openScreen, profileValue, startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
@@ -77,10 +77,10 @@ function open(): void {
       setShown('tr_UserName2', dashboardUser);
       if (dashboardUser) {
         void send(
-          withArgument(
-            'BindDashboard',
-            `UserType=${profileValue('UserType')}&EnterBy=${profileValue('UserId')}`,
-          ),
+          withPairs('BindDashboard', [
+            ['UserType', profileValue('UserType')],
+            ['EnterBy', profileValue('UserId')],
+          ]),
         );
       } else {
         void send(withArgument('BindData', profileValue('UserId')));

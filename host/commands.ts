@@ -1,40 +1,243 @@
-// The command table of the host channel: every command a screen may send to NativeHost and
-// every screen function NativeHost may call back. Written once; everything else derives from it.
+// The command table of the host channel: every command a screen may send to NativeHost, each
+// described once, and every screen function NativeHost may call back. Everything else (the
+// screens' builders, NativeHost's reading and failure answers) derives from it.
 
-export const COMMANDS = [
-  'AllVariables',
-  'Logout',
-  'ValidatingSignIn',
-  'BindUserImport',
-  'BindMastersForBCCFCordinator',
-  'BindCaseImport',
-  'ExportData',
-  'SaveSupplyChain',
-  'SaveOutletChain',
-  'BindDashboard',
-  'BindData',
-  'BindBlock',
-  'GetBCCFZoneByBlockId',
-  'BindImport',
-  'GetVillage',
-  'GetServiceProviderByVillageId',
-  'GetPlaceofTesting',
-  'GetSuperviserDesignation',
-  'GetHouseHoldByVillageName',
-  'GetPatients',
-  'GetPatientDetails',
-  'SaveCMSTab1Data',
-  'SaveCMSTab2Data',
-  'SaveCMSTab3Data',
-  'SaveCMSTab4Data',
-  'SaveCMSTab5Data',
-  'SaveCMSTab6Data',
-  'SaveCMSTab7Data',
-  'ExportSupplyData',
-  'GetOutletByVillageId',
-  'ExportOutletData',
-] as const;
-export type CommandName = (typeof COMMANDS)[number];
+/** How a command's text carries what NativeHost needs, after its name. */
+export type CommandForm =
+  /** the name alone: anything after it is not read */
+  | 'name'
+  /** "Name,argument": the text after the first comma, as typed */
+  | 'argument'
+  /** "Name&Key=value&…" (or "Name,Key=value&…"): the values of `keys`, as typed */
+  | 'pairs'
+  /** 'Name,{"record text"}': the record text of a save */
+  | 'record'
+  /** the sign-in's own framing: the login id and the password, as typed */
+  | 'sign-in';
+
+/** What NativeHost answers a command it could not carry out. */
+export type CommandFailure =
+  /** its callback, with these arguments */
+  | { readonly args: readonly string[] }
+  /** the device-fault notice: a command whose outcome the user is told in a message */
+  | 'notice'
+  /** nothing */
+  | null;
+
+export interface CommandDescription {
+  /** what the command does, in a line */
+  readonly does: string;
+  readonly form: CommandForm;
+  /** the keys a 'pairs' command carries, in the order the screens write them */
+  readonly keys?: readonly string[];
+  /** a 'pairs' command whose screens write a comma after its name, not "&" */
+  readonly comma?: true;
+  /** the screen function its answer calls; null when it answers with a notice, or nothing */
+  readonly callback: CallbackName | null;
+  readonly failure: CommandFailure;
+  /** an import or an export, carried out at length, with progress */
+  readonly transfer?: true;
+}
+
+const AREA_KEYS = ['UserType', 'State_id', 'District_id', 'Block_id', 'BCCFZone_id', 'BCCF_id'] as const;
+const FLAG_FALSE = { args: ['false'] } as const;
+const NO_ROWS = { args: ['[]'] } as const;
+
+/** A save of one tab of the case form: answered by its own callback with "true" once committed. */
+const caseTab = <N extends 1 | 2 | 3 | 4 | 5 | 6 | 7>(tab: N) =>
+  ({
+    does: `saves tab ${tab} of a case on the device`,
+    form: 'record',
+    callback: `SavedCMSTab${tab}`,
+    failure: FLAG_FALSE,
+  }) as const;
+
+/**
+ * Every command a screen may send to NativeHost, each described once: what it does, how its text
+ * is read, the screen function its answer calls and what it answers when it fails. The screens'
+ * builders, NativeHost's reading and its failure answers all come from here.
+ */
+export const COMMAND_TABLE = {
+  AllVariables: {
+    does: "gives the signed-in user's twelve profile values (all empty: nobody is signed in)",
+    form: 'name',
+    callback: 'GetAllVariables',
+    failure: { args: Array<string>(12).fill('') },
+  },
+  Logout: {
+    does: "ends the user's session on the device, and at the server when online; the records stay",
+    form: 'name',
+    callback: null,
+    failure: null,
+  },
+  ValidatingSignIn: {
+    does: 'signs in online, or offline against the verifier of an earlier sign-in here',
+    form: 'sign-in',
+    callback: 'ValidatedSignIn',
+    failure: { args: ['false', ''] },
+  },
+  BindUserImport: {
+    does: 'takes anew the profile of every user holding a session on the device',
+    form: 'name',
+    callback: null,
+    failure: 'notice',
+    transfer: true,
+  },
+  BindMastersForBCCFCordinator: {
+    does: "imports the master data of the user's own area",
+    form: 'pairs',
+    keys: AREA_KEYS,
+    callback: 'BindMastersForBCCFCordinator',
+    failure: FLAG_FALSE,
+    transfer: true,
+  },
+  BindCaseImport: {
+    does: "imports the user's own cases from the server; unexported changes here are kept",
+    form: 'pairs',
+    keys: ['EnterBy'],
+    callback: 'BindCaseImport',
+    failure: FLAG_FALSE,
+    transfer: true,
+  },
+  ExportData: {
+    does: "sends the user's cases that the server has not yet taken",
+    form: 'name',
+    callback: 'Resettag',
+    failure: 'notice',
+    transfer: true,
+  },
+  SaveSupplyChain: {
+    does: "sends the user's ASHA stock records that the server has not yet taken",
+    form: 'name',
+    callback: 'ResetSD',
+    failure: 'notice',
+    transfer: true,
+  },
+  SaveOutletChain: {
+    does: "sends the user's outlet stock records that the server has not yet taken",
+    form: 'name',
+    callback: 'ResetEOD',
+    failure: 'notice',
+    transfer: true,
+  },
+  BindDashboard: {
+    does: "gives the area's counts from the server, or the last ones kept",
+    form: 'pairs',
+    keys: ['UserType', 'EnterBy'],
+    comma: true,
+    callback: 'BindDashboard',
+    failure: 'notice',
+  },
+  BindData: {
+    does: "counts the user's cases and ASHA stock records on this device",
+    form: 'argument',
+    callback: 'BindData',
+    failure: { args: Array<string>(8).fill('0') },
+  },
+  BindBlock: {
+    does: "gives the blocks of the user's district",
+    form: 'pairs',
+    keys: ['State_id', 'District_id'],
+    callback: 'BindBlock',
+    failure: NO_ROWS,
+  },
+  GetBCCFZoneByBlockId: {
+    does: 'gives the zones of a block',
+    form: 'argument',
+    callback: 'GetBCCFZoneByBlockId',
+    failure: NO_ROWS,
+  },
+  BindImport: {
+    does: "imports the master data of a District user's chosen block and zone",
+    form: 'pairs',
+    keys: AREA_KEYS,
+    callback: 'BindImport',
+    failure: FLAG_FALSE,
+    transfer: true,
+  },
+  GetVillage: {
+    does: "gives the villages of the user's area",
+    form: 'name',
+    callback: 'GetVillage',
+    failure: NO_ROWS,
+  },
+  GetServiceProviderByVillageId: {
+    does: 'gives the service providers of a village',
+    form: 'argument',
+    callback: 'GetServiceProviderByVillageId',
+    failure: NO_ROWS,
+  },
+  GetPlaceofTesting: {
+    does: 'gives the places of testing',
+    form: 'name',
+    callback: 'GetPlaceofTesting',
+    failure: NO_ROWS,
+  },
+  GetSuperviserDesignation: {
+    does: "gives the supervisors' designations",
+    form: 'name',
+    callback: 'GetSuperviserDesignation',
+    failure: NO_ROWS,
+  },
+  GetHouseHoldByVillageName: {
+    does: "gives the households of the user's cases in a village",
+    form: 'argument',
+    callback: 'GetHouseHoldByVillageName',
+    failure: NO_ROWS,
+  },
+  GetPatients: {
+    does: "gives the user's cases of a household",
+    form: 'argument',
+    callback: 'GetPatients',
+    failure: NO_ROWS,
+  },
+  GetPatientDetails: {
+    does: "gives the saved values of one of the user's cases (empty: none)",
+    form: 'argument',
+    callback: 'GetPatientDetails',
+    failure: { args: [''] },
+  },
+  SaveCMSTab1Data: caseTab(1),
+  SaveCMSTab2Data: caseTab(2),
+  SaveCMSTab3Data: caseTab(3),
+  SaveCMSTab4Data: caseTab(4),
+  SaveCMSTab5Data: caseTab(5),
+  SaveCMSTab6Data: caseTab(6),
+  SaveCMSTab7Data: caseTab(7),
+  ExportSupplyData: {
+    does: 'files an ASHA stock record on the device',
+    form: 'record',
+    callback: 'Saved',
+    failure: FLAG_FALSE,
+  },
+  GetOutletByVillageId: {
+    does: 'gives the outlets of a village',
+    form: 'argument',
+    callback: 'GetOutletByVillageId',
+    failure: NO_ROWS,
+  },
+  ExportOutletData: {
+    does: 'files an outlet stock record on the device',
+    form: 'record',
+    callback: 'Saved',
+    failure: FLAG_FALSE,
+  },
+} as const satisfies Record<string, CommandDescription>;
+
+type Table = typeof COMMAND_TABLE;
+export type CommandName = keyof Table;
+export const COMMANDS = Object.keys(COMMAND_TABLE) as CommandName[];
+
+/** The commands of one form. */
+export type CommandOfForm<F extends CommandForm> = {
+  [C in CommandName]: Table[C]['form'] extends F ? C : never;
+}[CommandName];
+
+/** The imports and exports, each one command that NativeHost carries out at length. */
+export type TransferCommand = {
+  [C in CommandName]: Table[C] extends { transfer: true } ? C : never;
+}[CommandName];
+export const TRANSFERS = COMMANDS.filter((c) => 'transfer' in COMMAND_TABLE[c]) as TransferCommand[];
 
 export const CALLBACKS = [
   'GetAllVariables',
@@ -95,17 +298,21 @@ export function isTrueFlag(flag: string | undefined | null): boolean {
 // Command texts, built here and nowhere else.
 
 /** name + "," + one argument, as typed. */
-export function withArgument(name: CommandName, argument: string): string {
+export function withArgument(name: CommandOfForm<'argument'>, argument: string): string {
   return `${name},${argument}`;
 }
 
-/** name followed by "&key=value" pairs, values as they are. */
-export function withPairs(name: CommandName, pairs: ReadonlyArray<readonly [string, string]>): string {
-  return name + pairs.map(([k, v]) => `&${k}=${v}`).join('');
+/** name followed by "&key=value" pairs (the first after a comma where the command says so), values as they are. */
+export function withPairs(
+  name: CommandOfForm<'pairs'>,
+  pairs: ReadonlyArray<readonly [string, string]>,
+): string {
+  const text = pairs.map(([k, v]) => `&${k}=${v}`).join('');
+  return 'comma' in COMMAND_TABLE[name] ? `${name},${text.slice(1)}` : name + text;
 }
 
 /** name + ',{"' + record text + '"}': the framing of every save command. */
-export function withRecord(name: CommandName, recordText: string): string {
+export function withRecord(name: CommandOfForm<'record'>, recordText: string): string {
   return `${name},{"${recordText}"}`;
 }
 

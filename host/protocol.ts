@@ -1,5 +1,5 @@
 // The typed messages between a screen and the app's own NativeHost worker.
-import type { CallbackName, CommandName } from './commands.js';
+import type { CallbackName, CommandName, TransferCommand } from './commands.js';
 
 /** What the page knows and NativeHost (in a worker) cannot read for itself. */
 export interface CommandContext {
@@ -26,17 +26,7 @@ export interface StatusQueues {
   outlet: string | null;
 }
 
-/** The imports and exports, each one command that NativeHost carries out at length. */
-export const TRANSFERS = [
-  'BindUserImport',
-  'BindMastersForBCCFCordinator',
-  'BindImport',
-  'BindCaseImport',
-  'ExportData',
-  'SaveSupplyChain',
-  'SaveOutletChain',
-] as const satisfies readonly CommandName[];
-export type TransferCommand = (typeof TRANSFERS)[number];
+export { TRANSFERS, type TransferCommand } from './commands.js';
 
 /** How far a running transfer is: `done` records of `total`, or of an unknown total (null). */
 export interface TransferProgress {

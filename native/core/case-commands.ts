@@ -1,30 +1,19 @@
 // The seven case saves and the lookups of saved cases, all on the device store.
 
 import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
-import { type CallbackName, recordOf } from '../../host/commands.js';
+import { COMMAND_TABLE, type CommandName } from '../../host/commands.js';
 import { splitRecordText } from '../record-text.js';
-import { argumentOf } from './command-parts.js';
+import { readCommand } from './command-parts.js';
 import type { Run } from './run.js';
-
-const SAVED: Record<TabNumber, CallbackName> = {
-  1: 'SavedCMSTab1',
-  2: 'SavedCMSTab2',
-  3: 'SavedCMSTab3',
-  4: 'SavedCMSTab4',
-  5: 'SavedCMSTab5',
-  6: 'SavedCMSTab6',
-  7: 'SavedCMSTab7',
-};
-
-export const savedCallbackOf = (tab: TabNumber): CallbackName => SAVED[tab];
 
 /**
  * "SaveCMSTabNData,{"<record text>"}": "true" only once the tab is committed to the device.
  * Tab 1 with a case id already on the device answers the empty flag.
  */
 export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promise<void> {
-  const answer = (flag: string) => run.call(SAVED[tab], flag);
-  const record = recordOf(text);
+  const command = `SaveCMSTab${tab}Data` satisfies CommandName;
+  const answer = (flag: string) => run.call(COMMAND_TABLE[command].callback, flag);
+  const record = readCommand(text, command);
   const fields = record === null ? null : splitRecordText(record, TAB_KEYS[tab], OPTIONAL_KEYS[tab] ?? []);
   const user = await run.user();
   const tempId = fields?.TempId ?? '';
@@ -38,7 +27,7 @@ export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promi
 
 /** "GetHouseHoldByVillageName,<name>": the distinct households of the user's cases in that village. */
 export async function getHouseholds(run: Run, text: string): Promise<void> {
-  const village = argumentOf(text, 'GetHouseHoldByVillageName');
+  const village = readCommand(text, 'GetHouseHoldByVillageName');
   const cases = village === null ? [] : ((await run.deps.store.findOwnCases({ village })) ?? []);
   const seen = new Set<string>();
   const rows: Array<{ HouseHoldID: string; FamilyHead: string }> = [];
@@ -54,7 +43,7 @@ export async function getHouseholds(run: Run, text: string): Promise<void> {
 
 /** "GetPatients,<HouseHoldID>": the user's cases of that household. */
 export async function getPatients(run: Run, text: string): Promise<void> {
-  const household = argumentOf(text, 'GetPatients');
+  const household = readCommand(text, 'GetPatients');
   const cases = household === null ? [] : ((await run.deps.store.findOwnCases({ household })) ?? []);
   const rows = cases.map((c) => ({ TempId: c.TempId, PatientName: c.fields.PatientName ?? '' }));
   run.call('GetPatients', JSON.stringify(rows));
@@ -66,7 +55,7 @@ export async function getPatients(run: Run, text: string): Promise<void> {
  * the form's progress marker is read from which keys are there.
  */
 export async function getPatientDetails(run: Run, text: string): Promise<void> {
-  const tempId = argumentOf(text, 'GetPatientDetails');
+  const tempId = readCommand(text, 'GetPatientDetails');
   const [found] = tempId ? ((await run.deps.store.findOwnCases({ tempId })) ?? []) : [];
   run.call('GetPatientDetails', found ? JSON.stringify(found.fields) : '');
 }

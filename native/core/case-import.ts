@@ -1,7 +1,7 @@
 // "BindCaseImport&EnterBy=<id>": the signed-in user's own cases from the server, every page.
 // A case changed on this device and not yet exported keeps its local values.
 import { MAX_BATCH } from '../../api/types.js';
-import { pairsOf } from './command-parts.js';
+import { readCommand } from './command-parts.js';
 import { importNotice } from './import-notice.js';
 import { authorisedCaller } from './live-session.js';
 import { caseImportDone, caseImportFailed, reasonOf } from './notices.js';
@@ -10,7 +10,7 @@ import type { Run } from './run.js';
 
 export async function bindCaseImport(run: Run, text: string): Promise<void> {
   const answer = (flag: boolean) => run.call('BindCaseImport', String(flag));
-  const pairs = pairsOf(text, 'BindCaseImport', ['EnterBy'] as const);
+  const pairs = readCommand(text, 'BindCaseImport');
   const user = await run.user();
   if (!pairs || !user || pairs.EnterBy !== user.profile.UserId) return answer(false);
   // offline, the screen's own message is the only one

@@ -1,14 +1,14 @@
 // The dashboard's counts: "BindData" over this device's records, "BindDashboard" from the server.
 import { type CaseCategory, caseCategory, countsFromCategories } from '../../api/counts.js';
 import type { DashboardCounts } from '../../api/types.js';
-import { argumentOf, pairsOf } from './command-parts.js';
+import { readCommand } from './command-parts.js';
 import { authorisedCaller } from './live-session.js';
 import { dashboardFrom, dashboardNone, NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
 import type { Run } from './run.js';
 
 /** "BindData,<UserId>": the signed-in user's cases and ASHA stock records on this device. */
 export async function bindData(run: Run, text: string): Promise<void> {
-  const userId = argumentOf(text, 'BindData');
+  const userId = readCommand(text, 'BindData');
   const user = await run.user();
   if (!user || userId !== user.profile.UserId) return run.call('BindData', ...Array<string>(8).fill('0'));
   const tally: Partial<Record<CaseCategory, number>> = {};
@@ -55,7 +55,7 @@ function when(at: number): string {
 
 /** "BindDashboard,UserType=..&EnterBy=..": the area's counts, or the last ones kept, said to be so. */
 export async function bindDashboard(run: Run, text: string): Promise<void> {
-  const pairs = pairsOf(text, 'BindDashboard', ['UserType', 'EnterBy'] as const);
+  const pairs = readCommand(text, 'BindDashboard');
   const user = await run.user();
   if (!pairs || !user || pairs.EnterBy !== user.profile.UserId)
     return run.notice(dashboardNone(NOT_SIGNED_IN));

@@ -1,13 +1,11 @@
 // Master data: the bundle of the user's area, the district's blocks and zones, and the lists the
 // screens ask for, all answered from what the device keeps.
 import type { DeviceUser } from '../store/device-store.js';
-import { argumentOf, pairsOf } from './command-parts.js';
+import { readCommand } from './command-parts.js';
 import { importNotice } from './import-notice.js';
 import { type Authorised, authorisedCaller } from './live-session.js';
 import { NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
 import type { Run } from './run.js';
-
-const AREA_KEYS = ['UserType', 'State_id', 'District_id', 'Block_id', 'BCCFZone_id', 'BCCF_id'] as const;
 
 /**
  * A caller with the signed-in user's live session on a device that is online (renewed after an
@@ -50,14 +48,14 @@ async function importBundle(
 
 /** "BindMastersForBCCFCordinator&…": the bundle of the profile's own area. */
 export async function bindMasters(run: Run, text: string): Promise<void> {
-  if (!pairsOf(text, 'BindMastersForBCCFCordinator', AREA_KEYS))
+  if (!readCommand(text, 'BindMastersForBCCFCordinator'))
     return run.call('BindMastersForBCCFCordinator', 'false');
   await importBundle(run, 'BindMastersForBCCFCordinator');
 }
 
 /** "BindImport&…": a District user's chosen block and zone. */
 export async function bindImport(run: Run, text: string): Promise<void> {
-  const pairs = pairsOf(text, 'BindImport', AREA_KEYS);
+  const pairs = readCommand(text, 'BindImport');
   if (!pairs || pairs.Block_id.trim() === '' || pairs.BCCFZone_id.trim() === '')
     return run.call('BindImport', 'false');
   await importBundle(run, 'BindImport', { blockId: pairs.Block_id, zoneId: pairs.BCCFZone_id });
@@ -65,7 +63,7 @@ export async function bindImport(run: Run, text: string): Promise<void> {
 
 /** "BindBlock&State_id=..&District_id=..": fresh when possible, else the rows kept last time. */
 export async function bindBlock(run: Run, text: string): Promise<void> {
-  const pairs = pairsOf(text, 'BindBlock', ['State_id', 'District_id'] as const);
+  const pairs = readCommand(text, 'BindBlock');
   const user = await run.user();
   if (!pairs || !user) return run.call('BindBlock', '[]');
   const key = `${user.login}|${pairs.District_id}`;
@@ -82,7 +80,7 @@ export async function bindBlock(run: Run, text: string): Promise<void> {
 
 /** "GetBCCFZoneByBlockId,<id>": fresh when possible, else the rows kept last time. */
 export async function getZones(run: Run, text: string): Promise<void> {
-  const blockId = argumentOf(text, 'GetBCCFZoneByBlockId');
+  const blockId = readCommand(text, 'GetBCCFZoneByBlockId');
   const user = await run.user();
   if (blockId === null || blockId === '' || !user) return run.call('GetBCCFZoneByBlockId', '[]');
   const key = `${user.login}|${blockId}`;
@@ -109,15 +107,18 @@ export async function masterList(run: Run, name: ListCommand, text: string): Pro
   const user = await run.user();
   const bundle = user ? (await run.deps.store.getKept('masters', user.login))?.value : undefined;
   if (!bundle) return run.call(name, '[]');
-  const villageId = argumentOf(text, name);
   const rows = (() => {
     switch (name) {
       case 'GetVillage':
         return bundle.villages;
-      case 'GetServiceProviderByVillageId':
+      case 'GetServiceProviderByVillageId': {
+        const villageId = readCommand(text, name);
         return bundle.serviceProviders.filter((p) => p.Village_id === villageId);
-      case 'GetOutletByVillageId':
+      }
+      case 'GetOutletByVillageId': {
+        const villageId = readCommand(text, name);
         return bundle.outlets.filter((o) => o.Village_id === villageId);
+      }
       case 'GetPlaceofTesting':
         return bundle.placesOfTesting;
       case 'GetSuperviserDesignation':

@@ -1,17 +1,10 @@
 // NativeHost's core: one command text in, its callback (and any notice) out. Nothing throws out
 // of `handle`: a command that fails for any reason answers its callback's failure form.
 
-import type { TabNumber } from '../../case/keys.js';
-import { type CommandName, commandOf } from '../../host/commands.js';
+import { COMMAND_TABLE, type CommandDescription, type CommandName, commandOf } from '../../host/commands.js';
 import type { CommandContext, DeviceStatus, StatusQueues } from '../../host/protocol.js';
 import { createServerClient } from '../sync/server-client.js';
-import {
-  getHouseholds,
-  getPatientDetails,
-  getPatients,
-  saveCaseTab,
-  savedCallbackOf,
-} from './case-commands.js';
+import { getHouseholds, getPatientDetails, getPatients, saveCaseTab } from './case-commands.js';
 import { bindCaseImport } from './case-import.js';
 import { bindDashboard, bindData } from './dashboard-commands.js';
 import { deviceStatus } from './device-status.js';
@@ -30,119 +23,48 @@ export interface NativeHost {
   status(queues: StatusQueues): Promise<DeviceStatus | null>;
 }
 
-const TAB_OF: Partial<Record<CommandName, TabNumber>> = {
-  SaveCMSTab1Data: 1,
-  SaveCMSTab2Data: 2,
-  SaveCMSTab3Data: 3,
-  SaveCMSTab4Data: 4,
-  SaveCMSTab5Data: 5,
-  SaveCMSTab6Data: 6,
-  SaveCMSTab7Data: 7,
+type Handler = (run: Run, text: string) => Promise<void>;
+
+/** What NativeHost does for each command; what each answers when it fails is in its description. */
+const HANDLERS: Record<CommandName, Handler> = {
+  AllVariables: (run) => allVariables(run),
+  Logout: (run) => logout(run),
+  ValidatingSignIn: validatingSignIn,
+  BindUserImport: (run) => bindUserImport(run),
+  BindMastersForBCCFCordinator: bindMasters,
+  BindCaseImport: bindCaseImport,
+  ExportData: (run) => exportCases(run),
+  SaveSupplyChain: (run) => exportStock(run, 'asha'),
+  SaveOutletChain: (run) => exportStock(run, 'outlet'),
+  BindDashboard: bindDashboard,
+  BindData: bindData,
+  BindBlock: bindBlock,
+  GetBCCFZoneByBlockId: getZones,
+  BindImport: bindImport,
+  GetVillage: (run, text) => masterList(run, 'GetVillage', text),
+  GetServiceProviderByVillageId: (run, text) => masterList(run, 'GetServiceProviderByVillageId', text),
+  GetPlaceofTesting: (run, text) => masterList(run, 'GetPlaceofTesting', text),
+  GetSuperviserDesignation: (run, text) => masterList(run, 'GetSuperviserDesignation', text),
+  GetHouseHoldByVillageName: getHouseholds,
+  GetPatients: getPatients,
+  GetPatientDetails: getPatientDetails,
+  SaveCMSTab1Data: (run, text) => saveCaseTab(run, 1, text),
+  SaveCMSTab2Data: (run, text) => saveCaseTab(run, 2, text),
+  SaveCMSTab3Data: (run, text) => saveCaseTab(run, 3, text),
+  SaveCMSTab4Data: (run, text) => saveCaseTab(run, 4, text),
+  SaveCMSTab5Data: (run, text) => saveCaseTab(run, 5, text),
+  SaveCMSTab6Data: (run, text) => saveCaseTab(run, 6, text),
+  SaveCMSTab7Data: (run, text) => saveCaseTab(run, 7, text),
+  ExportSupplyData: (run, text) => saveStock(run, 'asha', text),
+  GetOutletByVillageId: (run, text) => masterList(run, 'GetOutletByVillageId', text),
+  ExportOutletData: (run, text) => saveStock(run, 'outlet', text),
 };
 
-function dispatch(run: Run, command: CommandName, text: string): Promise<void> {
-  const tab = TAB_OF[command];
-  if (tab !== undefined) return saveCaseTab(run, tab, text);
-  switch (command) {
-    case 'AllVariables':
-      return allVariables(run);
-    case 'ValidatingSignIn':
-      return validatingSignIn(run, text);
-    case 'Logout':
-      return logout(run);
-    case 'BindUserImport':
-      return bindUserImport(run);
-    case 'BindMastersForBCCFCordinator':
-      return bindMasters(run, text);
-    case 'BindImport':
-      return bindImport(run, text);
-    case 'BindBlock':
-      return bindBlock(run, text);
-    case 'GetBCCFZoneByBlockId':
-      return getZones(run, text);
-    case 'GetVillage':
-    case 'GetServiceProviderByVillageId':
-    case 'GetOutletByVillageId':
-    case 'GetPlaceofTesting':
-    case 'GetSuperviserDesignation':
-      return masterList(run, command, text);
-    case 'GetHouseHoldByVillageName':
-      return getHouseholds(run, text);
-    case 'GetPatients':
-      return getPatients(run, text);
-    case 'GetPatientDetails':
-      return getPatientDetails(run, text);
-    case 'ExportSupplyData':
-      return saveStock(run, 'asha', text);
-    case 'ExportOutletData':
-      return saveStock(run, 'outlet', text);
-    case 'ExportData':
-      return exportCases(run);
-    case 'SaveSupplyChain':
-      return exportStock(run, 'asha');
-    case 'SaveOutletChain':
-      return exportStock(run, 'outlet');
-    case 'BindCaseImport':
-      return bindCaseImport(run, text);
-    case 'BindData':
-      return bindData(run, text);
-    case 'BindDashboard':
-      return bindDashboard(run, text);
-    default:
-      return Promise.resolve();
-  }
-}
-
-/** What a command answers when it could not be carried out. */
+/** What a command answers when it could not be carried out, as its description says. */
 function answerFailure(run: Run, command: CommandName): void {
-  const tab = TAB_OF[command];
-  if (tab !== undefined) {
-    run.call(savedCallbackOf(tab), 'false');
-    return;
-  }
-  switch (command) {
-    case 'AllVariables':
-      run.call('GetAllVariables', ...Array<string>(12).fill(''));
-      return;
-    case 'ValidatingSignIn':
-      run.call('ValidatedSignIn', 'false', '');
-      return;
-    case 'BindMastersForBCCFCordinator':
-    case 'BindImport':
-    case 'BindCaseImport':
-      run.call(command, 'false');
-      return;
-    case 'BindBlock':
-    case 'GetBCCFZoneByBlockId':
-    case 'GetVillage':
-    case 'GetServiceProviderByVillageId':
-    case 'GetOutletByVillageId':
-    case 'GetPlaceofTesting':
-    case 'GetSuperviserDesignation':
-    case 'GetHouseHoldByVillageName':
-    case 'GetPatients':
-      run.call(command, '[]');
-      return;
-    case 'GetPatientDetails':
-      run.call('GetPatientDetails', '');
-      return;
-    case 'ExportSupplyData':
-    case 'ExportOutletData':
-      run.call('Saved', 'false');
-      return;
-    case 'BindData':
-      run.call('BindData', ...Array<string>(8).fill('0'));
-      return;
-    case 'ExportData':
-    case 'SaveSupplyChain':
-    case 'SaveOutletChain':
-    case 'BindUserImport':
-    case 'BindDashboard':
-      run.notice(DEVICE_FAULT);
-      return;
-    default:
-      return;
-  }
+  const { callback, failure }: CommandDescription = COMMAND_TABLE[command];
+  if (failure === 'notice') run.notice(DEVICE_FAULT);
+  else if (failure !== null && callback !== null) run.call(callback, ...failure.args);
 }
 
 /** The page's context with safe defaults for anything missing or malformed. */
@@ -180,7 +102,7 @@ export function createNativeHost(deps: NativeHostDeps): NativeHost {
       });
       const run = createRun(deps, ctx, api);
       try {
-        await dispatch(run, command, text);
+        await HANDLERS[command](run, text);
       } catch {
         if (!run.answered) {
           try {

@@ -1,9 +1,9 @@
 // Sign-in, the profile, sign-out and the refresh of the users known on this device.
 
 import { PROFILE_KEYS } from '../../api/types.js';
-import { parseSignInCommand } from '../../host/commands.js';
 import type { DeviceUser, SealedRenewal } from '../store/device-store.js';
 import { isUnreachable } from '../sync/sync-error.js';
+import { readCommand } from './command-parts.js';
 import {
   ACCOUNT_DISABLED,
   lockedOut,
@@ -57,7 +57,7 @@ async function unsealerFor(user: DeviceUser, password: string): Promise<CryptoKe
 
 /** Online the server decides; offline (or unreachable) only a verifier of an earlier online sign-in. */
 export async function validatingSignIn(run: Run, text: string): Promise<void> {
-  const credentials = parseSignInCommand(text);
+  const credentials = readCommand(text, 'ValidatingSignIn');
   if (!credentials) return refuse(run);
   const { loginId: login, password } = credentials;
   const { store } = run.deps;

@@ -2,7 +2,7 @@
 
 import type { Profile } from '../../api/types.js';
 import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
-import { type CommandName, withRecord } from '../../host/commands.js';
+import { type CommandOfForm, withRecord } from '../../host/commands.js';
 import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS, OUTLET_STOCK_KEYS } from '../../stock/keys.js';
 
 export const recordText = (
@@ -15,7 +15,7 @@ export const recordText = (
     .map((k) => `${k}=${values[k] ?? ''}`)
     .join('&');
 
-const SAVE: Record<TabNumber, CommandName> = {
+const SAVE: Record<TabNumber, CommandOfForm<'record'>> = {
   1: 'SaveCMSTab1Data',
   2: 'SaveCMSTab2Data',
   3: 'SaveCMSTab3Data',
