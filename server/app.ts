@@ -15,6 +15,7 @@ import { answerClientError } from './http/client-error.js';
 import { installCompression } from './http/compression.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
+import { installOpenApi } from './http/openapi.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { routePlugins } from './routes.js';
@@ -30,6 +31,9 @@ export interface AppOptions {
 }
 
 export const LANDING_PAGE = '/CMS/Login.html';
+
+/** The version of the API's OpenAPI document: the app's own. */
+const API_VERSION = '1.0.0';
 
 /** Largest body of a route that does not say otherwise. */
 export const SMALL_BODY_LIMIT_BYTES = 16 * 1024;
@@ -72,8 +76,9 @@ export function buildApp({
   installJsonBody(app);
   installErrorHandler(app);
   installSecurityHeaders(app);
-  // Before the routes, which it hooks as they are added.
+  // Before the routes, which they hook as they are added.
   installCompression(app);
+  installOpenApi(app, API_VERSION);
   for (const plugin of routePlugins) app.register(plugin);
 
   app.get('/', (_request, reply) => reply.redirect(LANDING_PAGE, 302));

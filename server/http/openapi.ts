@@ -1,0 +1,59 @@
+// The API's OpenAPI document, written from the routes' own schemas by @fastify/swagger and served
+// at /api/openapi.json: what a route checks and answers is described once, where it is enforced.
+// Only the document is filled in here (who must be signed in, the error body); the routes'
+// validation and answers are their schemas alone.
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+import { ERROR_CODES } from '../../api/errors.js';
+import { requireUser } from '../auth/require-user.js';
+
+export const OPENAPI_PATH = '/api/openapi.json';
+
+/** Every error the API answers (`ApiError`). */
+const API_ERROR = {
+  type: 'object',
+  required: ['code', 'message'],
+  properties: {
+    code: { type: 'string', enum: ERROR_CODES },
+    message: { type: 'string' },
+    retryAfterSeconds: { type: 'integer', description: 'with 429: seconds to wait (also Retry-After)' },
+  },
+} as const;
+
+/** The routes that read the caller's session token without asking for a signed-in user first. */
+const READS_TOKEN = new Set(['/api/auth/signout']);
+
+const hooksOf = (route: { onRequest?: unknown; preHandler?: unknown }): unknown[] =>
+  [route.onRequest, route.preHandler].flat().filter((h) => h !== undefined);
+
+/** Before the routes, which it reads as they are added. */
+export function installOpenApi(app: FastifyInstance, version: string): void {
+  app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quellora programme server',
+        description: 'Every route takes and gives JSON. Errors are ApiError bodies.',
+        version,
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+    transform: ({ schema, url, route }) => {
+      // the start page and the app's files are not the API
+      if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
+      const signedIn = hooksOf(route).includes(requireUser) || READS_TOKEN.has(url);
+      return {
+        url,
+        schema: {
+          ...schema,
+          ...(signedIn ? { security: [{ bearer: [] }] } : {}),
+          response: {
+            ...(schema?.response as object | undefined),
+            default: { description: 'an error', ...API_ERROR },
+          },
+        },
+      };
+    },
+  });
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, () => app.swagger());
+}
