@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { precompressDir } from './server/static/precompress.ts';
 import { withBanner } from './ui/frame-markup.ts';
 import { retiredServiceWorkerSource, serviceWorkerSource } from './ui/service-worker-source.ts';
@@ -235,8 +235,6 @@ function bannerInPage(): Plugin {
   };
 }
 
-type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
-
 /**
  * What more than one screen imports goes into one chunk, "frame", so that a screen loads two
  * scripts (its own and the shared one) rather than one more file per shared piece: each file a
@@ -244,7 +242,7 @@ type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly stri
  */
 function sharedInOneChunk(
   id: string,
-  { getModuleInfo }: { getModuleInfo: ModuleInfoOf },
+  { getModuleInfo }: { getModuleInfo: Rollup.GetModuleInfo },
 ): string | undefined {
   if (!/\.[cm]?[jt]s$/.test(id)) return undefined;
   const screens = new Set<string>();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { MeResponse, SignInRequest, SignInResponse } from '../../api/types.js';
 import { PROFILE_KEYS } from '../../api/types.js';
 import { HttpError } from '../http/http-error.js';
+import { TAKES_TOKEN } from '../http/openapi.js';
 import { SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
 import { requireUser, userOf } from './require-user.js';
 import { revokeSession } from './session-repository.js';
@@ -76,7 +77,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Ends the presented session. A token that is already expired or revoked still signs out.
-  app.post('/api/auth/signout', async (request, reply) => {
+  app.post('/api/auth/signout', { schema: { security: TAKES_TOKEN } }, async (request, reply) => {
     const token = bearerTokenOf(request.headers.authorization);
     if (token === null) throw new HttpError('unauthorized');
     await revokeSession(app.db, token, app.clock());

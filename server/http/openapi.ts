@@ -20,8 +20,12 @@ const API_ERROR = {
   },
 } as const;
 
-/** The routes that read the caller's session token without asking for a signed-in user first. */
-const READS_TOKEN = new Set(['/api/auth/signout']);
+/**
+ * A route's `security` in the document: that it takes a session token. Marked here for every route
+ * that asks for a signed-in user (`requireUser`); a route that reads the token itself says so in
+ * its own schema.
+ */
+export const TAKES_TOKEN = [{ bearer: [] }];
 
 const hooksOf = (route: { onRequest?: unknown; preHandler?: unknown }): unknown[] =>
   [route.onRequest, route.preHandler].flat().filter((h) => h !== undefined);
@@ -41,12 +45,12 @@ export function installOpenApi(app: FastifyInstance, version: string): void {
     transform: ({ schema, url, route }) => {
       // the start page and the app's files are not the API
       if (!url.startsWith('/api/')) return { schema: { ...schema, hide: true }, url };
-      const signedIn = hooksOf(route).includes(requireUser) || READS_TOKEN.has(url);
+      const signedIn = hooksOf(route).includes(requireUser);
       return {
         url,
         schema: {
+          ...(signedIn ? { security: TAKES_TOKEN } : {}),
           ...schema,
-          ...(signedIn ? { security: [{ bearer: [] }] } : {}),
           response: {
             ...(schema?.response as object | undefined),
             default: { description: 'an error', ...API_ERROR },
