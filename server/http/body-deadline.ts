@@ -12,6 +12,10 @@ export function installBodyDeadline(app: FastifyInstance, ms: number): void {
     const headers = request.headers;
     if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) return payload;
     const body = new PassThrough();
+    // A route that reads its body listens for its errors itself; one that never reads it (a GET,
+    // a 404, a refusal before the body) leaves nobody listening, and a broken body (bad framing,
+    // a connection dropped mid-way) must not then end the process as an unhandled 'error'.
+    body.on('error', () => {});
     const timer = setTimeout(() => {
       payload.unpipe(body);
       payload.pause();
@@ -24,7 +28,7 @@ export function installBodyDeadline(app: FastifyInstance, ms: number): void {
     body.once('end', stop);
     body.once('close', stop);
     reply.raw.once('close', stop);
-    payload.once('error', (error) => body.destroy(error));
+    payload.on('error', (error) => body.destroy(error));
     payload.pipe(body);
     return body;
   });
