@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -61,8 +62,9 @@ const runBackup = async (
   db: Kysely<Database>,
   databaseUrl: string,
   out: string,
+  more: string[] = [],
 ) => {
-  const found = findCommand(adminCommands, ['backup', '--out', out]);
+  const found = findCommand(adminCommands, ['backup', '--out', out, ...more]);
   if (found === null) throw new Error('no backup command');
   const lines: string[] = [];
   await found.command.run(
@@ -100,7 +102,10 @@ forEachDatabase('backup and restore', (ctx) => {
         const out = join(dir, 'copy.db');
         const lines = await runBackup('sqlite', live.db, liveUrl, out);
         expect(lines).toEqual([
-          expect.stringMatching(/^Wrote a copy of .*live\.db to .*copy\.db \(\d+ pages\)\.$/),
+          expect.stringMatching(/^backup: copying .*live\.db to .*copy\.db \(time limit 600 s\)$/),
+          expect.stringMatching(
+            /^backup: \d+\.\d MB written in \d+\.\d s to .*copy\.db \(\d+ pages, integrity check ok\)$/,
+          ),
         ]);
         restored = createDb(`sqlite:${out}`);
         await migrateToLatest(restored.db);
@@ -111,6 +116,106 @@ forEachDatabase('backup and restore', (ctx) => {
       } finally {
         await restored?.close();
         await live.close();
+      }
+    });
+
+    it('a backup finishes while another connection keeps writing, and the copy is one consistent moment', async () => {
+      const file = join(dir, 'busy.db');
+      const liveUrl = `sqlite:${file}`;
+      const live = createDb(liveUrl);
+      // A second connection to the same file, as the running server holds it, writing one row per
+      // transaction without pause until told to stop (or for at most 30 s).
+      const writer = new SQLite(file);
+      let writing = true;
+      let written = 0;
+      let writes: Promise<void> = Promise.resolve();
+      try {
+        await migrateToLatest(live.db);
+        writer.pragma('journal_mode = WAL');
+        writer.pragma('busy_timeout = 5000');
+        writer.exec('CREATE TABLE probe (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
+        const insert = writer.prepare('INSERT INTO probe (body) VALUES (?)');
+        const body = 'x'.repeat(1000);
+        // About 4 MB, so that a copy taken in small steps would see many writes between them.
+        writer.transaction(() => {
+          for (let i = 0; i < 4000; i++) insert.run(body);
+        })();
+        const stopAt = Date.now() + 30_000;
+        writes = new Promise<void>((done, fail) => {
+          const step = () => {
+            if (!writing || Date.now() > stopAt) {
+              writing = false;
+              done();
+              return;
+            }
+            try {
+              insert.run(body);
+              written++;
+            } catch (error) {
+              writing = false;
+              fail(error);
+              return;
+            }
+            setImmediate(step);
+          };
+          setImmediate(step);
+        });
+        while (written < 100) await new Promise((next) => setImmediate(next));
+        const before = 4000 + written;
+        const out = join(dir, 'busy-copy.db');
+        const lines = await runBackup('sqlite', live.db, liveUrl, out);
+        const stillWriting = writing;
+        const after = 4000 + written;
+        writing = false;
+        await writes;
+        expect(stillWriting).toBe(true);
+        expect(after).toBeGreaterThan(before);
+        expect(lines.at(-1)).toMatch(/integrity check ok/);
+        const copy = new SQLite(out, { readonly: true, fileMustExist: true });
+        try {
+          expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+          // Every row committed before the backup began, and no gaps: the table as it stood at one moment.
+          const { n, top } = copy.prepare('SELECT count(*) AS n, max(id) AS top FROM probe').get() as {
+            n: number;
+            top: number;
+          };
+          expect(n).toBeGreaterThanOrEqual(before);
+          expect(n).toBeLessThanOrEqual(after);
+          expect(top).toBe(n);
+        } finally {
+          copy.close();
+        }
+        expect(existsSync(`${out}.partial`)).toBe(false);
+      } finally {
+        writing = false;
+        await writes.catch(() => {});
+        writer.close();
+        await live.close();
+      }
+    }, 60_000);
+
+    it('a backup that cannot finish within its time limit is stopped and leaves no file behind', async () => {
+      const file = join(dir, 'locked.db');
+      const url = `sqlite:${file}`;
+      const out = join(dir, 'locked-copy.db');
+      // A connection that keeps the file locked to every other connection for as long as it is open.
+      const holder = new SQLite(file);
+      try {
+        holder.pragma('journal_mode = WAL');
+        holder.exec('CREATE TABLE t (x)');
+        await expect(runBackup('sqlite', ctx.db, url, out, ['--timeout', 'soon'])).rejects.toThrow(
+          '--timeout must be a whole number',
+        );
+        holder.pragma('locking_mode = EXCLUSIVE');
+        holder.exec('BEGIN EXCLUSIVE; COMMIT');
+        await expect(runBackup('sqlite', ctx.db, url, out, ['--timeout', '1'])).rejects.toThrow(
+          'did not finish within 1 s',
+        );
+        expect(existsSync(out)).toBe(false);
+        expect(existsSync(`${out}.partial`)).toBe(false);
+      } finally {
+        holder.close();
       }
     });
   } else {
