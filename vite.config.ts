@@ -10,7 +10,8 @@ import { iconFile, THEME_COLOUR, webManifest } from './ui/web-manifest.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const screensDir = join(here, 'CMS');
-const appDir = join(here, 'dist');
+// BUILD_DIR builds elsewhere than dist/, e.g. a second checkout's tests beside a running app
+const appDir = resolve(here, process.env.BUILD_DIR ?? 'dist');
 const outDir = join(appDir, 'CMS');
 
 const screens = readdirSync(screensDir).filter((f) => f.endsWith('.html'));

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { REPO_ROOT } from './harness';
+import { BUILT_APP, REPO_ROOT } from './harness';
 
 // The browser tests run against the built app; build it once when there is none yet.
 export default function setup(): void {
-  if (existsSync(join(REPO_ROOT, 'dist', 'CMS', 'Login.html'))) return;
-  console.log('e2e: dist/CMS/Login.html missing, building the app first');
+  if (existsSync(join(BUILT_APP, 'CMS', 'Login.html'))) return;
+  console.log(`e2e: ${BUILT_APP}/CMS/Login.html missing, building the app first`);
   try {
     execFileSync(process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
       cwd: REPO_ROOT,

@@ -4,13 +4,15 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/launch-chromium';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The built app the tests serve: dist/, or the build that BUILD_DIR names. */
+export const BUILT_APP = resolve(REPO_ROOT, process.env.BUILD_DIR ?? 'dist');
 
 /** The password of the seeded demo users in every server the harness starts. */
 export const DEMO_PASSWORD = 'e2e-demo-Pass-7391';
@@ -105,7 +107,7 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${dbFile}`,
     DEMO_PASSWORD,
-    STATIC_DIR: join(REPO_ROOT, 'dist'),
+    STATIC_DIR: BUILT_APP,
     ...options.env,
   });
   const lines: string[] = [];

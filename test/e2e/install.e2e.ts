@@ -6,11 +6,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { launchChromiumProfile } from '../../scripts/launch-chromium';
-import { DEMO_LOGINS, DEMO_PASSWORD, type Device, REPO_ROOT, signIn } from './harness';
+import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, type Device, REPO_ROOT, signIn } from './harness';
 import { useTestRig } from './rig';
 
 /** Every screen of the build (a screen added later is taken in without a change here). */
-const SCREENS = readdirSync(join(REPO_ROOT, 'dist', 'CMS'))
+const SCREENS = readdirSync(join(BUILT_APP, 'CMS'))
   .filter((f) => f.endsWith('.html'))
   .sort();
 

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_LOGINS, DEMO_PASSWORD, REPO_ROOT, signIn } from './harness';
+import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, REPO_ROOT, signIn } from './harness';
 
 export const LANGUAGES = ['Hindi', 'English'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -30,7 +30,7 @@ const WITHOUT_PROFILE = new Set(['Login', 'ASHASupplyChain_Old', 'OutletSupplyCh
 
 /** Every screen of the built app (a screen added later is taken in as it is), and NewCase's second mode. */
 export function screenVisits(): ScreenVisit[] {
-  const screens = readdirSync(join(REPO_ROOT, 'dist', 'CMS'))
+  const screens = readdirSync(join(BUILT_APP, 'CMS'))
     .filter((f) => f.endsWith('.html'))
     .map((f) => f.replace(/\.html$/, ''))
     .sort();
