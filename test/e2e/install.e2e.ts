@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { launchChromiumProfile } from '../../scripts/launch-chromium';
-import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, type Device, REPO_ROOT, signIn } from './harness';
+import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, type Device, signIn } from './harness';
 import { useTestRig } from './rig';
 
 /** Every screen of the build (a screen added later is taken in without a change here). */

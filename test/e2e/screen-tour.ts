@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, REPO_ROOT, signIn } from './harness';
+import { BUILT_APP, DEMO_LOGINS, DEMO_PASSWORD, signIn } from './harness';
 
 export const LANGUAGES = ['Hindi', 'English'] as const;
 export type Language = (typeof LANGUAGES)[number];
