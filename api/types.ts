@@ -32,7 +32,7 @@ export interface ApiError {
   retryAfterSeconds?: number;
 }
 
-// POST /api/auth/signin (no token). 401 invalid_credentials, 403 user_disabled, 429 too_many_attempts.
+// POST /api/auth/signin (no token). 401 invalid_credentials (a disabled account too), 429 too_many_attempts.
 export interface SignInRequest {
   login: string;
   password: string;
@@ -137,6 +137,18 @@ export interface CaseUpload {
    * nothing, so the device sends the whole case instead.
    */
   partial?: boolean;
+  /**
+   * The server version this device's copy of the case was based on (from its last import or
+   * export answer). The server applies a key only where it has not changed it since; absent from
+   * devices that have no such version, whose uploads merge by revision.
+   */
+  base?: number;
+  /**
+   * With `base`: the keys this device changed since that version. The other keys it sends (the
+   * patient details that place and own the case) are its copy of `base`, never applied over a
+   * newer value. Absent: every key sent is a change.
+   */
+  changed?: string[];
 }
 export interface CaseBatchRequest {
   cases: CaseUpload[];
@@ -160,6 +172,12 @@ export interface UploadResult {
   status: UploadStatus;
   code?: ErrorCode;
   message?: string;
+  /** a case's server version after the upload ('stored' and 'unchanged') */
+  version?: number;
+  /** the merged case, when it holds what the sending device has not seen */
+  fields?: Record<string, string>;
+  /** keys whose sent value was not applied: another device changed them first */
+  conflicts?: string[];
 }
 export interface BatchResponse {
   results: UploadResult[];
@@ -172,6 +190,8 @@ export interface CaseDownload {
   TempId: string;
   fields: Record<string, string>;
   revision: number;
+  /** the server version of this copy: what the device's next upload of the case is based on */
+  version?: number;
 }
 export interface CaseImportResponse {
   cases: CaseDownload[];

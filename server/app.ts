@@ -13,9 +13,12 @@ import './fastify-augment.js';
 import { installBodyDeadline } from './http/body-deadline.js';
 import { answerClientError } from './http/client-error.js';
 import { installCompression } from './http/compression.js';
+import { installConnectionLimits } from './http/connection-limits.js';
 import { answerFrameworkError, installErrorHandler } from './http/error-handler.js';
 import { installJsonBody } from './http/json-body.js';
 import { installOpenApi } from './http/openapi.js';
+import { installRateLimits } from './http/rate-limit-store.js';
+import { createRefusalLog } from './http/refusal-log.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 import { routePlugins } from './routes.js';
@@ -45,6 +48,7 @@ export function buildApp({
   clock = systemClock,
   dialect,
 }: AppOptions): FastifyInstance {
+  const requestTimeout = config.bodyTimeoutMs + 10_000;
   const app = Fastify({
     logger,
     // Routes that take records (the batch uploads) raise this to BODY_LIMIT_BYTES; every other
@@ -56,7 +60,11 @@ export function buildApp({
     trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     return503OnClosing: true,
     // Node's own limit on receiving a whole request, behind the body deadline's clearer answer.
-    requestTimeout: config.bodyTimeoutMs + 10_000,
+    requestTimeout,
+    // A connection that sends no request headers within a minute is closed, looked for every 5 s;
+    // an idle one after an answer ends by Fastify's keep-alive timeout (72 s). So no connection,
+    // not even one that never sends a byte, is held for longer than that.
+    http: { headersTimeout: Math.min(60_000, requestTimeout), connectionsCheckingInterval: 5_000 },
     // Scalars may be coerced (query strings are text), but an array never becomes a scalar:
     // `{"login": ["x"]}` is refused rather than read as "x".
     ajv: { customOptions: { coerceTypes: true } },
@@ -71,14 +79,29 @@ export function buildApp({
   app.decorate('clock', clock);
   app.decorateRequest('user', null);
 
-  installRequestLog(app);
+  const refusals = createRefusalLog(app.log, clock, config.refusalLogIntervalMs);
+  app.addHook('onClose', async () => refusals.close());
+  // Behind a proxy every connection comes from the proxy's address, so only the total is capped;
+  // the proxy is the one to limit each client's connections then.
+  installConnectionLimits(
+    app.server,
+    {
+      total: config.maxConnections,
+      perClient: config.trustProxy ? null : config.maxConnectionsPerAddress,
+    },
+    refusals,
+    app.log,
+  );
+  installRequestLog(app, refusals);
   installBodyDeadline(app, config.bodyTimeoutMs);
   installJsonBody(app);
   installErrorHandler(app);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, { hsts: config.behindTls });
   // Before the routes, which they hook as they are added.
   installCompression(app);
   installOpenApi(app, API_VERSION);
+  // Before the routes, which ask for their limits as they are added.
+  installRateLimits(app);
   for (const plugin of routePlugins) app.register(plugin);
 
   app.get('/', (_request, reply) => reply.redirect(LANDING_PAGE, 302));

@@ -10,11 +10,32 @@ export interface Config {
   sessionTtlHours: number;
   staticDir: string;
   trustProxy: boolean;
+  /** Clients reach the server over HTTPS only (TLS ends here or at the proxy): answers send HSTS. */
+  behindTls: boolean;
+  /** Open connections the server holds at most; one past it is closed at once. */
+  maxConnections: number;
+  /** Open connections one client address may hold; not applied behind a proxy. */
+  maxConnectionsPerAddress: number;
+  /** Refusals without a session are logged by sample: one line of each kind an interval this long. */
+  refusalLogIntervalMs: number;
   bodyLimitBytes: number;
   /** How long a request body may take to arrive whole. */
   bodyTimeoutMs: number;
   /** Requests a minute each user may make to the exchange routes together. */
   exchangeRateLimit: number;
+  /** Failed sign-ins a login id may have within an hour, from all addresses together. */
+  signinLoginBudget: number;
+  /** Live sessions a user may hold; a new one past it ends the oldest. */
+  sessionsPerUser: number;
+  /** Live renewal keys a user may hold; a new one past it ends the oldest. */
+  renewalKeysPerUser: number;
+  /** Session renewals by key a minute from one client address. */
+  renewRateLimit: number;
+  /** Renewal keys a minute each user may ask for. */
+  renewalKeyRateLimit: number;
+  /** Cases and stock records each user may have stored a minute, and a day. */
+  storedPerMinute: number;
+  storedPerDay: number;
   logLevel: LogLevel;
   /** Server processes to run (PostgreSQL only when more than one). */
   workers: number;
@@ -75,9 +96,20 @@ export function loadConfig(env: Env): Config {
     sessionTtlHours: positiveInt(env, 'SESSION_TTL_HOURS', 720, 24 * 366 * 10),
     staticDir: env.STATIC_DIR?.trim() || 'dist',
     trustProxy: flag(env, 'TRUST_PROXY'),
+    behindTls: flag(env, 'BEHIND_TLS'),
+    maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 8192, 1_000_000),
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1_000_000),
+    refusalLogIntervalMs: positiveInt(env, 'REFUSAL_LOG_SECONDS', 10, 3600) * 1000,
     bodyLimitBytes: positiveInt(env, 'BODY_LIMIT_BYTES', 5 * 1024 * 1024, 1024 * 1024 * 1024),
     bodyTimeoutMs: positiveInt(env, 'BODY_TIMEOUT_SECONDS', 120, 3600) * 1000,
     exchangeRateLimit: positiveInt(env, 'EXCHANGE_RATE_LIMIT', 120, 1_000_000),
+    signinLoginBudget: positiveInt(env, 'SIGNIN_LOGIN_FAILURES_PER_HOUR', 50, 1_000_000),
+    sessionsPerUser: positiveInt(env, 'SESSIONS_PER_USER', 20, 10_000),
+    renewalKeysPerUser: positiveInt(env, 'RENEWAL_KEYS_PER_USER', 20, 10_000),
+    renewRateLimit: positiveInt(env, 'RENEW_RATE_LIMIT', 300, 1_000_000),
+    renewalKeyRateLimit: positiveInt(env, 'RENEWAL_KEY_RATE_LIMIT', 10, 1_000_000),
+    storedPerMinute: positiveInt(env, 'STORED_RECORDS_PER_MINUTE', 2000, 100_000_000),
+    storedPerDay: positiveInt(env, 'STORED_RECORDS_PER_DAY', 10_000, 100_000_000),
     logLevel: logLevel(env),
     workers,
     hashThreads: positiveInt(env, 'HASH_THREADS', defaultHashThreads(workers), 256),

@@ -144,11 +144,11 @@ forEachDatabase('sign-in and sessions', (ctx) => {
       expect((await signIn(login, PASSWORD)).statusCode).toBe(401);
   });
 
-  it('a disabled user is told so only after a correct password', async () => {
-    expect((await signIn('disabled', 'wrong password')).json().code).toBe('invalid_credentials');
-    const res = await signIn('disabled', PASSWORD);
-    expect(res.statusCode).toBe(403);
-    expect(res.json().code).toBe('user_disabled');
+  it('a disabled account answers its right password exactly as a wrong one', async () => {
+    const wrong = await signIn('disabled', 'wrong password');
+    const right = await signIn('disabled', PASSWORD);
+    expect([right.statusCode, right.json()]).toEqual([wrong.statusCode, wrong.json()]);
+    expect(right.json().code).toBe('invalid_credentials');
   });
 
   it('disabling a signed-in user refuses their token with user_disabled', async () => {
@@ -240,15 +240,53 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     expect(codes).toEqual([...Array(5).fill('invalid_credentials'), ...Array(7).fill('too_many_attempts')]);
   });
 
-  it('100 failures from one address block it for every login id for 15 minutes', async () => {
+  it('past 100 failures an address is slowed to one checked attempt a second, and a right password still gets in', async () => {
     const failures = await Promise.all(
       Array.from({ length: 100 }, (_, i) => signIn(`guess-${i}`, 'wrong', '10.9.9.9')),
     );
     expect(failures.every((r) => r.statusCode === 401)).toBe(true);
-    expect(refusal(await signIn('addr-ok', PASSWORD, '10.9.9.9'))).toEqual(waitOf(900));
+    expect(refusal(await signIn('addr-ok', PASSWORD, '10.9.9.9'))).toEqual(waitOf(1));
     expect((await signIn('addr-ok', PASSWORD, '10.9.9.8')).statusCode).toBe(200);
+    now += 1000;
+    expect((await signIn('addr-ok', PASSWORD, '10.9.9.9')).statusCode).toBe(200);
+    // a guess takes the second's one check, and the next attempt waits for the next second
+    now += 1000;
+    expect((await signIn('guess-x', 'wrong', '10.9.9.9')).statusCode).toBe(401);
+    expect(refusal(await signIn('addr-ok', PASSWORD, '10.9.9.9'))).toEqual(waitOf(1));
     now += 15 * 60_000;
     expect((await signIn('addr-ok', PASSWORD, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('600 guesses at once from one address get no more password checks than its limit', async () => {
+    const hashes = hashCalls();
+    const burst = await Promise.all(
+      Array.from({ length: 600 }, (_, i) => signIn(`burst-${i}`, 'wrong', '10.9.8.7')),
+    );
+    const checked = burst.filter((r) => r.statusCode === 401).length;
+    expect(checked).toBe(100);
+    expect(burst.filter((r) => r.statusCode === 429).length).toBe(500);
+    expect(hashCalls() - hashes).toBe(100);
+  });
+
+  it("a login id has 50 failures an hour from all addresses together; its owner's own typo costs no wait", async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await signIn('locked', `guess-${i}`, `10.50.0.${i}`)).statusCode).toBe(401);
+    // during the attack, the owner mistypes once at their own address and then gets in at once
+    expect((await signIn('locked', 'typo', '10.60.0.1')).statusCode).toBe(401);
+    expect((await signIn('locked', PASSWORD, '10.60.0.1')).statusCode).toBe(200);
+    // the typo was the 31st failure of the hour: 19 more guesses spend the budget
+    for (let i = 30; i < 49; i++)
+      expect((await signIn('locked', `guess-${i}`, `10.50.0.${i}`)).statusCode).toBe(401);
+    // the budget is spent: no address gets a password checked, the right one neither
+    const hashes = hashCalls();
+    now += 10 * 60_000;
+    const spent = refusal(await signIn('locked', PASSWORD, '10.70.0.1'));
+    expect(spent).toEqual(waitOf(50 * 60));
+    expect(hashCalls()).toBe(hashes);
+    // other login ids are untouched, and the hour moves on
+    expect((await signIn('lone', PASSWORD, '10.70.0.1')).statusCode).toBe(200);
+    now += 50 * 60_000;
+    expect((await signIn('locked', PASSWORD, '10.70.0.1')).statusCode).toBe(200);
   });
 
   it('behind a proxy, the address is the one the proxy saw, whatever the client puts before it', async () => {

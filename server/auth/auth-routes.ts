@@ -64,7 +64,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         {
           now: app.clock(),
           sessionTtlHours: app.config.sessionTtlHours,
+          sessionsPerUser: app.config.sessionsPerUser,
           dialect: app.dialect,
+          loginBudget: app.config.signinLoginBudget,
           // The login id tried is logged only when it has the form of one, so a password typed
           // into the login field is not written to the log.
           onFailure: (login) =>

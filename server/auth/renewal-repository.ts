@@ -2,6 +2,7 @@
 // user's sessions (revoke, new password, disable) and lapses with the same time to live.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { endAllButNewest } from './session-repository.js';
 import { hashSessionToken, newSessionToken } from './session-token.js';
 
 export interface NewRenewalKey {
@@ -14,6 +15,8 @@ export async function issueRenewalKey(
   user: { id: number; credentialVersion: number },
   now: Date,
   ttlHours: number,
+  /** Live keys the user may hold with this one; past it the oldest end. */
+  maxLive = Number.POSITIVE_INFINITY,
 ): Promise<NewRenewalKey> {
   const key = newSessionToken();
   const expiresAt = new Date(now.getTime() + ttlHours * 3_600_000).toISOString();
@@ -28,6 +31,7 @@ export async function issueRenewalKey(
       revoked_at: null,
     })
     .execute();
+  await endAllButNewest(db, 'renewal_keys', user.id, now, maxLive);
   return { key, expiresAt };
 }
 

@@ -7,6 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RenewalKeyResponse, RenewRequest, SignInResponse } from '../../api/types.js';
 import { HttpError } from '../http/http-error.js';
+import { perMinute } from '../http/rate-limit-store.js';
 import { isLogin } from '../users/user-rules.js';
 import { signInResponseSchema } from './auth-routes.js';
 import { findRenewalKey, issueRenewalKey } from './renewal-repository.js';
@@ -37,19 +38,29 @@ const keySchema = {
 } as const;
 
 export const renewalRoutes: FastifyPluginAsync = async (app) => {
+  const perUser = perMinute(
+    app,
+    app.config.renewalKeyRateLimit,
+    (request) => `renewal-key:${userOf(request).id}`,
+  );
+  // Before the body is read there is no login to count by; a device renews once after each
+  // offline sign-in, so an address's budget is ample even for a district behind one NAT.
+  const perAddress = perMinute(app, app.config.renewRateLimit, (request) => `renew:${request.ip}`);
   app.post<{ Reply: RenewalKeyResponse }>(
     '/api/auth/renewal-key',
-    { schema: keySchema, preHandler: requireUser },
+    // the session and the rate are checked before anything of the request is read
+    { schema: keySchema, onRequest: [requireUser, perUser] },
     async (request) => {
       const user = userOf(request);
-      const issued = await issueRenewalKey(app.db, user, app.clock(), app.config.sessionTtlHours);
+      const { sessionTtlHours, renewalKeysPerUser } = app.config;
+      const issued = await issueRenewalKey(app.db, user, app.clock(), sessionTtlHours, renewalKeysPerUser);
       return { renewalKey: issued.key, expiresAt: issued.expiresAt };
     },
   );
 
   app.post<{ Body: RenewRequest; Reply: SignInResponse }>(
     '/api/auth/renew',
-    { schema: renewSchema },
+    { schema: renewSchema, onRequest: perAddress },
     async (request) => {
       const { login, renewalKey } = request.body;
       // keys are 256 random bits, so they cannot be guessed; a malformed one is simply unknown
@@ -67,7 +78,7 @@ export const renewalRoutes: FastifyPluginAsync = async (app) => {
       ) {
         throw new HttpError('session_expired');
       }
-      return openSession(app.db, found, now, app.config.sessionTtlHours);
+      return openSession(app.db, found, now, app.config);
     },
   );
 };

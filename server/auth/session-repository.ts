@@ -1,5 +1,5 @@
 // Sessions are rows keyed by the SHA-256 of their bearer token.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database, SessionsTable, UsersTable } from '../db/schema.js';
 import { hashSessionToken, newSessionToken } from './session-token.js';
 
@@ -13,6 +13,8 @@ export async function createSession(
   userId: number,
   now: Date,
   ttlHours: number,
+  /** Live sessions the user may hold with this one; past it the oldest end. */
+  maxLive = Number.POSITIVE_INFINITY,
 ): Promise<NewSession> {
   const token = newSessionToken();
   const expiresAt = new Date(now.getTime() + ttlHours * 3_600_000).toISOString();
@@ -26,7 +28,29 @@ export async function createSession(
       revoked_at: null,
     })
     .execute();
+  await endAllButNewest(db, 'sessions', userId, now, maxLive);
   return { token, expiresAt };
+}
+
+/**
+ * Ends a user's live sessions or renewal keys past the `keep` newest, so that signing in or
+ * renewing again and again cannot grow them without bound; a device whose token ended renews it
+ * with its key, or signs in again.
+ */
+export async function endAllButNewest(
+  db: Kysely<Database>,
+  table: 'sessions' | 'renewal_keys',
+  userId: number,
+  now: Date,
+  keep: number,
+): Promise<void> {
+  if (!Number.isFinite(keep)) return;
+  const at = now.toISOString();
+  const id = sql.ref(table === 'sessions' ? 'token_hash' : 'key_hash');
+  const live = sql`user_id = ${userId} AND revoked_at IS NULL AND expires_at > ${at}`;
+  await sql`UPDATE ${sql.table(table)} SET revoked_at = ${at} WHERE ${live} AND ${id} NOT IN (
+    SELECT ${id} FROM ${sql.table(table)} WHERE ${live} ORDER BY created_at DESC, ${id} LIMIT ${keep}
+  )`.execute(db);
 }
 
 export type SessionWithUser = Pick<SessionsTable, 'expires_at' | 'revoked_at'> &

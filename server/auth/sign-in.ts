@@ -1,5 +1,6 @@
-// Checks a login id and password. A refusal for a wrong password or an unknown login id costs
-// one hash either way, so its timing does not tell whether the login id exists. An attempt the
+// Checks a login id and password. A refusal for a wrong password, an unknown login id or a
+// disabled account is the same and costs one hash either way, so neither its answer nor its
+// timing tells whether the login id exists or a guessed password was right. An attempt the
 // throttle refuses (see signin-throttle.ts) is answered at once, before any hash.
 import type { Kysely } from 'kysely';
 import type { SignInResponse } from '../../api/types.js';
@@ -22,7 +23,11 @@ export interface SignInInput {
 export interface SignInOptions {
   now: Date;
   sessionTtlHours: number;
+  /** Live sessions a user may hold; a new one past it ends the oldest. */
+  sessionsPerUser: number;
   dialect: DialectName;
+  /** Failures a login id may have within an hour, from all addresses together. */
+  loginBudget: number;
   /** Told of each refused password (never the password), for the log. */
   onFailure?: (login: string | null) => void;
 }
@@ -35,7 +40,7 @@ export async function signIn(
   const { login, password } = input;
   const plausible = isLogin(login) && password.length <= SIGNIN_PASSWORD_MAX;
   const attempt: Attempt = { login: isLogin(login) ? login : null, address: input.clientAddress };
-  const start = await beginAttempt(db, attempt, opts.now);
+  const start = await beginAttempt(db, attempt, opts.now, { loginBudget: opts.loginBudget });
   if (!start.allowed) {
     throw new HttpError('too_many_attempts', undefined, {
       retryAfterSeconds: Math.ceil(start.retryAfterMs / 1000),
@@ -45,19 +50,21 @@ export async function signIn(
   let ok = false;
   if (user === undefined) await burnHashTime(password.slice(0, SIGNIN_PASSWORD_MAX));
   else ok = await verifyPassword(password, user.password_hash);
-  if (user === undefined || !ok) {
-    await attemptFailed(db, opts.dialect, attempt, opts.now);
+  // A disabled account's right password is refused as a wrong one, and counts as one: told
+  // apart, the answer would confirm a guess. Its devices learn of the disabling from the routes
+  // that take their token or renewal key.
+  if (user === undefined || !ok || user.active !== 1) {
+    await attemptFailed(db, opts.dialect, opts.now);
     opts.onFailure?.(attempt.login);
     throw new HttpError('invalid_credentials');
   }
   await attemptSucceeded(db, attempt);
-  if (user.active !== 1) throw new HttpError('user_disabled');
   // A hash made with older parameters is rewritten with the current ones while the password is
   // at hand; the password itself is unchanged, so sessions and the credential version stay.
   if (needsRehash(user.password_hash)) {
     await replacePasswordHash(db, user.id, user.password_hash, await hashPassword(password));
   }
-  return openSession(db, user, opts.now, opts.sessionTtlHours);
+  return openSession(db, user, opts.now, opts);
 }
 
 /** A new session for a user let in (by password or renewal key), as the device receives it. */
@@ -65,9 +72,9 @@ export async function openSession(
   db: Kysely<Database>,
   user: ProfileSource & { id: number; credential_version: UsersTable['credential_version'] },
   now: Date,
-  ttlHours: number,
+  limits: { sessionTtlHours: number; sessionsPerUser: number },
 ): Promise<SignInResponse> {
-  const session = await createSession(db, user.id, now, ttlHours);
+  const session = await createSession(db, user.id, now, limits.sessionTtlHours, limits.sessionsPerUser);
   return {
     token: session.token,
     expiresAt: session.expiresAt,

@@ -1,35 +1,44 @@
 // The sign-in throttle. Only failed attempts count, and all of its state is in the database, so
 // every server process sees the same counts.
 //
-// - A login id: its failures make a wait that grows with each one (none for the first few, then
-//   1 s, 2 s, 4 s ... up to a minute). The wait holds for the address that made the attempt, not
-//   for the whole account: a stranger's guesses from elsewhere cannot keep the account's owner
-//   out, and the owner at the stranger's address (a shared NAT) gets in after the wait.
-// - A client address: many failures within a window (for any login ids) block it until the
-//   window is over. Successes never count, so phones behind one NAT do not add up.
+// - A login id at one address: its failures there make that address wait before its next attempt
+//   for the id, longer after each one (none for the first few, then 1 s, 2 s, 4 s ... up to a
+//   minute). A stranger's guesses from elsewhere never make the owner wait, and the owner's own
+//   typo costs nothing while others guess.
+// - A login id from everywhere: at most `loginBudget` failures an hour, however many addresses
+//   they come from; past that its passwords are not checked until the hour moves on. A device
+//   that holds a renewal key for the login id still renews its session (that route is not here).
+// - A client address: past many failures within a window (for any login ids) its attempts are
+//   slowed to one checked attempt a second, not blocked, so a correct password from behind the
+//   same carrier NAT still gets in within seconds. Successes never count.
 //
-// An attempt for a login id reserves its failure before the password is checked, under the login
-// id's row lock, and gives it back when the password is right: a burst of parallel guesses cannot
-// all pass before the first one fails. A refused attempt is answered without any hash at all.
+// Every check and the failure it may become are taken in one transaction before the password is
+// checked, under the address's and the login id's row locks: a burst of parallel guesses cannot
+// hash past a limit. A correct password gives its reservation back. A refused attempt is answered
+// without any hash at all, and counts nothing.
 //
 // Rows of the `signin_throttle` table:
-//   `login:<id>`          failures = failures of the login id, window_start = the last one
-//   `addr:<address>`      failures within the window from window_start; locked_until = blocked until
-//   `wait:<id> <address>` locked_until = the address's next attempt for the id is refused until then
+//   `addr:<address>`      failures within the window from window_start; locked_until = the next
+//                         attempt allowed while the address is slowed
+//   `login:<id>`          failures within the hour from window_start
+//   `pair:<id> <address>` failures, window_start = the last one; locked_until = the wait
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
-/** Failures of a login id are forgotten this long after the last one. */
-export const LOGIN_MEMORY_MS = 24 * 3_600_000;
+/** Failures of a login id at an address are forgotten this long after the last one. */
+export const PAIR_MEMORY_MS = 24 * 3_600_000;
 /** Failures with no wait after them. */
 export const FREE_FAILURES = 4;
 export const MAX_WAIT_MS = 60_000;
 export const ADDRESS_WINDOW_MS = 15 * 60_000;
-/** Failures from one address within a window that block it for a window. */
+/** Failures from one address within a window past which its attempts are slowed. */
 export const ADDRESS_LIMIT = 100;
+/** While an address is slowed, one checked attempt from it this often. */
+export const ADDRESS_SLOW_MS = 1000;
+export const LOGIN_WINDOW_MS = 3_600_000;
 
-/** How long an address waits after the login id's `failures`-th failure. */
+/** How long an address waits after the `failures`-th failure of a login id there. */
 export function waitAfterFailures(failures: number): number {
   if (failures <= FREE_FAILURES) return 0;
   return Math.min(1000 * 2 ** (failures - FREE_FAILURES - 1), MAX_WAIT_MS);
@@ -41,127 +50,122 @@ export interface Attempt {
   address: string;
 }
 
+export interface ThrottleLimits {
+  /** Failures a login id may have within an hour, from all addresses together. */
+  loginBudget: number;
+}
+
 export type AttemptStart = { allowed: true } | { allowed: false; retryAfterMs: number };
 
 const loginKey = (login: string) => `login:${login}`;
 const addressKey = (address: string) => `addr:${address}`;
-const waitKey = (login: string, address: string) => `wait:${login} ${address}`;
+const pairKey = (login: string, address: string) => `pair:${login} ${address}`;
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-async function lockedUntil(db: Db, key: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('signin_throttle')
-    .select('locked_until')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return row?.locked_until ?? null;
+interface Row {
+  failures: number;
+  window_start: string;
+  locked_until: string | null;
 }
 
 /**
- * Checks an attempt before its password is: refused while its address is blocked or its login id
- * and address must wait; otherwise its failure is reserved. Counts nothing when refused.
+ * The row of `key`, made when missing, under its row lock until the transaction ends (an upsert
+ * that changes nothing takes the lock on PostgreSQL; SQLite runs one transaction at a time).
  */
-export async function beginAttempt(db: Kysely<Database>, attempt: Attempt, now: Date): Promise<AttemptStart> {
+async function lockRow(trx: Db, key: string, nowText: string): Promise<Row> {
+  return trx
+    .insertInto('signin_throttle')
+    .values({ key, failures: 0, window_start: nowText, locked_until: null })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ key: eb.ref('excluded.key') })))
+    .returning(['failures', 'window_start', 'locked_until'])
+    .executeTakeFirstOrThrow();
+}
+
+async function writeRow(trx: Db, key: string, row: Row): Promise<void> {
+  await trx.updateTable('signin_throttle').set(row).where('key', '=', key).execute();
+}
+
+/** A windowed count as it stands now: zero, from now, once its window has passed. */
+function current(row: Row, now: Date, windowMs: number): Row {
+  if (Date.parse(row.window_start) + windowMs > now.getTime()) return row;
+  return { failures: 0, window_start: now.toISOString(), locked_until: row.locked_until };
+}
+
+/**
+ * Checks an attempt before its password is: refused while its address is slowed, its login id
+ * must wait at this address, or the login id has spent its hour's failures; otherwise its failure
+ * is reserved. Counts nothing when refused.
+ */
+export async function beginAttempt(
+  db: Kysely<Database>,
+  attempt: Attempt,
+  now: Date,
+  limits: ThrottleLimits,
+): Promise<AttemptStart> {
+  const nowMs = now.getTime();
   const nowText = now.toISOString();
-  const refusedUntil = (until: string | null): AttemptStart | null =>
-    until !== null && until > nowText
-      ? { allowed: false, retryAfterMs: Date.parse(until) - now.getTime() }
-      : null;
+  const refusedUntil = (untilMs: number | null): AttemptStart | null =>
+    untilMs !== null && untilMs > nowMs ? { allowed: false, retryAfterMs: untilMs - nowMs } : null;
+  const at = (text: string | null) => (text === null ? null : Date.parse(text));
   const { login, address } = attempt;
-  if (login === null) return refusedUntil(await lockedUntil(db, addressKey(address))) ?? { allowed: true };
   return db.transaction().execute(async (trx) => {
-    // Takes the login id's row lock (concurrent attempts for it wait here), forgetting failures
-    // older than LOGIN_MEMORY_MS.
-    const forgetBefore = new Date(now.getTime() - LOGIN_MEMORY_MS).toISOString();
-    const row = await trx
-      .insertInto('signin_throttle')
-      .values({ key: loginKey(login), failures: 0, window_start: nowText, locked_until: null })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({
-          failures: eb
-            .case()
-            .when('signin_throttle.window_start', '<=', forgetBefore)
-            .then(0)
-            .else(eb.ref('signin_throttle.failures'))
-            .end(),
-        })),
-      )
-      .returning('failures')
-      .executeTakeFirstOrThrow();
-    const refused =
-      refusedUntil(await lockedUntil(trx, addressKey(address))) ??
-      refusedUntil(await lockedUntil(trx, waitKey(login, address)));
-    if (refused !== null) return refused;
-    const failures = row.failures + 1;
-    await trx
-      .updateTable('signin_throttle')
-      .set({ failures, window_start: nowText })
-      .where('key', '=', loginKey(login))
-      .execute();
-    const wait = waitAfterFailures(failures);
-    if (wait > 0) {
-      const until = new Date(now.getTime() + wait).toISOString();
-      await trx
-        .insertInto('signin_throttle')
-        .values({ key: waitKey(login, address), failures: 0, window_start: nowText, locked_until: until })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ window_start: nowText, locked_until: until }))
-        .execute();
+    // Always the address first, then the login id: two attempts never lock in opposite orders.
+    const addr = current(await lockRow(trx, addressKey(address), nowText), now, ADDRESS_WINDOW_MS);
+    const slowed = addr.failures >= ADDRESS_LIMIT;
+    const addressRefusal = slowed ? refusedUntil(at(addr.locked_until)) : null;
+    if (addressRefusal !== null) return addressRefusal;
+    const reserveAddress = () =>
+      writeRow(trx, addressKey(address), {
+        failures: addr.failures + 1,
+        window_start: addr.window_start,
+        locked_until:
+          addr.failures + 1 >= ADDRESS_LIMIT ? new Date(nowMs + ADDRESS_SLOW_MS).toISOString() : null,
+      });
+    if (login === null) {
+      await reserveAddress();
+      return { allowed: true } as const;
     }
+    const account = current(await lockRow(trx, loginKey(login), nowText), now, LOGIN_WINDOW_MS);
+    const pair = current(await lockRow(trx, pairKey(login, address), nowText), now, PAIR_MEMORY_MS);
+    const refused =
+      refusedUntil(at(pair.locked_until)) ??
+      (account.failures >= limits.loginBudget
+        ? refusedUntil(Date.parse(account.window_start) + LOGIN_WINDOW_MS)
+        : null);
+    if (refused !== null) return refused;
+    await reserveAddress();
+    await writeRow(trx, loginKey(login), { ...account, failures: account.failures + 1 });
+    const wait = waitAfterFailures(pair.failures + 1);
+    await writeRow(trx, pairKey(login, address), {
+      failures: pair.failures + 1,
+      window_start: nowText,
+      locked_until: wait > 0 ? new Date(nowMs + wait).toISOString() : null,
+    });
     return { allowed: true } as const;
   });
 }
 
-/** The password was right: the login id's failures and its waits for this address are gone. */
+/**
+ * The password was right: the failure reserved for it is given back, and the login id's failures
+ * and wait at this address are gone.
+ */
 export async function attemptSucceeded(db: Kysely<Database>, attempt: Attempt): Promise<void> {
   if (attempt.login === null) return;
-  await db
-    .deleteFrom('signin_throttle')
-    .where('key', 'in', [loginKey(attempt.login), waitKey(attempt.login, attempt.address)])
-    .execute();
+  const giveBack = (key: string) =>
+    db
+      .updateTable('signin_throttle')
+      .set((eb) => ({ failures: eb('failures', '-', 1) }))
+      .where('key', '=', key)
+      .where('failures', '>', 0)
+      .execute();
+  await giveBack(addressKey(attempt.address));
+  await giveBack(loginKey(attempt.login));
+  await db.deleteFrom('signin_throttle').where('key', '=', pairKey(attempt.login, attempt.address)).execute();
 }
 
-/** The password was wrong (or the login id unknown): the address counts one more failure. */
-export async function attemptFailed(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  attempt: Attempt,
-  now: Date,
-): Promise<void> {
-  const nowText = now.toISOString();
-  const windowCutoff = new Date(now.getTime() - ADDRESS_WINDOW_MS).toISOString();
-  const blockedUntil = new Date(now.getTime() + ADDRESS_WINDOW_MS).toISOString();
-  await db
-    .insertInto('signin_throttle')
-    .values({ key: addressKey(attempt.address), failures: 1, window_start: nowText, locked_until: null })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet((eb) => {
-        const stale = eb('signin_throttle.window_start', '<=', windowCutoff);
-        const failures = eb
-          .case()
-          .when(stale)
-          .then(1)
-          .else(eb('signin_throttle.failures', '+', 1))
-          .end();
-        return {
-          failures,
-          window_start: eb
-            .case()
-            .when(stale)
-            .then(nowText)
-            .else(eb.ref('signin_throttle.window_start'))
-            .end(),
-          // Reaching the limit blocks the address for a window from now.
-          locked_until: eb
-            .case()
-            .when(eb.and([eb.not(stale), eb('signin_throttle.failures', '>=', ADDRESS_LIMIT - 1)]))
-            .then(blockedUntil)
-            .else(eb.ref('signin_throttle.locked_until'))
-            .end(),
-        };
-      }),
-    )
-    .execute();
+/** The password was wrong (or the login id unknown): its failure was counted before the check. */
+export async function attemptFailed(db: Kysely<Database>, dialect: DialectName, now: Date): Promise<void> {
   await forgetOldRows(db, dialect, now);
 }
 
@@ -175,7 +179,8 @@ async function forgetOldRows(db: Kysely<Database>, dialect: DialectName, now: Da
   if (now.getTime() - lastSweep < 60_000 && now.getTime() >= lastSweep) return;
   lastSweep = now.getTime();
   const nowText = now.toISOString();
-  const before = new Date(now.getTime() - LOGIN_MEMORY_MS).toISOString();
+  // The longest memory of any row; none is needed after it.
+  const before = new Date(now.getTime() - PAIR_MEMORY_MS).toISOString();
   let stale = db
     .selectFrom('signin_throttle')
     .select('key')

@@ -115,6 +115,10 @@ export interface CasesTable {
   /** JSON object of every key received, newest value of each */
   fields: string;
   revision: number;
+  /** raised by every change the server stores; 0 for cases stored before versions were kept */
+  version: Generated<number>;
+  /** JSON object: the version at which each key last changed (a key not named: version 0) */
+  key_versions: Generated<string>;
   /** dashboard category of the current fields (api/counts.ts) */
   category: string;
   created_at: string;
@@ -143,13 +147,33 @@ export interface CaseLogTable {
   temp_id: string;
   enter_by: string;
   received_at: string;
-  /** the upload as received when it was stored, '' otherwise */
+  /** '' (uploads logged before receipts kept only digests held their payload when stored) */
   payload: string;
   outcome: string;
-  /** SHA-256 (hex) of the upload when its payload is not kept, '' otherwise */
+  /** SHA-256 (hex) of the upload as received */
   digest: Generated<string>;
   /** why it was refused, '' otherwise */
   reason: Generated<string>;
+}
+
+/**
+ * A key two devices changed since their common version: the value the case kept, and the other,
+ * until someone resolves it.
+ */
+export interface CaseKeyConflictsTable {
+  id: Generated<number>;
+  enter_by: string;
+  temp_id: string;
+  key: string;
+  kept_value: string;
+  other_value: string;
+  /** the case's version that holds kept_value */
+  kept_version: number;
+  /** the version the other value's device had when it changed the key */
+  other_base: number;
+  received_at: string;
+  resolved_at: string | null;
+  resolved_by: string | null;
 }
 
 /** Requests counted per key (a user and a group of routes) in the current window. */
@@ -204,4 +228,5 @@ export interface Database {
   stock_records: StockRecordsTable;
   dashboard_counters: DashboardCountersTable;
   rate_limits: RateLimitsTable;
+  case_key_conflicts: CaseKeyConflictsTable;
 }

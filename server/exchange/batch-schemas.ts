@@ -1,8 +1,12 @@
 // JSON schemas of the exchange routes. The batch schemas check the envelope and each record's
 // shape; limits on ids, keys and values are checked per record (check-upload.ts) so that one bad
-// record is answered alone instead of refusing its whole batch.
+// record is answered alone instead of refusing its whole batch. The batch limits, drawn from the
+// schemas, are checked on a body's text before it is parsed.
 import { ERROR_CODES } from '../../api/errors.js';
 import { MAX_BATCH, STOCK_KINDS } from '../../api/types.js';
+import { CASE_KEYS } from '../../case/keys.js';
+import { ASHA_STOCK_KEYS, OUTLET_STOCK_KEYS } from '../../stock/keys.js';
+import type { JsonLimits } from '../http/request-text.js';
 
 const fieldsSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
 // The revision column is a 32-bit integer on PostgreSQL; a larger one must be refused on both.
@@ -25,6 +29,9 @@ export const batchResponseSchema = {
             status: { type: 'string' },
             code: { type: 'string', enum: ERROR_CODES },
             message: { type: 'string' },
+            version: { type: 'integer' },
+            fields: fieldsSchema,
+            conflicts: { type: 'array', items: { type: 'string' } },
           },
         },
       },
@@ -48,6 +55,8 @@ export const caseBatchSchema = {
             fields: uploadFieldsSchema,
             revision: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
             partial: { type: 'boolean' },
+            base: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
+            changed: { type: 'array', maxItems: CASE_KEYS.length, items: { type: 'string', maxLength: 64 } },
           },
         },
       },
@@ -75,8 +84,13 @@ export const caseImportSchema = {
           type: 'array',
           items: {
             type: 'object',
-            required: ['TempId', 'fields', 'revision'],
-            properties: { TempId: { type: 'string' }, fields: fieldsSchema, revision: { type: 'integer' } },
+            required: ['TempId', 'fields', 'revision', 'version'],
+            properties: {
+              TempId: { type: 'string' },
+              fields: fieldsSchema,
+              revision: { type: 'integer' },
+              version: { type: 'integer' },
+            },
           },
         },
         next: { type: ['string', 'null'] },
@@ -107,3 +121,34 @@ export const stockBatchSchema = {
   },
   response: batchResponseSchema,
 } as const;
+
+// A batch body may hold this many times the values of the largest batch the server keeps: room
+// for a few keys a client adds (its records are then refused one by one, not the whole batch),
+// while a body of a million tiny values or keys is refused for a fraction of what parsing it
+// would cost.
+const VALUES_MARGIN = 1.5;
+
+interface BatchArraySchema {
+  readonly maxItems: number;
+  readonly items: { readonly properties: object };
+}
+
+/**
+ * The text limits of a batch body: as many elements under `key` as its schema takes, and values
+ * for that many records of the record's own keys and `fieldKeys` fields each.
+ */
+function batchLimits(key: string, batch: BatchArraySchema, fieldKeys: number): JsonLimits {
+  // a record, each of its own keys, and each of its fields
+  const recordValues = 1 + Object.keys(batch.items.properties).length + fieldKeys;
+  // the body and its batch array, then the records
+  const values = 2 + batch.maxItems * recordValues;
+  return { batch: { key, max: batch.maxItems }, maxValues: Math.ceil(values * VALUES_MARGIN) };
+}
+
+export const caseBatchLimits = batchLimits('cases', caseBatchSchema.body.properties.cases, CASE_KEYS.length);
+
+export const stockBatchLimits = batchLimits(
+  'records',
+  stockBatchSchema.body.properties.records,
+  Math.max(ASHA_STOCK_KEYS.length, OUTLET_STOCK_KEYS.length),
+);

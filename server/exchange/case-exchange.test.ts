@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -47,7 +48,7 @@ forEachDatabase('case exchange', (ctx) => {
       fields: caseFields('H1215042024101530', bccf),
       revision: 1,
     };
-    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'stored' }]);
+    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'stored', version: 1 }]);
     const row = await stored(upload.TempId);
     expect(row).toMatchObject({
       enter_by: bccf,
@@ -60,14 +61,16 @@ forEachDatabase('case exchange', (ctx) => {
     });
     expect(JSON.parse(row?.fields ?? '{}')).toEqual(upload.fields);
 
-    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'unchanged' }]);
+    expect(await send('bccf', [upload])).toEqual([{ id: upload.TempId, status: 'unchanged', version: 1 }]);
     expect((await stored(upload.TempId))?.updated_at).toBe(row?.updated_at);
     const log = await ctx.db.selectFrom('case_log').selectAll().orderBy('id').execute();
     expect(log.map((l) => [l.temp_id, l.enter_by, l.outcome])).toEqual([
       [upload.TempId, bccf, 'stored'],
       [upload.TempId, bccf, 'unchanged'],
     ]);
-    expect(JSON.parse(log[0]?.payload ?? '{}')).toEqual(upload);
+    // the log keeps what was received by its digest, not as a second copy of the case
+    expect(log[0]?.payload).toBe('');
+    expect(log[0]?.digest).toBe(createHash('sha256').update(JSON.stringify(upload)).digest('hex'));
   });
 
   it('a partial upload of a case the server does not hold keeps nothing and asks for the whole case', async () => {
@@ -81,7 +84,7 @@ forEachDatabase('case exchange', (ctx) => {
     await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }]);
     const tab3 = { ...caseFields(id, bccf), TreatmentDate: '2024-04-10' };
     expect(await send('bccf', [{ TempId: id, fields: tab3, revision: 3, partial: true }])).toEqual([
-      { id, status: 'stored' },
+      { id, status: 'stored', version: 2 },
     ]);
     expect(JSON.parse((await stored(id))?.fields ?? '{}')).toMatchObject({
       DiagnosisResult: 'PF',
@@ -94,7 +97,7 @@ forEachDatabase('case exchange', (ctx) => {
     await send('bccf', [{ TempId: id, fields: caseFields(id, bccf), revision: 1 }]);
     const tab2 = { ...caseFields(id, bccf), DiagnosisResult: 'PF', DiagnosisDate: '2024-04-10' };
     expect(await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }])).toEqual([
-      { id, status: 'stored' },
+      { id, status: 'stored', version: 2 },
     ]);
     expect(await stored(id)).toMatchObject({ revision: 2, category: 'underTreatment' });
 
@@ -105,8 +108,9 @@ forEachDatabase('case exchange', (ctx) => {
       DiagnosisResult: 'Negative',
       ReferalDate: '2024-04-12',
     };
-    expect(await send('bccf', [{ TempId: id, fields: stale, revision: 1 }])).toEqual([
-      { id, status: 'stored' },
+    // the answer brings the sender the values it sent and the server did not take
+    expect(await send('bccf', [{ TempId: id, fields: stale, revision: 1 }])).toMatchObject([
+      { id, status: 'stored', version: 3, fields: { AgeYears: '34', DiagnosisResult: 'PF' } },
     ]);
     const row = await stored(id);
     expect(JSON.parse(row?.fields ?? '{}')).toMatchObject({
@@ -126,13 +130,13 @@ forEachDatabase('case exchange', (ctx) => {
       fields: caseFields(id, other, { PatientName: 'Someone else' }),
       revision: 7,
     };
-    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'stored' }]);
+    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'stored', version: 1 }]);
     // the owner recording later still gets the id, and keeps saving into it
-    expect(await send('bccf', [mine])).toEqual([{ id, status: 'stored' }]);
-    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'unchanged' }]);
+    expect(await send('bccf', [mine])).toEqual([{ id, status: 'stored', version: 1 }]);
+    expect(await send('bccfSameZone', [theirs])).toEqual([{ id, status: 'unchanged', version: 1 }]);
     const tab2 = { ...caseFields(id, bccf), DiagnosisResult: 'PV', DiagnosisDate: '2024-04-10' };
     expect(await send('bccf', [{ TempId: id, fields: tab2, revision: 2 }])).toEqual([
-      { id, status: 'stored' },
+      { id, status: 'stored', version: 2 },
     ]);
 
     const rows = await ctx.db
@@ -228,7 +232,7 @@ forEachDatabase('case exchange', (ctx) => {
     ]);
     expect(log.map((o) => [o.payload === '', /^[0-9a-f]{64}$/.test(o.digest), o.reason !== ''])).toEqual([
       ...Array(9).fill([true, true, true]),
-      [false, false, false],
+      [true, true, false],
     ]);
     expect(log[1]?.reason).toBe('EnterBy is not the signed-in user.');
     expect(log[8]?.temp_id).toBe('T'.repeat(64));
@@ -355,9 +359,12 @@ forEachDatabase('case exchange', (ctx) => {
       const first = await page('?limit=2');
       expect(first.cases.map((c) => c.TempId)).toEqual(['A1', 'A2']);
       expect(first.next).toBe('A2');
-      expect(first.cases[0]).toEqual({ TempId: 'A1', fields: mine[1]?.fields, revision: 2 });
+      expect(first.cases[0]).toEqual({ TempId: 'A1', fields: mine[1]?.fields, revision: 2, version: 1 });
       const second = await page(`?after=${first.next}&limit=2`);
-      expect(second).toEqual({ cases: [{ TempId: 'A3', fields: mine[0]?.fields, revision: 2 }], next: null });
+      expect(second).toEqual({
+        cases: [{ TempId: 'A3', fields: mine[0]?.fields, revision: 2, version: 1 }],
+        next: null,
+      });
       expect((await page('')).cases).toHaveLength(3);
     });
 

@@ -4,9 +4,12 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
 import { dialectOf } from '../db/dialect-of.js';
-import type { CaseLogTable, CasesTable, Database } from '../db/schema.js';
+import type { CaseKeyConflictsTable, CaseLogTable, CasesTable, Database } from '../db/schema.js';
 
-export type StoredCase = Pick<Selectable<CasesTable>, 'temp_id' | 'enter_by' | 'fields' | 'revision'>;
+export type StoredCase = Pick<
+  Selectable<CasesTable>,
+  'temp_id' | 'enter_by' | 'fields' | 'revision' | 'version' | 'key_versions'
+>;
 /** A case as a batch finds it: with the area and category the dashboard counts it under. */
 export type HeldCase = StoredCase &
   Pick<Selectable<CasesTable>, 'state_id' | 'district_id' | 'block_id' | 'zone_id' | 'category'>;
@@ -18,8 +21,21 @@ export interface CaseWrite {
   /** canonical JSON of the record's fields */
   fields: string;
   revision: number;
+  version: number;
+  /** JSON of the version at which each key last changed */
+  keyVersions: string;
   category: string;
   at: string;
+}
+
+export type KeyConflictWrite = Omit<Insertable<CaseKeyConflictsTable>, 'id' | 'resolved_at' | 'resolved_by'>;
+
+/** Keeps the values not applied because another device changed their keys first. */
+export async function insertKeyConflicts(
+  db: Kysely<Database>,
+  rows: readonly KeyConflictWrite[],
+): Promise<void> {
+  for (const part of chunks(rows)) await db.insertInto('case_key_conflicts').values(part).execute();
 }
 
 export type CaseLogWrite = Omit<Insertable<CaseLogTable>, 'id'> & { digest: string; reason: string };
@@ -46,6 +62,8 @@ export async function findCasesForUpdate(
         'enter_by',
         'fields',
         'revision',
+        'version',
+        'key_versions',
         'state_id',
         'district_id',
         'block_id',
@@ -72,6 +90,8 @@ const caseRow = (c: CaseWrite) => ({
   zone_id: c.area.zoneId,
   fields: c.fields,
   revision: c.revision,
+  version: c.version,
+  key_versions: c.keyVersions,
   category: c.category,
   created_at: c.at,
   updated_at: c.at,
@@ -101,20 +121,23 @@ export async function updateCase(db: Kysely<Database>, c: CaseWrite): Promise<vo
     .execute();
 }
 
-/** Receipts kept by digest per user; past this, the oldest of that user's are dropped. */
+/** Receipts of uploads not stored kept per user; past this, the oldest of that user's are dropped. */
 export const DIGEST_LOG_MAX_PER_USER = 2000;
 
 /**
- * Appends receipts of one sender's batch. A receipt kept by digest that the log already holds
- * for this sender with the same outcome is not added again, and the sender's receipts kept by
- * digest are held to `DIGEST_LOG_MAX_PER_USER`, so refused uploads cannot fill the disk.
+ * Appends receipts of one sender's batch. A receipt of an upload not stored (unchanged, refused)
+ * that the log already holds for this sender with the same digest and outcome is not added again,
+ * and the sender's such receipts are held to `DIGEST_LOG_MAX_PER_USER`, so refused uploads cannot
+ * fill the disk. Every stored upload keeps its receipt: what it changed is bounded by the
+ * sender's stored-records limits.
  */
 export async function appendCaseLog(
   db: Kysely<Database>,
   enterBy: string,
   rows: readonly CaseLogWrite[],
 ): Promise<void> {
-  const byDigest = rows.filter((r) => r.digest !== '');
+  const notStored = (r: { outcome: string }) => r.outcome !== 'stored';
+  const byDigest = rows.filter(notStored);
   const seen = new Set<string>();
   const key = (r: { digest: string; outcome: string }) => `${r.digest}\u0000${r.outcome}`;
   for (const digests of chunks([...new Set(byDigest.map((r) => r.digest))])) {
@@ -123,13 +146,14 @@ export async function appendCaseLog(
       .select(['digest', 'outcome'])
       .where('enter_by', '=', enterBy)
       .where('digest', 'in', digests)
+      .where('outcome', '<>', 'stored')
       .execute();
     for (const r of held) seen.add(key(r));
   }
   const kept: CaseLogWrite[] = [];
   let fresh = 0;
   for (const r of rows) {
-    if (r.digest !== '') {
+    if (notStored(r)) {
       if (seen.has(key(r))) continue;
       seen.add(key(r));
       fresh++;
@@ -142,7 +166,7 @@ export async function appendCaseLog(
     .selectFrom('case_log')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('enter_by', '=', enterBy)
-    .where('digest', '<>', '')
+    .where('outcome', '<>', 'stored')
     .executeTakeFirstOrThrow();
   const excess = Number(n) - DIGEST_LOG_MAX_PER_USER;
   if (excess <= 0) return;
@@ -153,7 +177,7 @@ export async function appendCaseLog(
         .selectFrom('case_log')
         .select('id')
         .where('enter_by', '=', enterBy)
-        .where('digest', '<>', '')
+        .where('outcome', '<>', 'stored')
         .orderBy('id')
         .limit(excess),
     )
@@ -166,10 +190,10 @@ export async function listOwnCases(
   enterBy: string,
   after: string,
   limit: number,
-): Promise<Array<Pick<StoredCase, 'temp_id' | 'fields' | 'revision'>>> {
+): Promise<Array<Pick<StoredCase, 'temp_id' | 'fields' | 'revision' | 'version'>>> {
   return db
     .selectFrom('cases')
-    .select(['temp_id', 'fields', 'revision'])
+    .select(['temp_id', 'fields', 'revision', 'version'])
     .where('enter_by', '=', enterBy)
     .where('temp_id', '>', after)
     .orderBy('temp_id')

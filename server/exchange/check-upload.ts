@@ -2,9 +2,10 @@
 // rejected rather than refusing the whole batch, so one over-long remark cannot hold back the
 // rest of a device's export.
 
-export type UploadCheck = { ok: true; fields: Record<string, string> } | { ok: false; message: string };
+// the limit the screens' inputs carry too, and reasons the device reads the key back out of
+import { MAX_VALUE_LENGTH, valueNotText, valueTooLong } from '../../case/value-limits.js';
 
-export const MAX_VALUE_LENGTH = 2000;
+export type UploadCheck = { ok: true; fields: Record<string, string> } | { ok: false; message: string };
 
 export function checkUploadFields(
   fields: Readonly<Record<string, unknown>>,
@@ -16,10 +17,8 @@ export function checkUploadFields(
     if (!allowed.has(key))
       return { ok: false, message: `"${key.slice(0, 64)}" is not a key of this record.` };
     const value = fields[key];
-    if (typeof value !== 'string') return { ok: false, message: `The value of ${key} is not text.` };
-    if (value.length > MAX_VALUE_LENGTH) {
-      return { ok: false, message: `The value of ${key} is longer than ${MAX_VALUE_LENGTH} characters.` };
-    }
+    if (typeof value !== 'string') return { ok: false, message: valueNotText(key) };
+    if (value.length > MAX_VALUE_LENGTH) return { ok: false, message: valueTooLong(key) };
   }
   return { ok: true, fields: fields as Readonly<Record<string, string>> as Record<string, string> };
 }

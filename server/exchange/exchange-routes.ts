@@ -1,7 +1,6 @@
 // Case and stock exchange: devices send their records in batches and fetch their own cases back.
 // Each user may make `exchangeRateLimit` requests a minute to these routes together; past that a
 // request is answered 429 rate_limited with Retry-After, before its body is read.
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type {
   BatchResponse,
@@ -10,41 +9,42 @@ import type {
   StockBatchRequest,
 } from '../../api/types.js';
 import { requireUser, userOf } from '../auth/require-user.js';
-import { HttpError } from '../http/http-error.js';
-import { caseBatchSchema, caseImportSchema, stockBatchSchema } from './batch-schemas.js';
+import { perMinute } from '../http/rate-limit-store.js';
+import {
+  caseBatchLimits,
+  caseBatchSchema,
+  caseImportSchema,
+  stockBatchLimits,
+  stockBatchSchema,
+} from './batch-schemas.js';
 import { listOwnCases } from './case-repository.js';
-import { databaseStore } from './rate-limit-store.js';
 import { receiveCases } from './receive-cases.js';
 import { receiveStock } from './receive-stock.js';
-
-const RATE_WINDOW_MS = 60_000;
+import { checkStoredQuota, countStored } from './stored-quota.js';
 
 export const exchangeRoutes: FastifyPluginAsync = async (app) => {
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseStore(app.db, app.clock),
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    errorResponseBuilder: (_request, context) =>
-      new HttpError('rate_limited', `Too many requests; try again in ${Math.ceil(context.ttl / 1000)} s.`),
-  });
-  const perUser = app.rateLimit({
-    max: app.config.exchangeRateLimit,
-    timeWindow: RATE_WINDOW_MS,
-    keyGenerator: (request) => `exchange:${userOf(request).id}`,
-  }) as unknown as onRequestHookHandler;
+  const perUser = perMinute(app, app.config.exchangeRateLimit, (request) => `exchange:${userOf(request).id}`);
+  const storedLimits = { perMinute: app.config.storedPerMinute, perDay: app.config.storedPerDay };
+  const quota: onRequestHookHandler = async (request) =>
+    checkStoredQuota(app.db, userOf(request).id, storedLimits, app.clock());
   // who is asking, and whether they may, is known before the body is read
   const guard = [requireUser, perUser];
+  const storing = [requireUser, perUser, quota];
 
   app.post<{ Body: CaseBatchRequest; Reply: BatchResponse }>(
     '/api/cases/batch',
-    { schema: caseBatchSchema, onRequest: guard, bodyLimit: app.config.bodyLimitBytes },
-    async (request) => ({
-      results: await receiveCases(app.db, userOf(request), request.body.cases, app.clock()),
-    }),
+    {
+      schema: caseBatchSchema,
+      onRequest: storing,
+      bodyLimit: app.config.bodyLimitBytes,
+      config: { jsonLimits: caseBatchLimits },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const results = await receiveCases(app.db, user, request.body.cases, app.clock());
+      await countStored(app.db, user.id, storedLimits, results, app.clock());
+      return { results };
+    },
   );
 
   app.get<{ Querystring: { after: string; limit: number }; Reply: CaseImportResponse }>(
@@ -60,6 +60,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
           TempId: r.temp_id,
           fields: JSON.parse(r.fields) as Record<string, string>,
           revision: r.revision,
+          version: r.version,
         })),
         next: rows.length > limit ? (page[page.length - 1]?.temp_id ?? null) : null,
       };
@@ -68,9 +69,17 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: StockBatchRequest; Reply: BatchResponse }>(
     '/api/stock/batch',
-    { schema: stockBatchSchema, onRequest: guard, bodyLimit: app.config.bodyLimitBytes },
-    async (request) => ({
-      results: await receiveStock(app.db, userOf(request), request.body.records, app.clock()),
-    }),
+    {
+      schema: stockBatchSchema,
+      onRequest: storing,
+      bodyLimit: app.config.bodyLimitBytes,
+      config: { jsonLimits: stockBatchLimits },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const results = await receiveStock(app.db, user, request.body.records, app.clock());
+      await countStored(app.db, user.id, storedLimits, results, app.clock());
+      return { results };
+    },
   );
 };

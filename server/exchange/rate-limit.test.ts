@@ -85,4 +85,58 @@ forEachDatabase('exchange rate limits', (ctx) => {
     );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, ...Array(7).fill(429)]);
   });
+
+  it('bounds the records a user may have stored a minute and a day; past them a batch waits and nothing is lost', async () => {
+    const bounded = buildTestApp(ctx.db, {
+      clock,
+      config: { exchangeRateLimit: 1000, storedPerMinute: 3, storedPerDay: 5 },
+    }).app;
+    const many = (ids: string[]) =>
+      bounded.inject({
+        method: 'POST',
+        url: '/api/cases/batch',
+        headers: mine,
+        payload: { cases: ids.map((id) => ({ TempId: id, fields: caseFields(id, login), revision: 1 })) },
+      });
+    const storedIds = async () =>
+      (await ctx.db.selectFrom('cases').select('temp_id').orderBy('temp_id').execute()).map((r) => r.temp_id);
+    try {
+      expect((await many(['Q1', 'Q2'])).statusCode).toBe(200);
+      // a replay stores nothing and so counts nothing
+      expect((await many(['Q1', 'Q2'])).json().results.map((r: { status: string }) => r.status)).toEqual([
+        'unchanged',
+        'unchanged',
+      ]);
+      expect((await many(['Q3', 'Q4'])).statusCode).toBe(200);
+      const minute = await many(['Q5']);
+      expect([minute.statusCode, minute.headers['retry-after'], minute.json().code]).toEqual([
+        429,
+        '60',
+        'rate_limited',
+      ]);
+      expect(minute.json().message).toBe('At most 3 records can be stored a minute; try again in 60 s.');
+      expect(await storedIds()).toEqual(['Q1', 'Q2', 'Q3', 'Q4']);
+
+      now = new Date(FIXTURE_NOW.getTime() + 61_000);
+      expect((await many(['Q5'])).statusCode).toBe(200);
+      const day = await many(['Q6']);
+      expect([day.statusCode, day.json().message]).toEqual([
+        429,
+        `At most 5 records can be stored a day; try again in ${24 * 3600 - 61} s.`,
+      ]);
+      // another user has their own bounds
+      const other = await bounded.inject({
+        method: 'POST',
+        url: '/api/cases/batch',
+        headers: theirs,
+        payload: {
+          cases: [{ TempId: 'T9', fields: caseFields('T9', USERS.bccfSameZone.login), revision: 1 }],
+        },
+      });
+      expect(other.statusCode).toBe(200);
+      expect(await storedIds()).toEqual(['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'T9']);
+    } finally {
+      await bounded.close();
+    }
+  });
 });

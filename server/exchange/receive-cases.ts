@@ -19,10 +19,12 @@ import {
   type CaseWrite,
   findCasesForUpdate,
   insertCases,
+  insertKeyConflicts,
+  type KeyConflictWrite,
   updateCase,
 } from './case-repository.js';
 import { canonicalFields, checkUploadFields } from './check-upload.js';
-import { mergeCase } from './merge-case.js';
+import { mergeUnversioned, mergeVersioned } from './merge-case.js';
 
 export const TEMP_ID_MAX = 64;
 const CASE_KEY_SET: ReadonlySet<string> = new Set(CASE_KEYS);
@@ -55,6 +57,8 @@ type Checked =
 interface CurrentCase {
   fields: Record<string, string>;
   revision: number;
+  version: number;
+  keyVersions: Record<string, number>;
   area: MasterArea | null;
   isNew: boolean;
   dirty: boolean;
@@ -80,6 +84,8 @@ async function receiveBatch(
     current.set(id, {
       fields,
       revision: row.revision,
+      version: row.version,
+      keyVersions: JSON.parse(row.key_versions) as Record<string, number>,
       area: null,
       isNew: false,
       dirty: false,
@@ -96,6 +102,7 @@ async function receiveBatch(
   }
 
   const results: UploadResult[] = [];
+  const conflicts: KeyConflictWrite[] = [];
   for (const c of checked) {
     if (!c.ok) {
       results.push(c.result);
@@ -111,22 +118,59 @@ async function receiveBatch(
         results.push({ id, status: 'incomplete' });
         continue;
       }
-      current.set(id, { fields: c.fields, revision, area: c.area, isNew: true, dirty: true, counted: null });
-      results.push({ id, status: 'stored' });
+      current.set(id, {
+        fields: c.fields,
+        revision,
+        version: 1,
+        keyVersions: {},
+        area: c.area,
+        isNew: true,
+        dirty: true,
+        counted: null,
+      });
+      results.push({ id, status: 'stored', version: 1 });
       continue;
     }
-    const merged = mergeCase(held, { fields: c.fields, revision });
-    if (!merged.changed) {
-      results.push({ id, status: 'unchanged' });
-      continue;
+    const base = c.upload.base;
+    const merged =
+      base === undefined
+        ? mergeUnversioned(held, { fields: c.fields, revision })
+        : mergeVersioned(held, { fields: c.fields, revision }, base, c.upload.changed);
+    for (const k of merged.conflicts) {
+      conflicts.push({
+        enter_by: login,
+        temp_id: id,
+        key: k.key,
+        kept_value: k.kept,
+        other_value: k.other,
+        kept_version: merged.version,
+        other_base: base ?? 0,
+        received_at: at,
+      });
     }
-    const placed = await areas.resolve(merged.fields);
-    if (!placed.ok) {
-      results.push({ id, status: 'rejected', code: placed.code, message: placed.message });
-      continue;
+    if (merged.changed) {
+      const placed = await areas.resolve(merged.fields);
+      if (!placed.ok) {
+        results.push({ id, status: 'rejected', code: placed.code, message: placed.message });
+        continue;
+      }
+      Object.assign(held, {
+        fields: merged.fields,
+        revision: merged.revision,
+        version: merged.version,
+        keyVersions: merged.keyVersions,
+        area: placed.area,
+        dirty: true,
+      });
     }
-    Object.assign(held, { fields: merged.fields, revision: merged.revision, area: placed.area, dirty: true });
-    results.push({ id, status: 'stored' });
+    results.push({
+      id,
+      status: merged.changed ? 'stored' : 'unchanged',
+      version: merged.version,
+      // the device's copy is brought up to the merged case when it lacks something of it
+      ...(merged.newerElsewhere && { fields: merged.fields }),
+      ...(merged.conflicts.length > 0 && { conflicts: merged.conflicts.map((k) => k.key) }),
+    });
   }
 
   const writes: Array<CaseWrite & { isNew: boolean }> = [];
@@ -143,6 +187,8 @@ async function receiveBatch(
       area: held.area,
       fields: canonicalFields(held.fields, CASE_KEYS),
       revision: held.revision,
+      version: held.version,
+      keyVersions: JSON.stringify(held.keyVersions),
       category,
       at,
       isNew: held.isNew,
@@ -152,6 +198,7 @@ async function receiveBatch(
   if ((await insertCases(trx, inserts)) < inserts.length) throw new LostInsertRace();
   for (const w of writes) if (!w.isNew) await updateCase(trx, w);
   await counters.apply(trx);
+  await insertKeyConflicts(trx, conflicts);
   const log = checked.map((c, i) => receipt(c.upload, results[i], login, at));
   await appendCaseLog(trx, login, log);
   return results;
@@ -160,8 +207,8 @@ async function receiveBatch(
 const REASON_MAX = 200;
 
 /**
- * The log's line for one upload. A stored upload keeps what was received; any other (unchanged,
- * refused) is kept by the SHA-256 of what was received and the reason, never its payload.
+ * The log's line for one upload: the SHA-256 of what was received and what became of it, and
+ * for a refusal why; never the payload, which for a stored upload is in the cases table already.
  */
 function receipt(
   upload: CaseUpload,
@@ -175,14 +222,13 @@ function receipt(
     fields: upload.fields,
     revision: upload.revision,
   });
-  const stored = status === 'stored';
   return {
     temp_id: upload.TempId.slice(0, TEMP_ID_MAX),
     enter_by: login,
     received_at: at,
-    payload: stored ? received : '',
+    payload: '',
     outcome: result?.code === undefined ? status : `${status}:${result.code}`,
-    digest: stored ? '' : createHash('sha256').update(received).digest('hex'),
+    digest: createHash('sha256').update(received).digest('hex'),
     reason: (result?.message ?? '').slice(0, REASON_MAX),
   };
 }

@@ -9,6 +9,13 @@ function body(code: ErrorCode, message: string = ERRORS[code].message): ApiError
   return { code, message };
 }
 
+const answeredCodes = new WeakMap<FastifyRequest, ErrorCode>();
+
+/** The error code a request was answered with, for its log line; undefined when none. */
+export function answeredCodeOf(request: FastifyRequest): ErrorCode | undefined {
+  return answeredCodes.get(request);
+}
+
 /** Maps Fastify's own request errors (bad JSON, size, media type, schema) to API errors. */
 function requestError(error: FastifyError): ApiError | null {
   if (error.validation) {
@@ -42,6 +49,7 @@ function requestError(error: FastifyError): ApiError | null {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
+      answeredCodes.set(request, error.code);
       if (error.retryAfterSeconds === undefined) {
         return reply.status(error.statusCode).send(body(error.code, error.message));
       }
@@ -51,18 +59,25 @@ export function installErrorHandler(app: FastifyInstance): void {
         .send({ ...body(error.code, error.message), retryAfterSeconds: error.retryAfterSeconds });
     }
     const known = requestError(error);
-    if (known !== null) return reply.status(ERRORS[known.code].status).send(known);
+    if (known !== null) {
+      answeredCodes.set(request, known.code);
+      return reply.status(ERRORS[known.code].status).send(known);
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send(body('internal'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send(body('not_found')));
+  app.setNotFoundHandler((request, reply) => {
+    answeredCodes.set(request, 'not_found');
+    return reply.status(404).send(body('not_found'));
+  });
 }
 
 /** Errors Fastify meets before routing (a malformed address) get the same `{ code, message }`. */
 export function answerFrameworkError(
   _error: FastifyError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  answeredCodes.set(request, 'bad_request');
   reply.status(400).send(body('bad_request', 'The request address is malformed.'));
 }

@@ -58,4 +58,65 @@ forEachDatabase('request log', (ctx) => {
     expect(text).not.toContain(PASSWORD);
     expect(text).not.toContain(answer);
   });
+
+  it('refusals without a session are logged once per kind an interval, the rest counted in one line', async () => {
+    let now = Date.parse('2031-03-01T08:00:00Z');
+    const sampled = buildTestApp(ctx.db, { clock: () => new Date(now) });
+    const send = (method: 'GET' | 'POST', url: string, more: { token?: string; body?: string } = {}) =>
+      sampled.app.inject({
+        method,
+        url,
+        headers: {
+          ...(more.token ? { authorization: `Bearer ${more.token}` } : {}),
+          ...(more.body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        ...(more.body === undefined ? {} : { payload: more.body }),
+      });
+    const signIn = (login: string, password: string) =>
+      send('POST', '/api/auth/signin', { body: JSON.stringify({ login, password }) });
+    try {
+      const live = (await signIn('log.user', PASSWORD)).json().token as string;
+      const ended = (await signIn('log.user', PASSWORD)).json().token as string;
+      expect((await send('POST', '/api/auth/signout', { token: ended })).statusCode).toBe(204);
+
+      const KINDS: ReadonlyArray<[string, () => Promise<unknown>]> = [
+        ['401 unauthorized', () => send('GET', '/api/me')],
+        ['401 session_expired', () => send('GET', '/api/me', { token: ended })],
+        ['404 not_found', () => send('GET', '/api/nothing')],
+        ['400 bad_request', () => send('POST', '/api/auth/signin', { body: '{"login":' })],
+      ];
+      const start = sampled.logs.length;
+      for (let i = 0; i < 500; i++) {
+        await KINDS[i % KINDS.length]?.[1]();
+        if (i % 25 === 0) await send('GET', '/api/me', { token: live });
+      }
+      for (let i = 0; i < 3; i++) await signIn('no.such.user', 'wrong password');
+      const flood = sampled.logs.slice(start).map((l) => JSON.parse(l) as Record<string, unknown>);
+
+      const refusalLines = flood.filter((l) => l.msg === 'request' && l.user === null);
+      expect(refusalLines.map((l) => `${l.status}`).sort()).toEqual(['400', '401', '401', '401', '404']);
+      // Signed-in requests keep a line each, and every refused sign-in its warning.
+      expect(flood.filter((l) => l.msg === 'request' && l.user === 'log.user')).toHaveLength(20);
+      expect(flood.filter((l) => l.msg === 'sign-in refused: wrong login id or password')).toHaveLength(3);
+      expect(flood).toHaveLength(5 + 20 + 3);
+
+      now += sampled.app.config.refusalLogIntervalMs;
+      const after = sampled.logs.length;
+      await send('GET', '/api/me');
+      const next = sampled.logs.slice(after).map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(next.map((l) => l.msg)).toEqual(['refusals not logged', 'request']);
+      expect(next[0]).toMatchObject({
+        notLogged: {
+          '401 unauthorized': 124,
+          '401 session_expired': 124,
+          '404 not_found': 124,
+          '400 bad_request': 124,
+          '401 invalid_credentials': 2,
+        },
+        total: 498,
+      });
+    } finally {
+      await sampled.app.close();
+    }
+  });
 });

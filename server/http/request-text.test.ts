@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonTextProblem } from './request-text.js';
+import { batchProblem, type JsonLimits, jsonTextProblem, valuesProblem } from './request-text.js';
 
 const nest = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
 const DEEP = 'The request is nested more than 16 levels deep.';
@@ -51,5 +51,42 @@ describe('JSON text shape check', () => {
     ['other keys with escapes', '{"\\u0061":"constructor","b\\"c":1}', null],
   ])('keys that could poison a prototype: %s', (_name, text, problem) => {
     expect(jsonTextProblem(text)).toBe(problem);
+  });
+
+  // a batch of at most 3 elements under "cases", in a body of at most 20 values
+  const limits: JsonLimits = { batch: { key: 'cases', max: 3 }, maxValues: 20 };
+  const list = (n: number, item: string) => Array.from({ length: n }, () => item).join(',');
+  const BATCH = batchProblem(3);
+  const VALUES = valuesProblem(20);
+
+  it.each([
+    ['a batch at the limit', `{"cases":[${list(3, '{}')}]}`, null],
+    ['a batch past the limit', `{"cases":[${list(4, '{}')}]}`, BATCH],
+    [
+      'a batch past the limit, spaced out',
+      `{ "cases" : [ ${list(4, '{ }').replaceAll(',', ' ,\n ')} ] }`,
+      BATCH,
+    ],
+    ['a batch key spelled with an escape', `{"c\u0061ses":[${list(4, '0')}]}`, BATCH],
+    ['a batch after other keys', `{"a":"cases","b":[],"cases":[${list(4, '"x"')}]}`, BATCH],
+    ['arrays inside the records', `{"cases":[${list(3, `{"a":[${list(4, '0')}]}`)}]}`, null],
+    ['an array under another key', `{"other":[${list(4, '0')}],"cases":[]}`, null],
+    ['a batch key inside a record', `{"cases":[{"cases":[${list(4, '0')}]}]}`, null],
+    ['a batch key that is not at the top', `[{"cases":[${list(4, '0')}]}]`, null],
+    ['an object under the batch key', `{"cases":{"a":[${list(4, '0')}]}}`, null],
+    ['commas inside the records’ strings', `{"cases":["${',,,,,'}","a,b"]}`, null],
+    ['values at the limit', `{"a":[${list(18, '0')}]}`, null],
+    ['values past the limit', `{"a":[${list(19, '0')}]}`, VALUES],
+    ['values past the limit in long numbers', `[${list(20, '12345678901234567890')}]`, VALUES],
+    ['values past the limit among long runs of spaces', `[${list(20, `${' '.repeat(20)}0`)}]`, VALUES],
+    ['keys past the limit in one record', `{"cases":[{"fields":{${list(20, '"k":"v"')}}}]}`, VALUES],
+    ['many empty objects', `[${list(20, '{}')}]`, VALUES],
+  ])('counts values and batch elements: %s', (_name, text, problem) => {
+    JSON.parse(text);
+    expect(jsonTextProblem(text, { limits })).toBe(problem);
+  });
+
+  it('counts nothing without limits', () => {
+    expect(jsonTextProblem(`{"cases":[${list(100_000, '{}')}]}`)).toBeNull();
   });
 });

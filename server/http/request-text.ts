@@ -6,8 +6,23 @@
 // A JSON body is checked as text, in one pass over its characters before it is parsed, so the
 // check costs time in proportion to the body's size and allocates nothing. Walking the parsed
 // value instead costs many times what parsing does on a body of millions of small values.
+//
+// The same pass counts a body's values, and the elements of a batch, against limits a route may
+// set: a body of millions of tiny values costs far more to parse and validate than its size
+// suggests, and is refused before any of that is done.
 
 export const MAX_DEPTH = 16;
+
+/** Limits on a JSON body's size in values, set by routes that take large bodies. */
+export interface JsonLimits {
+  /** The top-level key whose array is the batch, and the most elements it may hold. */
+  batch?: { key: string; max: number };
+  /** The most values the whole body may hold, the body itself included. */
+  maxValues?: number;
+}
+
+export const batchProblem = (max: number) => `A batch holds at most ${max} records.`;
+export const valuesProblem = (max: number) => `The request holds more than ${max} values.`;
 
 const DEPTH_PROBLEM = `The request is nested more than ${MAX_DEPTH} levels deep.`;
 const TEXT_PROBLEM = 'The request holds a NUL character or a broken Unicode sequence.';
@@ -24,6 +39,7 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
 const LOWER_U = 0x75;
+const COMMA = 0x2c;
 
 /** The value of the four hex digits at `at`, or -1 when they are not four hex digits. */
 function hex4(text: string, at: number): number {
@@ -47,28 +63,47 @@ function hex4(text: string, at: number): number {
 const STRING_REST =
   /[^"\\]*(?:\\(?:[^u]|u(?![dD][89a-fA-F]|0000)[0-9a-fA-F]{4}|u[dD][89abAB][0-9a-fA-F]{2}\\u[dD][c-fC-F][0-9a-fA-F]{2})[^"\\]*)*"/y;
 
-// Everything up to the next quote or bracket; always matches, perhaps nothing.
-const OUTSIDE_STRINGS = /[^"[\]{}]*/y;
+// Everything up to the next quote, bracket or comma; always matches, perhaps nothing.
+const OUTSIDE_STRINGS = /[^"[\]{},]*/y;
 
 // An escape that may stand for NUL or a surrogate; a string holding none needs only its end found.
 const RISKY_ESCAPE = /\\u(?:0000|[dD][89a-fA-F])/g;
 
 const COLON = 0x3a;
+// The depth of the batch's elements while the pass is inside the batch, and this otherwise (only
+// text that is not JSON closes more than it opens and goes below depth 0).
+const NO_BATCH = -1;
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 const POISON_PROBLEM = 'The request holds a __proto__ key or a constructor key with an object.';
 
 /**
  * Why this JSON text is refused, or null when its shape is acceptable: nesting, NUL and
- * surrogates (raw or escaped), and keys that could poison a prototype (`__proto__`, literally or
- * escaped, and `constructor` with an object value; no API body has either), all in one pass.
- * Whether it is valid JSON is for the parser: on text that is not, the answer may be either, and
- * the parser refuses it anyway.
+ * surrogates (raw or escaped), keys that could poison a prototype (`__proto__`, literally or
+ * escaped, and `constructor` with an object value; no API body has either), and more values or
+ * batch elements than `limits` allow, all in one pass. Whether it is valid JSON is for the parser:
+ * on text that is not, the answer may be any of these, and the parser refuses it anyway.
+ *
+ * Values are counted as the body itself, each comma and each opening bracket: every value but the
+ * body follows either a comma or its container's opening bracket, so the count is never below the
+ * number of values (and is that number unless the body holds an empty object or array).
  */
-export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = {}): string | null {
+export function jsonTextProblem(
+  text: string,
+  opts: { decodedUtf8?: boolean; limits?: JsonLimits } = {},
+): string | null {
   // Decoded UTF-8 holds no lone surrogate and a raw NUL is not valid JSON, but a string given
   // directly may hold either.
   if (opts.decodedUtf8 !== true && unstorable(text)) return TEXT_PROBLEM;
+  const maxValues = opts.limits?.maxValues ?? Number.POSITIVE_INFINITY;
+  const batch = opts.limits?.batch;
+  // A batch of n elements has n - 1 commas of its own: past `max` elements is `max` commas.
+  const maxCommas = batch?.max ?? Number.POSITIVE_INFINITY;
+  let values = 1;
+  let batchCommas = 0;
+  let batchDepth = NO_BATCH;
+  // whether the last key of the top-level object was the batch's
+  let batchKey = false;
   const length = text.length;
   // Where the next backslash and the next risky escape are, kept so that a body of many strings
   // is searched only once.
@@ -80,9 +115,18 @@ export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = 
   while (i < length) {
     const c = text.charCodeAt(i++);
     if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (++values > maxValues) return valuesProblem(maxValues);
+      if (depth === 1) {
+        // a value of the top-level object: the batch, when it is an array under the batch's key
+        if (batchKey && c === OPEN_BRACKET) batchDepth = 2;
+        batchKey = false;
+      }
       if (++depth > MAX_DEPTH) return DEPTH_PROBLEM;
     } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
-      depth--;
+      if (--depth < batchDepth) batchDepth = NO_BATCH;
+    } else if (c === COMMA) {
+      if (++values > maxValues) return valuesProblem(maxValues);
+      if (depth === batchDepth && ++batchCommas >= maxCommas) return batchProblem(maxCommas);
     } else if (c === QUOTE) {
       const start = i;
       const quote = text.indexOf('"', i);
@@ -112,6 +156,7 @@ export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = 
       let next = i;
       while (isSpace(text.charCodeAt(next))) next++;
       if (text.charCodeAt(next) === COLON) {
+        if (depth === 1 && batch !== undefined) batchKey = keyIs(text, start, i - 1, escaped, batch.key);
         const key = poisonKey(text, start, i - 1, escaped);
         if (key === '__proto__') return POISON_PROBLEM;
         if (key === 'constructor') {
@@ -121,7 +166,7 @@ export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = 
         }
       }
     } else if (++run >= 16) {
-      // A long run of numbers, literals, commas and spaces is skipped by the regex engine.
+      // A long run of digits, letters and spaces is skipped by the regex engine.
       OUTSIDE_STRINGS.lastIndex = i;
       OUTSIDE_STRINGS.test(text);
       i = OUTSIDE_STRINGS.lastIndex;
@@ -133,6 +178,18 @@ export function jsonTextProblem(text: string, opts: { decodedUtf8?: boolean } = 
     run = 0;
   }
   return null;
+}
+
+/** Whether the key between `start` and `end` (its closing quote) is `name`. */
+function keyIs(text: string, start: number, end: number, escaped: boolean, name: string): boolean {
+  if (!escaped) return end - start === name.length && text.startsWith(name, start);
+  // An escape only lengthens a key's text: a shorter one cannot spell the name.
+  if (end - start < name.length) return false;
+  try {
+    return JSON.parse(text.slice(start - 1, end + 1)) === name;
+  } catch {
+    return false;
+  }
 }
 
 /** The key between `start` and `end` (its closing quote) when it is `__proto__` or `constructor`. */

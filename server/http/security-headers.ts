@@ -14,9 +14,20 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Headers on every answer; API answers are never cached, since they carry a user's data. */
-export function installSecurityHeaders(app: FastifyInstance): void {
+/**
+ * A year of HTTPS only for this host. Not `includeSubDomains`: other sites under the same domain
+ * (a department's own) are not this server's to hold to HTTPS; whoever runs the domain can add it
+ * at the proxy.
+ */
+const HSTS = 'max-age=31536000';
+
+/**
+ * Headers on every answer; API answers are never cached, since they carry a user's data. With
+ * `hsts` (the server is reached over HTTPS only), browsers are told to use nothing else.
+ */
+export function installSecurityHeaders(app: FastifyInstance, { hsts }: { hsts: boolean }): void {
   app.addHook('onSend', async (request, reply, payload) => {
+    if (hsts) reply.header('Strict-Transport-Security', HSTS);
     reply.header('Content-Security-Policy', CSP);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');

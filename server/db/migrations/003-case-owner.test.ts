@@ -210,7 +210,7 @@ forEachDatabase(
         ReferalDate: '2024-04-04',
       };
       expect(await receiveCases(ctx.db, user, [{ TempId: 'T1', fields, revision: 3 }], FIXTURE_NOW)).toEqual([
-        { id: 'T1', status: 'unchanged' },
+        { id: 'T1', status: 'unchanged', version: 0 },
       ]);
     });
   },

@@ -6,6 +6,7 @@ import * as m2 from './002-exchange.js';
 import * as m3 from './003-case-owner.js';
 import * as m5 from './005-renewal-keys.js';
 import * as m6 from './006-dashboard-counters.js';
+import * as m7 from './007-case-versions.js';
 
 export const migrations: Record<string, Migration> = {
   '001-foundation': m1,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '003-case-owner': m3,
   '005-renewal-keys': m5,
   '006-dashboard-counters': m6,
+  '007-case-versions': m7,
 };
