@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MasterBundle } from '../../api/types.js';
@@ -123,25 +123,35 @@ forEachDatabase('master downloads', (ctx) => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('sends a large bundle gzipped to a client that accepts it', async () => {
-    const many = Array.from({ length: 60 }, (_, i) => ({
-      id: `VX${i}`,
-      block_id: 'B1',
-      zone_id: 'Z1',
-      name: `Village ${i}`,
-      name_hi: `गांव ${i}`,
-    }));
-    await ctx.db.insertInto('villages').values(many).execute();
-    const res = await app.inject({
-      method: 'GET',
-      url: '/api/master/bundle',
-      headers: { ...auth.bccf, 'accept-encoding': 'gzip, deflate' },
-    });
-    expect(res.headers['content-encoding']).toBe('gzip');
-    const bundle = JSON.parse(gunzipSync(res.rawPayload).toString('utf8')) as MasterBundle;
-    expect(bundle.villages).toHaveLength(62);
-    const plain = await get('bccf', '/api/master/bundle');
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.json<MasterBundle>()).toEqual(bundle);
-  });
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ] as const)(
+    'sends a large bundle compressed to a client that takes %s: as %s',
+    async (accept, coding, unpack) => {
+      const many = Array.from({ length: 60 }, (_, i) => ({
+        id: `VX${coding}${i}`,
+        block_id: 'B1',
+        zone_id: 'Z1',
+        name: `Village ${i}`,
+        name_hi: `गांव ${i}`,
+      }));
+      await ctx.db.insertInto('villages').values(many).execute();
+      try {
+        const res = await app.inject({
+          method: 'GET',
+          url: '/api/master/bundle',
+          headers: { ...auth.bccf, 'accept-encoding': accept },
+        });
+        expect(res.headers['content-encoding']).toBe(coding);
+        const bundle = JSON.parse(unpack(res.rawPayload).toString('utf8')) as MasterBundle;
+        expect(bundle.villages).toHaveLength(62);
+        const plain = await get('bccf', '/api/master/bundle');
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(plain.json<MasterBundle>()).toEqual(bundle);
+      } finally {
+        await ctx.db.deleteFrom('villages').where('id', 'like', 'VX%').execute();
+      }
+    },
+  );
 });

@@ -7,7 +7,6 @@ import type { AuthUser } from '../auth/auth-user.js';
 import { requireUser, userOf } from '../auth/require-user.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
-import { installGzipJson } from './gzip-json.js';
 import {
   blocksOfDistrict,
   findBlock,
@@ -77,8 +76,6 @@ async function bundleArea(
 }
 
 export const masterRoutes: FastifyPluginAsync = async (app) => {
-  installGzipJson(app);
-
   app.get<{ Querystring: { districtId: string }; Reply: BlockRow[] }>(
     '/api/master/blocks',
     {
