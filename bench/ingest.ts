@@ -44,16 +44,21 @@ function fullCase(i: number, login: string): CaseUpload {
  */
 class Recorder implements KyselyPlugin {
   statements: CompiledQuery[] = [];
+  /** statements run through it while `keep` was on, kept or not */
+  ran = 0;
   counterSeconds = 0;
   private readonly started = new Map<unknown, bigint>();
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly keep: boolean,
+    public keep: boolean,
   ) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     const node = args.node;
-    if (this.keep) this.statements.push(this.db.getExecutor().compileQuery(node, args.queryId));
+    if (this.keep) {
+      this.ran++;
+      this.statements.push(this.db.getExecutor().compileQuery(node, args.queryId));
+    }
     if (node.kind === 'InsertQueryNode' && node.into?.table.identifier.name === 'dashboard_counters') {
       this.started.set(args.queryId, process.hrtime.bigint());
     }
@@ -112,6 +117,13 @@ async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
     }
     const routeSeconds = seconds(start);
     const counterSeconds = recorder.counterSeconds;
+    // what runs from here on is not the timed pass: none of it may reach the batches' lists
+    recorder.keep = false;
+    recorder.statements = [];
+    const kept = perBatch.reduce((n, list) => n + list.length, 0);
+    if (keep && kept !== recorder.ran) {
+      throw new Error(`the baseline would replay ${kept} statements, the route ran ${recorder.ran}`);
+    }
     const replayStart = process.hrtime.bigint();
     for (const body of bodies) await post(body, 'unchanged');
     return { seconds: routeSeconds, counterSeconds, replaySeconds: seconds(replayStart), perBatch };

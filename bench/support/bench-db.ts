@@ -70,6 +70,9 @@ export function benchApp(handle: DbHandle): FastifyInstance {
     DATABASE_URL: 'sqlite::memory:',
     STATIC_DIR: join(tmpdir(), 'no-static-dir'),
     EXCHANGE_RATE_LIMIT: '1000000',
+    // a benchmark stores far more than one field user does in a minute
+    STORED_RECORDS_PER_MINUTE: '100000000',
+    STORED_RECORDS_PER_DAY: '100000000',
   });
   return buildApp({ db: handle.db, config, dialect: handle.dialect, clock: () => FIXTURE_NOW });
 }

@@ -5,7 +5,13 @@ import { startRealServer } from '../../native/testing/real-server.js';
 
 // the bench sends 25 batches a run, ten runs in a few seconds: past one user's rate limit, which is
 // not what it measures
-const server = await startRealServer({ env: { EXCHANGE_RATE_LIMIT: '1000000' } });
+const server = await startRealServer({
+  env: {
+    EXCHANGE_RATE_LIMIT: '1000000',
+    STORED_RECORDS_PER_MINUTE: '100000000',
+    STORED_RECORDS_PER_DAY: '100000000',
+  },
+});
 console.log(server.apiBase);
 for await (const line of createInterface({ input: process.stdin })) {
   if (line.trim() !== 'reset') continue;
