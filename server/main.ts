@@ -66,6 +66,8 @@ export async function startServer(
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${config.port}/`;
   app.log.info({ url, database: handle.dialect, pid: process.pid }, `Quellora is serving ${url}`);
+  // the address as a plain line too, for a person reading the terminal (once, not per worker)
+  if (!cluster.isWorker) process.stdout.write(`Quellora is serving ${url} (${handle.dialect})\n`);
   let stopping: Promise<void> | null = null;
   return {
     url,

@@ -39,6 +39,11 @@ forEachDatabase('first-start seed', (ctx) => {
     const password = /password: (\S+)$/.exec(printed.join('\n').split('\n')[0] ?? '')?.[1] ?? '';
     expect(password.length).toBeGreaterThanOrEqual(16);
     expect(printed.filter((l) => l.includes(password))).toHaveLength(1);
+    // the hint names a command that runs as printed: a login and where the password comes from
+    expect(printed.slice(1)).toEqual([
+      "It is shown only now. Set DEMO_PASSWORD to choose one, or change one user's with:",
+      '  npm run admin -- user password demo-admin --password-stdin',
+    ]);
     const { app, logs } = buildTestApp(ctx.db);
     const res = await app.inject({
       method: 'POST',

@@ -116,9 +116,8 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const logins = DEMO_USERS.map((u) => u.login);
   if (opts.demoPassword === null) {
     opts.print(`Demo users ${logins.join(', ')} were created with the password: ${password}`);
-    opts.print(
-      'It is shown only now. Set DEMO_PASSWORD to choose one, or change it: npm run admin -- user password',
-    );
+    opts.print("It is shown only now. Set DEMO_PASSWORD to choose one, or change one user's with:");
+    opts.print(`  npm run admin -- user password ${logins[0]} --password-stdin`);
   }
   return { seeded: true, users: logins };
 }

@@ -50,7 +50,7 @@ export async function spawnServer(env: Record<string, string>, processes = 1): P
   child.stderr?.on('data', (c: Buffer) => {
     text += c.toString('utf8');
   });
-  const serving = () => (text.match(/Quellora is serving/g) ?? []).length;
+  const serving = () => (text.match(/"msg":"Quellora is serving/g) ?? []).length;
   for (let i = 0; i < 300 && serving() < processes && !ended; i++) {
     await new Promise((r) => setTimeout(r, 100));
   }
