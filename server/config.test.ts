@@ -25,6 +25,7 @@ describe('settings', () => {
       renewalKeyRateLimit: 10,
       storedPerMinute: 2000,
       storedPerDay: 10_000,
+      exchangeBytesPerMinute: 20 * 1024 * 1024,
       logLevel: 'info',
       workers: 1,
       hashThreads: expect.any(Number),

@@ -36,6 +36,8 @@ export interface Config {
   /** Cases and stock records each user may have stored a minute, and a day. */
   storedPerMinute: number;
   storedPerDay: number;
+  /** Bytes of batch bodies each user may send a minute. */
+  exchangeBytesPerMinute: number;
   logLevel: LogLevel;
   /** Server processes to run (PostgreSQL only when more than one). */
   workers: number;
@@ -110,6 +112,7 @@ export function loadConfig(env: Env): Config {
     renewalKeyRateLimit: positiveInt(env, 'RENEWAL_KEY_RATE_LIMIT', 10, 1_000_000),
     storedPerMinute: positiveInt(env, 'STORED_RECORDS_PER_MINUTE', 2000, 100_000_000),
     storedPerDay: positiveInt(env, 'STORED_RECORDS_PER_DAY', 10_000, 100_000_000),
+    exchangeBytesPerMinute: positiveInt(env, 'EXCHANGE_BYTES_PER_MINUTE', 20 * 1024 * 1024, 1024 ** 4),
     logLevel: logLevel(env),
     workers,
     hashThreads: positiveInt(env, 'HASH_THREADS', defaultHashThreads(workers), 256),

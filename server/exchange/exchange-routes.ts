@@ -20,13 +20,17 @@ import {
 import { listOwnCases } from './case-repository.js';
 import { receiveCases } from './receive-cases.js';
 import { receiveStock } from './receive-stock.js';
-import { checkStoredQuota, countStored } from './stored-quota.js';
+import { checkStoredQuota, countStored, spendBodyBytes } from './stored-quota.js';
 
 export const exchangeRoutes: FastifyPluginAsync = async (app) => {
   const perUser = perMinute(app, app.config.exchangeRateLimit, (request) => `exchange:${userOf(request).id}`);
   const storedLimits = { perMinute: app.config.storedPerMinute, perDay: app.config.storedPerDay };
-  const quota: onRequestHookHandler = async (request) =>
-    checkStoredQuota(app.db, userOf(request).id, storedLimits, app.clock());
+  const byteLimits = { perMinute: app.config.exchangeBytesPerMinute, largest: app.config.bodyLimitBytes };
+  const quota: onRequestHookHandler = async (request) => {
+    const userId = userOf(request).id;
+    await checkStoredQuota(app.db, userId, storedLimits, app.clock());
+    await spendBodyBytes(app.db, userId, request.headers['content-length'], byteLimits, app.clock());
+  };
   // who is asking, and whether they may, is known before the body is read
   const guard = [requireUser, perUser];
   const storing = [requireUser, perUser, quota];

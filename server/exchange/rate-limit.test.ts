@@ -139,4 +139,39 @@ forEachDatabase('exchange rate limits', (ctx) => {
       await bounded.close();
     }
   });
+
+  it('bounds the bytes of batches a user may send a minute, counted before the body is read', async () => {
+    const bounded = buildTestApp(ctx.db, {
+      clock,
+      config: { exchangeRateLimit: 1000, exchangeBytesPerMinute: 1000 },
+    }).app;
+    const batch = (id: string) =>
+      JSON.stringify({ cases: [{ TempId: id, fields: caseFields(id, login), revision: 1 }] });
+    const send = (body: string) =>
+      bounded.inject({
+        method: 'POST',
+        url: '/api/cases/batch',
+        headers: { ...mine, 'content-type': 'application/json' },
+        payload: body,
+      });
+    try {
+      const one = batch('B1');
+      // a batch of this size fits the budget twice, not three times
+      expect(one.length * 2).toBeLessThan(1000);
+      expect(one.length * 3).toBeGreaterThan(1000);
+      expect((await send(one)).statusCode).toBe(200);
+      expect((await send(batch('B2'))).statusCode).toBe(200);
+      const refused = await send(batch('B3'));
+      expect([refused.statusCode, refused.headers['retry-after']]).toEqual([429, '60']);
+      expect(
+        (await ctx.db.selectFrom('cases').select('temp_id').orderBy('temp_id').execute()).map(
+          (r) => r.temp_id,
+        ),
+      ).toEqual(['B1', 'B2']);
+      now = new Date(FIXTURE_NOW.getTime() + 60_000);
+      expect((await send(batch('B3'))).statusCode).toBe(200);
+    } finally {
+      await bounded.close();
+    }
+  });
 });

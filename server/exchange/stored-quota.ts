@@ -57,3 +57,35 @@ export async function countStored(
   if (stored === 0) return;
   for (const w of windows(userId, limits)) await addToWindow(db, w.key, stored, now, w.ms);
 }
+
+/**
+ * Bytes of batch bodies each user may send a minute: the byte limit of one batch is generous for
+ * long texts, and a user sending the largest batches as often as the request rate allows would
+ * hold the server's one thread from everyone else. Counted before the body is read, from its
+ * declared length (a body of undeclared length counts as the largest allowed); a batch that
+ * would pass the budget waits for the next minute, unless it is the minute's first.
+ */
+export async function spendBodyBytes(
+  db: Kysely<Database>,
+  userId: number,
+  declared: string | undefined,
+  limits: { perMinute: number; largest: number },
+  now: Date,
+): Promise<void> {
+  const parsed = declared !== undefined && /^\d+$/.test(declared) ? Number(declared) : limits.largest;
+  const bytes = Math.min(parsed, limits.largest);
+  const key = `exchange-bytes:${userId}`;
+  const { current, ttl } = await readWindow(db, key, now);
+  if (current > 0 && current + bytes > limits.perMinute) {
+    const seconds = Math.max(1, Math.ceil(ttl / 1000));
+    throw new HttpError(
+      'rate_limited',
+      `At most ${sizeText(limits.perMinute)} of batches can be sent a minute; try again in ${seconds} s.`,
+      { retryAfterSeconds: seconds },
+    );
+  }
+  await addToWindow(db, key, bytes, now, MINUTE_MS);
+}
+
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MB` : `${Math.ceil(bytes / 1024)} KB`;
