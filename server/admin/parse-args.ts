@@ -1,36 +1,53 @@
+import { type ParseArgsConfig, parseArgs as parseWords } from 'node:util';
 import { type AdminArgs, type AdminCommand, AdminError } from './admin-command.js';
 
-/** Splits the words after a command's name into its positional values, options and flags. */
+/**
+ * Splits the words after a command's name into its positional values, options and flags, with
+ * Node's own parser. It runs in its lenient mode and hands over its tokens, so that the refusals
+ * told here are ours and a value option takes the next word whatever it is (`--name -x`).
+ */
 export function parseArgs(command: AdminCommand, words: readonly string[]): AdminArgs {
-  const options = command.options ?? {};
+  const declared = command.options ?? {};
+  const options: NonNullable<ParseArgsConfig['options']> = {};
+  for (const [name, kind] of Object.entries(declared))
+    options[name] = { type: kind === 'flag' ? 'boolean' : 'string' };
+  const { tokens } = parseWords({
+    args: [...words],
+    options,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const positional: string[] = [];
   const values: Record<string, string> = {};
   const flags = new Set<string>();
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i] ?? '';
-    if (!word.startsWith('--')) {
-      positional.push(word);
+  let lastShort = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      positional.push(token.value);
       continue;
     }
-    const eq = word.indexOf('=');
-    const name = word.slice(2, eq === -1 ? undefined : eq);
-    const kind = Object.hasOwn(options, name) ? options[name] : undefined;
+    if (token.kind === 'option-terminator') continue;
+    // A word with one leading dash (`-x`, `-abc`) is a value here, as a login may start with one.
+    if (!token.rawName.startsWith('--')) {
+      if (token.index !== lastShort) positional.push(words[token.index] ?? '');
+      lastShort = token.index;
+      continue;
+    }
+    const { name } = token;
+    const kind = Object.hasOwn(declared, name) ? declared[name] : undefined;
     if (kind === undefined) throw new AdminError(`Unknown option --${name} for "${command.name}".`);
     if (kind === 'flag') {
-      if (eq !== -1) throw new AdminError(`Option --${name} takes no value.`);
+      if (token.inlineValue) throw new AdminError(`Option --${name} takes no value.`);
       flags.add(name);
       continue;
     }
-    let value: string | undefined;
-    if (eq !== -1) value = word.slice(eq + 1);
-    else value = words[++i];
-    if (value === undefined) throw new AdminError(`Option --${name} needs a value.`);
+    if (token.value === undefined) throw new AdminError(`Option --${name} needs a value.`);
     if (Object.hasOwn(values, name)) throw new AdminError(`Option --${name} is given twice.`);
-    values[name] = value;
+    values[name] = token.value;
   }
   return { positional, values, flags };
 }
-
 /** The command whose name is the longest run of leading words, and the words after it. */
 export function findCommand(
   commands: readonly AdminCommand[],

@@ -223,11 +223,14 @@ describe('the admin command line', () => {
       expect(refused.stderr).toContain('error: A user "cli-user" exists already.');
       const unknown = cli(['frobnicate'], '', url);
       expect(unknown.status).toBe(1);
-      for (const r of [added, listed, refused, unknown])
+      const badOption = cli(['user', 'add', '--login'], '', url);
+      expect(badOption.status).toBe(1);
+      expect(badOption.stderr).toBe('error: Option --login needs a value.\n');
+      for (const r of [added, listed, refused, unknown, badOption])
         expect(r.stdout + r.stderr).not.toContain('cli-secret-9');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    // Four processes start one after another, each compiling the CLI: slow on a busy machine.
+    // Five processes start one after another, each compiling the CLI: slow on a busy machine.
   }, 120_000);
 });
