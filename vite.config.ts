@@ -266,7 +266,7 @@ function precompress(): Plugin {
     apply: 'build',
     enforce: 'post',
     closeBundle() {
-      precompressDir(join(here, 'dist'));
+      precompressDir(appDir);
     },
   };
 }

@@ -163,6 +163,29 @@ describe('Home', () => {
     expect(s.sent).toEqual(sent);
   });
 
+  it('ResetSD after an export takes out only the user’s records of the queue that export sent', async () => {
+    const own = 'State=UP&Village=Ram#pur&EnterBy=demo-field&TempId=1';
+    const unnamed = 'State=UP&EnterBy=null&TempId=2';
+    const others = 'State=UP&EnterBy=rekha&TempId=3';
+    const later = 'State=UP&EnterBy=demo-field&TempId=4';
+    const s = await openScreen('Home', {
+      storage: { CountSupplyData: '5', ExportSupplyData: [own, others, unnamed].join('#') },
+    });
+    await s.call('GetAllVariables', ...profileArgs());
+    click('btn_ExportAsha');
+    await tick();
+    await s.answer('yes');
+    expect(s.sent).toContain('SaveSupplyChain');
+    // saved on the older screen while the export ran
+    localStorage.setItem('ExportSupplyData', [own, others, unnamed, later].join('#'));
+    await s.call('ResetSD');
+    expect(localStorage.getItem('ExportSupplyData')).toBe([others, later].join('#'));
+    expect(localStorage.getItem('CountSupplyData')).toBe('7');
+    // told again, it takes nothing more
+    await s.call('ResetSD');
+    expect(localStorage.getItem('CountSupplyData')).toBe('7');
+  });
+
   it('ResetSD with no queue and ResetEOD settle only their own keys', async () => {
     const s = await openScreen('Home', { storage: { CountSupplyData: '5', ExportOutletData: 'x#y' } });
     await s.call('ResetSD');

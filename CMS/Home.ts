@@ -1,9 +1,10 @@
 // Home: the main menu, and the data group that imports and exports through NativeHost.
 // Every question and message of the data group is English in both languages.
-import { expose, requestStatus } from '../host/channel.js';
+import { expose, requestStatus, takeHandedOverQueue } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
 import type { TransferCommand } from '../host/protocol.js';
-import { queueRecords } from '../stock/stock-queue.js';
+import { queueRecordOwner, queueRecords, withoutRecords } from '../stock/stock-queue.js';
+import { tellIfCleared } from '../ui/cleared-store.js';
 import { onClick, setShown } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, signOut, startScreen } from '../ui/frame.js';
 import { keepDeviceStorage } from '../ui/keep-storage.js';
@@ -47,7 +48,9 @@ const SignOut = whenIdle(signOut);
 const MENU = ['btn_Dashboard', 'btn_NewCase', 'btn_ExistingCase', 'btn_SupplyChain', 'img_SignOut'];
 
 async function refreshStatus(): Promise<void> {
-  panel?.showStatus(await requestStatus());
+  const status = await requestStatus();
+  panel?.showStatus(status);
+  void tellIfCleared(status, showMessage);
 }
 
 /** Runs one transfer whose claim is held, then reads the status anew. */
@@ -105,15 +108,30 @@ function importResult(success: string, failure: string) {
   };
 }
 
-/** Adds the records of a stock queue to its counter and removes the queue. */
-function settleQueue(queueKey: string, countKey: string): void {
+/**
+ * NativeHost calls this once the server holds (or has refused for good, the record kept on the
+ * device) every record of the signed-in user in the queue text this page's export sent. Those
+ * records leave the queue and are added to its counter; records saved since, and other users'
+ * records (each goes when its own user exports), stay for a later export. Called again for the
+ * same export it takes nothing more; called on a page that sent no export (by a native shell that
+ * exports on its own), it settles the whole queue.
+ */
+function settleQueue(queueKey: 'ExportSupplyData' | 'ExportOutletData', countKey: string): void {
   const queue = localStorage.getItem(queueKey);
-  if (queue === null) return;
-  const counted = Number.parseInt(localStorage.getItem(countKey) ?? '0', 10);
+  const sent = takeHandedOverQueue(queueKey);
+  if (queue === null || sent === null) return;
+  const user = profileValue('UserId');
   // a "#" inside a record's value does not make it two records
-  const records = queueRecords(queue).length;
-  localStorage.setItem(countKey, String((Number.isNaN(counted) ? 0 : counted) + records));
-  localStorage.removeItem(queueKey);
+  const taken =
+    sent === undefined
+      ? queueRecords(queue)
+      : queueRecords(sent).filter((r) => user !== '' && queueRecordOwner(r, user) === user);
+  const left = withoutRecords(queue, taken);
+  if (left.removed === 0) return;
+  const counted = Number.parseInt(localStorage.getItem(countKey) ?? '0', 10);
+  localStorage.setItem(countKey, String((Number.isNaN(counted) ? 0 : counted) + left.removed));
+  if (left.queue === null) localStorage.removeItem(queueKey);
+  else localStorage.setItem(queueKey, left.queue);
 }
 
 export const ResetSD = () => settleQueue('ExportSupplyData', 'CountSupplyData');

@@ -517,11 +517,19 @@ describe('tabs', () => {
     expect(shownInputs('PF', 7)).toEqual([2]);
   });
 
-  it('tab 3 hides its Save button once a referral date is there', async () => {
+  it('tabs 3 and 5 keep their Save buttons for a referral date typed, and lose them once it is saved', async () => {
     await diagnosed('PF', '5');
+    set('txt_TreatmentDate', '2021-03-01');
+    set('hd_TabId', '4');
     set('txt_ReferalDate', '2021-03-05');
     screen.TabClick('3');
-    expect(el('btn_menu3').hidden).toBe(true);
+    screen.TabClick('5');
+    expect([el('btn_menu3').hidden, el('btn_menu5').hidden]).toEqual([false, false]);
+    // saved: the referral's save or a load locks its date
+    el('txt_ReferalDate').disabled = true;
+    screen.TabClick('3');
+    screen.TabClick('5');
+    expect([el('btn_menu3').hidden, el('btn_menu5').hidden]).toEqual([true, true]);
   });
 
   it.each([

@@ -2,13 +2,18 @@
 // This unit sets the form up and wires its controls and NativeHost's callbacks; each tab's checks,
 // save and answer sit in new-case/, and the rules they apply in case/.
 
+import { PATIENT_ID_MAX } from '../case/case-id.js';
 import { DOSE_CHAIN, FOLLOW_UP_CHAIN } from '../case/date-rules.js';
+import type { TabNumber } from '../case/keys.js';
 import { utcDate } from '../case/utc-date.js';
-import { expose } from '../host/channel.js';
+import { expose, requestStatus } from '../host/channel.js';
+import { keepStoreCount } from '../ui/cleared-store.js';
 import { byId, onChange, onClick, onKeyUp, setShown } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, isEnglish } from '../ui/lang.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
+import { limitTextLengths } from '../ui/text-limits.js';
+import { answeringMending, endMending, mendingOr, openForMending } from './new-case/correction.js';
 import {
   DATE_FIELDS,
   DiagnosisDateonchange,
@@ -26,7 +31,7 @@ import {
 } from './new-case/diagnosis-tab.js';
 import { FORM_RULES, GetPatientDetails, type LoadRules } from './new-case/existing-case.js';
 import { SavedCMSTab6, Validatemenu6 } from './new-case/followup-tab.js';
-import { isDistrict, isExistingCase, TAB_COUNT } from './new-case/form.js';
+import { isDistrict, isExistingCase, savedFlag, TAB_COUNT } from './new-case/form.js';
 import {
   onkeyupnumericfive,
   SavedCMSTab7,
@@ -59,6 +64,7 @@ import { onkeyupmobile, onkeyupnumeric, SavedCMSTab1, Validatemenu1 } from './ne
 import { SavedCMSTab4, Validatemenu4 } from './new-case/referral-tab.js';
 import { keepShownCaptionInView, SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
 import { SavedCMSTab3, Validatemenu3 } from './new-case/treatment-tab.js';
+import { keepForm, keepTab, leaveForm } from './new-case/unsaved.js';
 import './NewCase.css';
 
 // The screen's operations, for a test or a shell that drives the form by name.
@@ -94,11 +100,9 @@ function wireTab(tab: number): void {
   });
 }
 
-// The load of a saved case runs the form's own date rules and dependent rows.
+// The load of a saved case runs the form's own dependent rows.
 const LOAD_RULES: LoadRules = {
   ...FORM_RULES,
-  PVPFDateonchange,
-  TreatmentEndDateonchange,
   DiagnosisTypeonchange,
   DiagnosisResultonchange,
   TreatedFullyonchange,
@@ -117,7 +121,8 @@ function wireTabs2To7(): void {
   onKeyUp('txt_TotaVMembersFever', (name) => void TotaVMembersFeveronchange(name));
   onKeyUp('txt_TotaVMalariaPatient', (name) => void TotaVMalariaPatientonchange(name));
   const saves = [Validatemenu2, Validatemenu3, Validatemenu4, Validatemenu5, Validatemenu6, Validatemenu7];
-  for (const [i, save] of saves.entries()) onClick(`btn_menu${i + 2}`, () => void save());
+  for (const [i, save] of saves.entries())
+    onClick(`btn_menu${i + 2}`, () => void mendingOr((i + 2) as TabNumber, save));
 }
 
 function open(): void {
@@ -125,6 +130,8 @@ function open(): void {
   for (let tab = 1; tab <= TAB_COUNT; tab++) wireTab(tab);
   keepShownCaptionInView();
   keepDigitsInNumberInputs();
+  // the patient id goes into the case id, which the server takes shorter than other values
+  limitTextLengths({ txt_PatientId: PATIENT_ID_MAX });
   onChange('ddl_Block', BindBCCFZone);
   onChange('ddl_BCCFZone', BindVillage);
   onChange('ddl_Village', BindProviderAndCluster);
@@ -135,8 +142,17 @@ function open(): void {
   onKeyUp('txt_Years', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_Months', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_MobileNo', onkeyupmobile);
-  onClick('btn_menu1', () => void Validatemenu1());
+  onClick('btn_menu1', () => void mendingOr(1, Validatemenu1));
   wireTabs2To7();
+  // a tab's entries count as saved once its save is confirmed, and the whole form's once a case loads
+  const keptOnSave =
+    (tab: number, saved: (flag?: string) => Promise<void>) =>
+    async (flag?: string): Promise<void> => {
+      await saved(flag);
+      if (savedFlag(flag) === 'true') keepTab(tab);
+      // the count of what a clearing of the device's data would lose follows every save
+      if (savedFlag(flag) === 'true') void requestStatus().then(keepStoreCount);
+    };
   expose({
     GetVillage,
     GetServiceProviderByVillageId,
@@ -144,16 +160,29 @@ function open(): void {
     GetSuperviserDesignation,
     GetHouseHoldByVillageName,
     GetPatients,
-    GetPatientDetails: (caseText) => (isExistingCase() ? GetPatientDetails(LOAD_RULES, caseText) : undefined),
-    SavedCMSTab1,
-    SavedCMSTab2,
-    SavedCMSTab3,
-    SavedCMSTab4,
-    SavedCMSTab5,
-    SavedCMSTab6,
-    SavedCMSTab7,
+    GetPatientDetails: async (caseText) => {
+      if (!isExistingCase()) return;
+      endMending();
+      await GetPatientDetails(LOAD_RULES, caseText);
+      await openForMending(caseText);
+      keepForm();
+    },
+    SavedCMSTab1: keptOnSave(1, answeringMending(1, SavedCMSTab1)),
+    SavedCMSTab2: keptOnSave(2, answeringMending(2, SavedCMSTab2)),
+    SavedCMSTab3: keptOnSave(3, answeringMending(3, SavedCMSTab3)),
+    SavedCMSTab4: keptOnSave(4, answeringMending(4, SavedCMSTab4)),
+    SavedCMSTab5: keptOnSave(5, answeringMending(5, SavedCMSTab5)),
+    SavedCMSTab6: keptOnSave(6, answeringMending(6, SavedCMSTab6)),
+    SavedCMSTab7: keptOnSave(7, answeringMending(7, SavedCMSTab7)),
   });
-  startScreen({ action: 'home', onProfile: setUp });
+  startScreen({
+    action: 'home',
+    onProfile: () => {
+      setUp();
+      keepForm();
+    },
+    home: leaveForm,
+  });
 }
 
 open();

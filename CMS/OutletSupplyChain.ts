@@ -7,6 +7,7 @@ import { outletStockRecord, utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, selectedText, setEnabled, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
 import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { limitTextLengths } from '../ui/text-limits.js';
 import {
   answerSave,
   askToSave,
@@ -17,6 +18,7 @@ import {
   placeOfVisit,
   required,
   showDistrictLocation,
+  withinLimit,
 } from './stock-screen.js';
 import './stock.css';
 
@@ -53,12 +55,21 @@ export function OptionFieldonchange(n: number): void {
   setEnabled(`txt_BrandField${n}`, value(`ddl_OptionField${n}`) !== 'No');
 }
 
+/** How the screen names the brand field of product `n`. */
+function brandName(n: number): { en: string; hi: string } {
+  const [hi, en] = PRODUCTS[n - 1] ?? ['', ''];
+  return { en: `${en} brand`, hi: `${hi} ब्रांड` };
+}
+
 export async function Validate(): Promise<void> {
   const ownChecks = [required('ddl_Outlet', 'Please select Outlet', 'कृपया आउटलेट का नाम चुने')];
-  const brandChecks = numbers.map((n) => ({
-    ...required(`txt_BrandField${n}`, 'Please enter Brand', 'कृपया ब्रांड दर्ज करे'),
-    fails: () => value(`ddl_OptionField${n}`) === 'Yes' && value(`txt_BrandField${n}`).trim() === '',
-  }));
+  const brandChecks = numbers.flatMap((n) => [
+    {
+      ...required(`txt_BrandField${n}`, 'Please enter Brand', 'कृपया ब्रांड दर्ज करे'),
+      fails: () => value(`ddl_OptionField${n}`) === 'Yes' && value(`txt_BrandField${n}`).trim() === '',
+    },
+    withinLimit(`txt_BrandField${n}`, brandName(n)),
+  ]);
   if (!(await passesChecks(ownChecks, brandChecks)) || !(await askToSave())) return;
   const record = outletStockRecord(
     {
@@ -86,6 +97,7 @@ function open(): void {
   onChange('ddl_Village', BindOutlet);
   for (const n of numbers) onChange(`ddl_OptionField${n}`, () => OptionFieldonchange(n));
   onClick('btn_menu1', () => void Validate());
+  limitTextLengths();
   expose({ GetVillage, GetOutletByVillageId, Saved });
   startScreen({
     action: 'home',

@@ -6,9 +6,10 @@
 import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
 import { olderOutletStockRecord } from '../stock/older-stock-record.js';
 import { utcDate } from '../stock/stock-record.js';
-import { onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
+import { byId, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { startOlderFrame } from '../ui/frame.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
+import { limitTextLengths } from '../ui/text-limits.js';
 import {
   bindOpeningBalances,
   englishCheck,
@@ -21,7 +22,7 @@ import {
   showMissingKeys,
   showOpeningBalances,
 } from './older-stock-screen.js';
-import { guardInput, runChecks } from './stock-screen.js';
+import { guardInput, runChecks, withinLimit } from './stock-screen.js';
 import './stock.css';
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
@@ -49,6 +50,10 @@ export async function Validate(): Promise<void> {
     englishCheck('ddl_Outlet', 'Please select Outlet'),
     englishCheck('txt_VisitDate', 'Please Select Visit Date'),
     ...numbers.flatMap((n) => [quantityCheck(`txt_RecField${n}`), quantityCheck(`txt_UtiField${n}`)]),
+    ...numbers.map((n) => {
+      const product = byId(`lbl_OptionField${n}`).textContent ?? '';
+      return withinLimit(`txt_BrandField${n}`, { en: `${product} brand`, hi: `${product} ब्रांड` });
+    }),
   ];
   if (!(await runChecks(checks))) return;
   await keepRecord(
@@ -81,6 +86,7 @@ function open(): void {
   onChange('ddl_Village', BindOutlet);
   onChange('ddl_Outlet', BindData);
   keepDigitsInNumberInputs();
+  limitTextLengths();
   for (const n of numbers) {
     onKeyUp(`txt_RecField${n}`, onkeyupnumeric);
     onKeyUp(`txt_UtiField${n}`, onkeyupnumeric);

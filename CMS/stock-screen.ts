@@ -1,12 +1,15 @@
 // What the two stock screens share: the District user's location rows, the checks of the place
 // of the visit, the save question, the place part of the record, and the answer to a save.
+import type { Bilingual } from '../case/bilingual.js';
+import { tooLong } from '../case/value-limits.js';
 import { isTrueFlag } from '../host/commands.js';
 import { guardQuantity, isQuantity } from '../stock/quantity.js';
 import type { StockPlace } from '../stock/stock-record.js';
-import { focusOn, maybeId, selectedText, setShown, value } from '../ui/dom.js';
+import { byId, focusOn, maybeId, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
 import { type Labels, say } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
+import { limitOf } from '../ui/text-limits.js';
 
 /** Labels both stock screens carry: the place of the visit and the Save button. */
 export const PLACE_LABELS: Labels = {
@@ -62,6 +65,12 @@ export const quantity = (focus: string, en: string, hi: string): Check => ({
   en,
   hi,
 });
+
+/** A check that fails while the text control holds more than it takes (a text set by a script), naming it. */
+export function withinLimit(focus: string, name: Bilingual): Check {
+  const field = byId<HTMLInputElement>(focus);
+  return { focus, fails: () => field.value.length > limitOf(field), ...tooLong(name, limitOf(field)) };
+}
 
 /** Runs the block, zone and village checks, then `own`, then the visit date check, in turn. */
 export async function passesChecks(own: readonly Check[], ownAfterDate: readonly Check[]): Promise<boolean> {

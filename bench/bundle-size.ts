@@ -1,11 +1,12 @@
 // What each screen makes a phone download: for every built dist/CMS/*.html, the gzipped bytes of
 // the JavaScript and CSS it loads (its scripts, style sheets and module preloads, the chunks those
 // import, and the NativeHost worker chunk), fonts and pictures apart. Fails when a screen is over
-// budget. Builds first unless given --no-build.
-//   npx tsx bench/bundle-size.ts [--no-build]
+// budget. Builds first unless given --no-build; BUILD_DIR (as for the build) measures another
+// folder than dist/.
+//   [BUILD_DIR=.tmp/dist-x] npx tsx bench/bundle-size.ts [--no-build]
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { htmlReferences, jsReferences, kindOf, listFiles } from './support/screen-files.js';
@@ -13,7 +14,8 @@ import { htmlReferences, jsReferences, kindOf, listFiles } from './support/scree
 const BUDGET_BYTES = 60 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const screensDir = join(root, 'dist', 'CMS');
+// the build reads BUILD_DIR too, so the screens are measured where it wrote them
+const screensDir = join(resolve(root, process.env.BUILD_DIR ?? 'dist'), 'CMS');
 
 interface ScreenSize {
   screen: string;

@@ -42,7 +42,7 @@ try {
   const token = user?.session?.token;
   if (!user || !token) throw new Error('not signed in');
   await h.send(newCase(user.profile, 'E-seed'));
-  const seed = await h.store.getCase('E-seed');
+  const seed = await h.store.getCase(user.profile.UserId, 'E-seed');
   if (!seed) throw new Error('no seed case');
   const cases: DeviceCase[] = Array.from({ length: CASES }, (_, i) => {
     const TempId = `E${String(i).padStart(6, '0')}`;

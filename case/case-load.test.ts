@@ -158,12 +158,12 @@ describe('the per-key pass', () => {
       [{ op: 'fill', control: 'txt_TreatmentEndDate', fill: 'date', value: '2026-12-23' }],
     ],
     [
-      'the treatment date runs its chain to the first left day whatever its value',
+      'the treatment date opens the first left day whatever its value',
       { TreatmentDate: '' },
       [
         { op: 'fill', control: 'txt_TreatmentDate', fill: 'date', value: '' },
         { op: 'enable', control: 'txt_PQPFDay1' },
-        { op: 'chain', from: 'txt_TreatmentDate', to: 'txt_PVDay1' },
+        { op: 'enable', control: 'txt_PVDay1' },
       ],
     ],
     [
@@ -174,21 +174,17 @@ describe('the per-key pass', () => {
         { op: 'disable', control: 'txt_PFDay1' },
         { op: 'enable', control: 'txt_PFDay2' },
         { op: 'enable', control: 'txt_PQPFDay2' },
-        { op: 'chain', from: 'txt_PFDay1', to: 'txt_PFDay2' },
-        { op: 'chain', from: 'txt_PQPFDay1', to: 'txt_PQPFDay2' },
         { op: 'enable', control: 'txt_PQPFDay1' },
       ],
     ],
     [
-      'the second right day chains to the third and to the second chloroquine day',
+      'the second right day opens the third and the second chloroquine day',
       { PFDay2: '2026-12-21' },
       [
         { op: 'fill', control: 'txt_PFDay2', fill: 'date', value: '2026-12-21' },
         { op: 'disable', control: 'txt_PFDay2' },
         { op: 'enable', control: 'txt_PQPFDay2' },
         { op: 'enable', control: 'txt_PFDay3' },
-        { op: 'chain', from: 'txt_PFDay2', to: 'txt_PFDay3' },
-        { op: 'chain', from: 'txt_PFDay2', to: 'txt_PQPFDay2' },
       ],
     ],
     [
@@ -200,22 +196,30 @@ describe('the per-key pass', () => {
       ],
     ],
     [
-      'the last right day bounds the treatment end date',
+      'the last right day opens nothing more',
       { PFDay7: '2026-12-26' },
       [
         { op: 'fill', control: 'txt_PFDay7', fill: 'date', value: '2026-12-26' },
         { op: 'disable', control: 'txt_PFDay7' },
-        { op: 'earliest', from: 'txt_PFDay7', to: 'txt_TreatmentEndDate' },
       ],
     ],
     [
-      'a left day chains to the next left day, the third one too',
+      'a left day opens the next left day',
+      { PVDay2: '2026-12-21' },
+      [
+        { op: 'fill', control: 'txt_PVDay2', fill: 'date', value: '2026-12-21' },
+        { op: 'disable', control: 'txt_PVDay2' },
+        { op: 'enable', control: 'txt_PVDay3' },
+      ],
+    ],
+    [
+      'the third left day opens the fourth and, as the end of a three-day course, the end date',
       { PVDay3: '2026-12-22' },
       [
         { op: 'fill', control: 'txt_PVDay3', fill: 'date', value: '2026-12-22' },
         { op: 'disable', control: 'txt_PVDay3' },
         { op: 'enable', control: 'txt_PVDay4' },
-        { op: 'chain', from: 'txt_PVDay3', to: 'txt_PVDay4' },
+        { op: 'enable', control: 'txt_TreatmentEndDate' },
       ],
     ],
     [
@@ -224,15 +228,15 @@ describe('the per-key pass', () => {
       [{ op: 'fill', control: 'txt_PVDay4', fill: 'date', value: '' }],
     ],
     [
-      'the last two left days chain to the fifteenth and to the treatment end date',
+      'the last two left days open the fifteenth and the treatment end date',
       { PVDay14: '2027-01-02', PVDay15: '2027-01-03' },
       [
         { op: 'fill', control: 'txt_PVDay14', fill: 'date', value: '2027-01-02' },
         { op: 'disable', control: 'txt_PVDay14' },
-        { op: 'chain', from: 'txt_PVDay14', to: 'txt_PVDay15' },
+        { op: 'enable', control: 'txt_PVDay15' },
         { op: 'fill', control: 'txt_PVDay15', fill: 'date', value: '2027-01-03' },
         { op: 'disable', control: 'txt_PVDay15' },
-        { op: 'chain', from: 'txt_PVDay15', to: 'txt_TreatmentEndDate' },
+        { op: 'enable', control: 'txt_TreatmentEndDate' },
       ],
     ],
     [
@@ -248,31 +252,29 @@ describe('the per-key pass', () => {
   });
 });
 
-/**
- * A form as the date rules see it: a dose chain from a day empties the later days of that day's
- * column and enables its target (the bounds are the screen's; they do not change values).
- */
+/** The values and locks a plan leaves on a form. */
 function runOnForm(record: Record<string, unknown>) {
   const values = new Map<string, string>();
   const disabled = new Set<string>();
-  const column = (id: string) => /^txt_(PF|PV)Day(\d+)$/.exec(id);
   for (const s of loadPlan(record).steps) {
     if (s.op === 'fill') values.set(s.control, s.value);
     else if (s.op === 'enable') disabled.delete(s.control);
-    else if (s.op === 'disable') disabled.add(s.control);
-    else if (s.op === 'chain') {
-      disabled.delete(s.to);
-      const day = column(s.from);
-      if (day) {
-        const last = day[1] === 'PF' ? 7 : 15;
-        for (let n = Number(day[2]) + 1; n <= last; n++) values.set(`txt_${day[1]}Day${n}`, '');
-      }
-    }
+    else disabled.add(s.control);
   }
   return { values, disabled };
 }
 
-describe('a full course through the dose chain', () => {
+describe('the saved outcome', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['none saved', { AgeYears: '34', TreatmentDate: '2026-12-20' }, ''],
+    ['a death', { TreatmentEndDate: '', TreatedFully: 'Death', DateOfDeath: '2026-12-22' }, 'Death'],
+    ['an outcome sent as null', { TreatedFully: null }, ''],
+  ])('%s reads as %j', (_what, record, outcome) => {
+    expect(loadPlan(record).outcome).toBe(outcome);
+  });
+});
+
+describe('a full course', () => {
   const course: Record<string, string> = { TreatmentDate: '2026-12-01' };
   for (let n = 1; n <= 15; n++) course[`PVDay${n}`] = `2026-12-${String(n).padStart(2, '0')}`;
   for (let n = 1; n <= 3; n++) course[`PFDay${n}`] = `2026-12-${String(n).padStart(2, '0')}`;
@@ -335,6 +337,14 @@ describe('choosing a list entry', () => {
     { value: 'Female', text: 'Female' },
   ];
 
+  const inspectors = [
+    { value: '', text: 'Select Superviser Designation' },
+    { value: '3', text: 'District VBD Consultant' },
+    { value: '4', text: 'Inspector' },
+    { value: '2', text: 'Malaria Inspector' },
+    { value: '1', text: 'Medical Officer' },
+  ];
+
   it.each<[string, Parameters<typeof entryToChoose>, number | null]>([
     ['a list value chooses its entry', ['list', sexes, 'Female'], 2],
     ['a list value that no entry has chooses none', ['list', sexes, 'female'], -1],
@@ -342,12 +352,29 @@ describe('choosing a list entry', () => {
     ['a place of another case of letters is not found', ['firstTextEquals', places, 'Phc Gumla'], null],
     ['a place is not found by a part of its text', ['firstTextEquals', places, 'PHC'], null],
     [
-      'a designation chooses the last entry that contains it, not the equal one',
-      ['lastTextContains', designations, 'MTS'],
-      3,
+      'a place saved trimmed finds its entry shown with blanks',
+      ['firstTextEquals', [{ value: '3', text: ' PHC Tikunia ' }], 'PHC Tikunia'],
+      0,
     ],
-    ['a designation matches with case', ['lastTextContains', designations, 'Senior'], 2],
-    ['a designation no entry contains changes nothing', ['lastTextContains', designations, 'ANM'], null],
+    [
+      'a designation chooses the entry of its own text first',
+      ['textElseLastContains', designations, 'MTS'],
+      1,
+    ],
+    ['"Inspector" is the entry "Inspector"', ['textElseLastContains', inspectors, 'Inspector'], 2],
+    ['"Malaria Inspector" is its own entry', ['textElseLastContains', inspectors, 'Malaria Inspector'], 3],
+    [
+      'a designation saved trimmed finds its entry shown with blanks',
+      ['textElseLastContains', [{ value: '4', text: ' MTS ' }], 'MTS'],
+      0,
+    ],
+    [
+      'a designation no entry is named by chooses the last entry that contains it',
+      ['textElseLastContains', designations, 'Senior'],
+      2,
+    ],
+    ['a part of a designation matches with case', ['textElseLastContains', designations, 'mts'], 4],
+    ['a designation no entry contains changes nothing', ['textElseLastContains', designations, 'ANM'], null],
   ])('%s', (_what, args, expected) => {
     expect(entryToChoose(...args)).toBe(expected);
   });

@@ -1,19 +1,21 @@
 // Loading a saved case back into the case form: each record key, in the order below, fills its
-// control, sets its enabled state and may run a step of the date rules. The order matters: the
-// dose chain from one day empties the later days of its column, and the keys that follow fill them
-// again, so a full course comes back whole. The screen applies the steps; nothing here reads a DOM.
+// control, sets its enabled state and may open the fields its value opens (the next dose day, as
+// entering that day does). The date limits are not set key by key: once every date is in, the
+// screen gives every field the limits of case/date-rules.ts dateBounds, as a change of a date
+// does. The screen applies the steps; nothing here reads a DOM.
 import type { CaseKey } from './keys.js';
 
 /**
- * How a value goes into its control.
+ * How a value goes into its control. A list saved by its entry's text (the save trims it) is
+ * found by that text first: the first entry whose shown text, trimmed, is the value.
  * - text: into the field unchanged
  * - date: the date without " 00:00:00"; a no-date value leaves the field empty
  * - list: the entry whose value equals the text (none: no entry chosen)
- * - firstTextEquals: when non-empty, the first entry whose shown text equals it; when empty, nothing
- * - lastTextContains: when non-empty, the last entry whose shown text contains it (case-sensitive),
- *   none: no change; when empty, nothing
+ * - firstTextEquals: when non-empty, the entry of that text; none: no change; when empty, nothing
+ * - textElseLastContains: when non-empty, the entry of that text; failing that, the last entry
+ *   whose shown text contains it (case-sensitive); none: no change; when empty, nothing
  */
-export type FillKind = 'text' | 'date' | 'list' | 'firstTextEquals' | 'lastTextContains';
+export type FillKind = 'text' | 'date' | 'list' | 'firstTextEquals' | 'textElseLastContains';
 
 /**
  * How the value sets the control's enabled state.
@@ -28,13 +30,11 @@ export type LockKind = 'lock' | 'lockOpen' | 'unlessAwaiting' | 'unlessZero' | '
 /** Progress markers a key raises the form to. */
 export type LoadMarker = '2' | '3' | '4' | '6';
 
-/** A step of the date rules that a key runs after its fill and lock. */
-export type FollowStep =
-  | { readonly op: 'enable'; readonly control: string }
-  /** the dose chain from one field to the next (enables the target and bounds it) */
-  | { readonly op: 'chain'; readonly from: string; readonly to: string }
-  /** the target's earliest date becomes the source's date */
-  | { readonly op: 'earliest'; readonly from: string; readonly to: string };
+/** A field that a key's value opens, after its fill and lock. */
+export interface FollowStep {
+  readonly op: 'enable';
+  readonly control: string;
+}
 
 export interface LoadRow {
   readonly key: CaseKey;
@@ -48,19 +48,19 @@ export interface LoadRow {
 
 export type LoadStep =
   | { readonly op: 'fill'; readonly control: string; readonly fill: FillKind; readonly value: string }
-  | { readonly op: 'enable' | 'disable'; readonly control: string }
-  | Exclude<FollowStep, { op: 'enable' }>;
+  | { readonly op: 'enable' | 'disable'; readonly control: string };
 
 export interface LoadPlan {
   readonly steps: readonly LoadStep[];
   /** the marker of the last present marker key, "1" when none is present */
   readonly marker: '1' | LoadMarker;
+  /** the saved outcome (TreatedFully), '' when the case has none */
+  readonly outcome: string;
 }
 
 const pf = (n: number) => `txt_PFDay${n}`;
 const pv = (n: number) => `txt_PVDay${n}`;
 const enable = (control: string): FollowStep => ({ op: 'enable', control });
-const chain = (from: string, to: string): FollowStep => ({ op: 'chain', from, to });
 
 const row = (
   key: CaseKey,
@@ -75,51 +75,27 @@ const filled = (...steps: FollowStep[]) => ({ when: 'filled' as const, steps });
 function pfRows(): LoadRow[] {
   const rows: LoadRow[] = [
     row('PFDay1', pf(1), 'date', 'lockOpen', {
-      follow: filled(
-        enable(pf(2)),
-        enable('txt_PQPFDay2'),
-        chain(pf(1), pf(2)),
-        chain('txt_PQPFDay1', 'txt_PQPFDay2'),
-        enable('txt_PQPFDay1'),
-      ),
+      follow: filled(enable(pf(2)), enable('txt_PQPFDay2'), enable('txt_PQPFDay1')),
     }),
     row('PFDay2', pf(2), 'date', 'lockOpen', {
-      follow: filled(
-        enable('txt_PQPFDay2'),
-        enable(pf(3)),
-        chain(pf(2), pf(3)),
-        chain(pf(2), 'txt_PQPFDay2'),
-      ),
+      follow: filled(enable('txt_PQPFDay2'), enable(pf(3))),
     }),
   ];
   for (const n of [3, 4, 5, 6] as const) {
-    rows.push(
-      row(`PFDay${n}`, pf(n), 'date', 'lockOpen', {
-        follow: filled(enable(pf(n + 1)), chain(pf(n), pf(n + 1))),
-      }),
-    );
+    rows.push(row(`PFDay${n}`, pf(n), 'date', 'lockOpen', { follow: filled(enable(pf(n + 1))) }));
   }
-  rows.push(
-    row('PFDay7', pf(7), 'date', 'lockOpen', {
-      follow: filled({ op: 'earliest', from: pf(7), to: 'txt_TreatmentEndDate' }),
-    }),
-  );
+  rows.push(row('PFDay7', pf(7), 'date', 'lockOpen'));
   return rows;
 }
 
 function pvRows(): LoadRow[] {
   const rows: LoadRow[] = [];
-  for (let n = 1; n <= 13; n++) {
-    rows.push(
-      row(`PVDay${n}` as CaseKey, pv(n), 'date', 'lock', {
-        follow: filled(enable(pv(n + 1)), chain(pv(n), pv(n + 1))),
-      }),
-    );
+  for (let n = 1; n <= 14; n++) {
+    // the third day ends a three-day course and opens the end date too, as entering it does
+    const opens = n === 3 ? [enable(pv(4)), enable('txt_TreatmentEndDate')] : [enable(pv(n + 1))];
+    rows.push(row(`PVDay${n}` as CaseKey, pv(n), 'date', 'lock', { follow: filled(...opens) }));
   }
-  rows.push(row('PVDay14', pv(14), 'date', 'lock', { follow: filled(chain(pv(14), pv(15))) }));
-  rows.push(
-    row('PVDay15', pv(15), 'date', 'lock', { follow: filled(chain(pv(15), 'txt_TreatmentEndDate')) }),
-  );
+  rows.push(row('PVDay15', pv(15), 'date', 'lock', { follow: filled(enable('txt_TreatmentEndDate')) }));
   return rows;
 }
 
@@ -145,7 +121,7 @@ export const LOAD_ROWS: readonly LoadRow[] = [
   row('DiagnosisResult', 'ddl_DiagnosisResult', 'list', 'lock'),
   row('TreatmentDate', 'txt_TreatmentDate', 'date', 'lock', {
     marker: '4',
-    follow: { when: 'always', steps: [enable('txt_PQPFDay1'), chain('txt_TreatmentDate', pv(1))] },
+    follow: { when: 'always', steps: [enable('txt_PQPFDay1'), enable(pv(1))] },
   }),
   ...pfRows(),
   ...pvRows(),
@@ -171,7 +147,7 @@ export const LOAD_ROWS: readonly LoadRow[] = [
   row('TotaVMalariaPatient', 'txt_TotaVMalariaPatient', 'text', 'unlessZero'),
   row('SupervisedDate', 'txt_SupervisedDate', 'date', 'lockOpen'),
   row('SuperviserName', 'txt_SuperviserName', 'text', 'lockOpen'),
-  row('SuperviserDesignation', 'ddl_SuperviserDesignation', 'lastTextContains', 'lockOpen'),
+  row('SuperviserDesignation', 'ddl_SuperviserDesignation', 'textElseLastContains', 'lockOpen'),
 ];
 
 const NO_DATES: ReadonlySet<string> = new Set(['0000-00-00', '0000-00-00 00:00:00']);
@@ -225,21 +201,22 @@ function lockState(lock: LockKind, value: string): boolean | null {
 export function loadPlan(record: Readonly<Record<string, unknown>>): LoadPlan {
   const steps: LoadStep[] = [];
   let marker: LoadPlan['marker'] = '1';
+  let outcome = '';
   for (const r of LOAD_ROWS) {
     const raw = memberText(record, r.key);
     if (raw === null) continue;
     const value = r.fill === 'date' ? loadedDate(raw) : raw;
-    const searches = r.fill === 'firstTextEquals' || r.fill === 'lastTextContains';
+    const searches = r.fill === 'firstTextEquals' || r.fill === 'textElseLastContains';
     if (!searches || value !== '') steps.push({ op: 'fill', control: r.control, fill: r.fill, value });
     const enabled = lockState(r.lock, value);
     if (enabled !== null) steps.push({ op: enabled ? 'enable' : 'disable', control: r.control });
     if (r.follow && (r.follow.when === 'always' || value !== '')) {
-      for (const s of r.follow.steps)
-        steps.push(s.op === 'enable' ? { op: 'enable', control: s.control } : s);
+      for (const s of r.follow.steps) steps.push({ op: 'enable', control: s.control });
     }
     if (r.marker) marker = r.marker;
+    if (r.key === 'TreatedFully') outcome = value;
   }
-  return { steps, marker };
+  return { steps, marker, outcome };
 }
 
 export interface ListEntry {
@@ -252,18 +229,14 @@ export interface ListEntry {
  * entry has), or null to leave the list as it is (a text search that finds nothing).
  */
 export function entryToChoose(fill: FillKind, entries: readonly ListEntry[], value: string): number | null {
-  switch (fill) {
-    case 'list':
-      return entries.findIndex((e) => e.value === value);
-    case 'firstTextEquals': {
-      const i = entries.findIndex((e) => e.text === value);
-      return i === -1 ? null : i;
-    }
-    case 'lastTextContains': {
-      const i = entries.findLastIndex((e) => e.text.includes(value));
-      return i === -1 ? null : i;
-    }
-    default:
-      return null;
-  }
+  if (fill === 'list') return entries.findIndex((e) => e.value === value);
+  if (fill !== 'firstTextEquals' && fill !== 'textElseLastContains') return null;
+  // The entry the save took the text from comes first: "Inspector" is the entry "Inspector",
+  // not "Malaria Inspector".
+  const saved = value.trim();
+  const exact = entries.findIndex((e) => e.text.trim() === saved);
+  if (exact !== -1) return exact;
+  if (fill === 'firstTextEquals') return null;
+  const i = entries.findLastIndex((e) => e.text.includes(value));
+  return i === -1 ? null : i;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextDay } from './date-rules.js';
+import { nextDayStart } from './date-rules.js';
 import { utcDate } from './utc-date.js';
 
 // The device's own clock settings: the time zone is switched for this file alone.
@@ -21,23 +21,16 @@ describe('on a phone set to Asia/Kolkata', () => {
 
   it('at 02:00 local time a dose given yesterday (UTC) pins the next dose to today (UTC)', () => {
     const now = new Date(2021, 2, 5, 2, 0, 0);
-    expect(nextDay('2021-03-03', 'txt_PVDay2', now)).toEqual([
-      { kind: 'min', id: 'txt_PVDay2', date: '2021-03-04' },
-    ]);
+    expect(nextDayStart('2021-03-03', now)).toBe('2021-03-04');
   });
 
   it('at 02:00 local time a dose dated with the local date is later than today and pins the next to today', () => {
     const now = new Date(2021, 2, 5, 2, 0, 0);
-    expect(nextDay('2021-03-04', 'txt_PVDay2', now)).toEqual([
-      { kind: 'min', id: 'txt_PVDay2', date: '2021-03-04' },
-      { kind: 'max', id: 'txt_PVDay2', date: '2021-03-04' },
-    ]);
+    expect(nextDayStart('2021-03-04', now)).toBe('2021-03-04');
   });
 
   it('at 05:30 local time the UTC day has turned and yesterday lets the next dose take today', () => {
     const now = new Date(2021, 2, 5, 5, 30, 0);
-    expect(nextDay('2021-03-04', 'txt_PVDay2', now)).toEqual([
-      { kind: 'min', id: 'txt_PVDay2', date: '2021-03-05' },
-    ]);
+    expect(nextDayStart('2021-03-04', now)).toBe('2021-03-05');
   });
 });

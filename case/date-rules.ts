@@ -1,14 +1,12 @@
 // The date rules of the case form: each date field's earliest and latest date, and which dates a
-// change makes stale. Every rule returns what to do as data; the screen applies it in order.
+// change makes stale or opens. Every rule returns what to do as data; the screen applies it.
 // "Today" is the calendar date of the moment in UTC.
 import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS } from './regimen.js';
 import { utcDate } from './utc-date.js';
 
+/** What a change does to other fields besides their limits: empties them, or opens them. */
 export type DateEffect =
-  | { readonly kind: 'empty'; readonly id: string }
-  | { readonly kind: 'min'; readonly id: string; readonly date: string }
-  | { readonly kind: 'max'; readonly id: string; readonly date: string }
-  | { readonly kind: 'enable'; readonly id: string };
+  { readonly kind: 'empty'; readonly id: string } | { readonly kind: 'enable'; readonly id: string };
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -45,65 +43,112 @@ export const DATE_FIELDS: readonly string[] = [
   'txt_BTestAfterTreatment',
 ];
 
-/** Same-day rule: the target may take the from-field's day or any later one; an empty from-field sets nothing. */
-export function sameDay(fromDate: string, target: string): DateEffect[] {
-  return fromDate === '' ? [] : [{ kind: 'min', id: target, date: fromDate }];
+/** The earliest and latest day a date field takes, yyyy-mm-dd, or '' for no limit. */
+export interface Bounds {
+  readonly min: string;
+  readonly max: string;
+}
+
+/** The latest of the dates given; texts that are no date count for nothing ('' when none is). */
+export function latestDate(...dates: readonly string[]): string {
+  let latest = '';
+  for (const d of dates) if (isDate(d) && d > latest) latest = d;
+  return latest;
 }
 
 /**
- * Next-day rule: the target's earliest date is the day after the from-field's date, when that
- * day (at 00:00 UTC) has begun; otherwise (the from-field holds today, a later day, or nothing)
- * the target can only take today.
+ * Next-day rule: the earliest day of a dose after one given on `fromDate` is the day after it,
+ * once that day (at 00:00 UTC) has begun; otherwise (the dose was given today, a later day, or
+ * the text is no date) today, which is also the latest day, so the next dose can only take today.
  */
-export function nextDay(fromDate: string, target: string, now: Date): DateEffect[] {
-  const today = utcDate(now);
+export function nextDayStart(fromDate: string, now: Date): string {
   if (isDate(fromDate)) {
     const next = new Date(`${fromDate}T00:00:00Z`);
     next.setUTCDate(next.getUTCDate() + 1);
-    if (next.getTime() <= now.getTime()) return [{ kind: 'min', id: target, date: utcDate(next) }];
+    if (next.getTime() <= now.getTime()) return utcDate(next);
   }
-  return [
-    { kind: 'min', id: target, date: today },
-    { kind: 'max', id: target, date: today },
-  ];
+  return utcDate(now);
+}
+
+/** The dose columns: each day of a column comes after every day before it in the same column. */
+const DOSE_COLUMNS: readonly (readonly string[])[] = [PV_DAYS, PF_DAYS, PQPF_DAY_FIELDS];
+
+/**
+ * Every date field's limits, from the dates the form holds: the one place that keeps the course
+ * of a case in order, used alike when a date changes, when a tab fills a date and when a saved
+ * case is loaded. No field takes a day later than today (UTC); a field's earliest day is the
+ * latest of the dates that must come before it:
+ * - the test dates and the treatment date: the diagnosis date (the fever date ends on it);
+ * - a dose day: the treatment date, and the day after every earlier day of its column;
+ * - the treatment end date: the treatment date and every dose given;
+ * - the referral and the first follow-up: the diagnosis and the treatment date; each later
+ *   follow-up also every follow-up before it;
+ * - the blood test after treatment and the date of death: the diagnosis, the treatment, every
+ *   dose given and the treatment end date.
+ */
+export function dateBounds(read: (id: string) => string, now: Date): Readonly<Record<string, Bounds>> {
+  const today = utcDate(now);
+  const bounds: Record<string, Bounds> = {};
+  const from = (id: string, ...before: string[]) => {
+    bounds[id] = { min: latestDate(...before), max: today };
+  };
+  for (const id of DATE_FIELDS) from(id);
+
+  const diagnosis = read('txt_DiagnosisDate');
+  const treatment = read('txt_TreatmentDate');
+  const end = read('txt_TreatmentEndDate');
+  // Fever cannot follow the diagnosis.
+  bounds.txt_DateofFever = { min: '', max: isDate(diagnosis) && diagnosis < today ? diagnosis : today };
+  for (const id of ['txt_RDTBSCDate', 'txt_SlideDisDate', 'txt_TreatmentDate']) from(id, diagnosis);
+
+  for (const column of DOSE_COLUMNS) {
+    let given = '';
+    for (const id of column) {
+      from(id, treatment, given === '' ? '' : nextDayStart(given, now));
+      given = latestDate(given, read(id));
+    }
+  }
+  const lastDose = latestDate(...DAY_FIELDS.map(read));
+  from('txt_TreatmentEndDate', treatment, lastDose);
+
+  from('txt_ReferalDate', diagnosis, treatment);
+  const first = read('txt_FirstFollowUp');
+  const second = read('txt_SecondFollowUp');
+  from('txt_FirstFollowUp', diagnosis, treatment);
+  from('txt_SecondFollowUp', diagnosis, treatment, first);
+  from('txt_ThirdFollowUp', diagnosis, treatment, first, second);
+
+  for (const id of ['txt_BTestAfterTreatment', 'txt_DateOfDeath'])
+    from(id, diagnosis, treatment, lastDose, end);
+  return bounds;
 }
 
 const empty = (ids: readonly string[]): DateEffect[] => ids.map((id) => ({ kind: 'empty', id }));
 
-/** A new diagnosis date empties the test dates and bounds them, the treatment date and the fever date. */
-export function diagnosisDateChange(diagnosisDate: string): DateEffect[] {
-  const effects = empty(['txt_RDTBSCDate', 'txt_SlideDisDate']);
-  if (diagnosisDate === '') return effects;
-  for (const id of ['txt_RDTBSCDate', 'txt_SlideDisDate', 'txt_TreatmentDate'])
-    effects.push(...sameDay(diagnosisDate, id));
-  // Fever cannot follow the diagnosis; a fever date already there stays.
-  effects.push({ kind: 'max', id: 'txt_DateofFever', date: diagnosisDate });
-  return effects;
+/** A new diagnosis date empties the test dates (their limits follow from dateBounds). */
+export function diagnosisDateChange(): DateEffect[] {
+  return empty(['txt_RDTBSCDate', 'txt_SlideDisDate']);
 }
 
-/** A new treatment date empties every dose date and starts the later dates of the case on it. */
-export function treatmentDateChange(treatmentDate: string): DateEffect[] {
-  const targets = [
-    ...DAY_FIELDS,
-    'txt_ReferalDate',
-    'txt_TreatmentEndDate',
-    'txt_FirstFollowUp',
-    'txt_SecondFollowUp',
-    'txt_ThirdFollowUp',
-  ];
-  return [...empty(DAY_FIELDS), ...targets.flatMap((id) => sameDay(treatmentDate, id))];
+/** A new treatment date empties every dose date, hidden ones too. */
+export function treatmentDateChange(): DateEffect[] {
+  return empty(DAY_FIELDS);
 }
 
-/** Each dose day and the field its date bounds next. */
+/** Each dose day and the field it opens next: the next day of its column, or the end date after a column's last day. */
 export const DOSE_CHAIN: Readonly<Record<string, string>> = {
   ...Object.fromEntries(PV_DAYS.map((id, i) => [id, PV_DAYS[i + 1] ?? 'txt_TreatmentEndDate'])),
-  // The third PV day is the last of a three-day course, so it bounds the end date, not day 4.
-  txt_PVDay3: 'txt_TreatmentEndDate',
   ...Object.fromEntries(PF_DAYS.map((id, i) => [id, PF_DAYS[i + 1] ?? 'txt_TreatmentEndDate'])),
   ...Object.fromEntries(
     PQPF_DAY_FIELDS.map((id, i) => [id, PQPF_DAY_FIELDS[i + 1] ?? 'txt_TreatmentEndDate']),
   ),
 };
+
+/**
+ * The third PV day ends every three-day course, so it opens the treatment end date as well as
+ * the fourth day (which the longer courses go on to).
+ */
+export const ALSO_OPENS: Readonly<Record<string, string>> = { txt_PVDay3: 'txt_TreatmentEndDate' };
 
 /** The days after `day` in its own column (PV or PF); none for a PQPF day or a column's last day. */
 export function laterDaysOfColumn(day: string): string[] {
@@ -126,21 +171,21 @@ export interface DoseChange {
 }
 
 /**
- * A change of dose day `day` (or of the treatment date, which the load passes) bounds `next` by
- * the next-day rule and empties the later days of the day's column. A first day needs the
- * treatment date.
+ * A change of dose day `day` opens `next` (and, after the third PV day, the end date too) and
+ * empties the later days of the day's column; the limits follow from dateBounds. A first day
+ * needs the treatment date.
  */
 export function doseChange(
   day: string,
   next: string,
-  values: { readonly day: string; readonly treatmentDate: string },
-  now: Date,
+  values: { readonly treatmentDate: string },
 ): DoseChange {
   const firstDay = day === 'txt_PFDay1' || day === 'txt_PVDay1';
   const refused = firstDay && values.treatmentDate === '';
+  const also = ALSO_OPENS[day];
   const effects: DateEffect[] = refused
     ? [{ kind: 'empty', id: day }]
-    : [{ kind: 'enable', id: next }, ...nextDay(values.day, next, now)];
+    : [next, ...(also && also !== next ? [also] : [])].map((id) => ({ kind: 'enable', id }) as const);
   effects.push(...empty(laterDaysOfColumn(day)));
   return { refused, effects };
 }
@@ -150,11 +195,6 @@ export const FOLLOW_UP_CHAIN: Readonly<Record<string, string>> = {
   txt_FirstFollowUp: 'txt_SecondFollowUp',
   txt_SecondFollowUp: 'txt_ThirdFollowUp',
 };
-
-/** The blood test and the death cannot come before the end of treatment. */
-export function treatmentEndDateChange(endDate: string): DateEffect[] {
-  return [...sameDay(endDate, 'txt_BTestAfterTreatment'), ...sameDay(endDate, 'txt_DateOfDeath')];
-}
 
 /** A date outside the field's limits (a typed one: the picker offers none). */
 export function outOfRange(text: string, min: string, max: string): boolean {

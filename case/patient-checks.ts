@@ -56,9 +56,15 @@ const CHECKS: readonly Check[] = [
   },
 ];
 
-export function firstPatientFailure(values: PatientValues, isDistrict: boolean): CheckFailure | null {
+/** The first check that fails; with `only`, of the checks of those controls alone. */
+export function firstPatientFailure(
+  values: PatientValues,
+  isDistrict: boolean,
+  only?: ReadonlySet<string>,
+): CheckFailure | null {
   for (const check of CHECKS) {
     if (check.districtOnly && !isDistrict) continue;
+    if (only && !only.has(check.focus)) continue;
     if ((check.fails ?? empty)(values[check.focus]))
       return { focus: check.focus, en: check.en, hi: check.hi };
   }

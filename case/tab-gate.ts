@@ -14,7 +14,11 @@ export interface GateState {
   readonly diagnosisSaved: boolean;
   readonly diagnosisDate: string;
   readonly treatmentDate: string;
-  readonly referalDate: string;
+  /**
+   * A referral is saved (its date locked on this form): a referral date typed but not saved,
+   * or never sent, takes no Save button away.
+   */
+  readonly referralSaved: boolean;
 }
 
 export interface GateOpening {
@@ -41,7 +45,7 @@ function treated(result: string): boolean {
 
 /** How the asked tab opens, or null when it may not open (then nothing changes and nothing is said). */
 export function tabGate(asked: string, s: GateState): GateOpening | null {
-  const referred = s.referalDate.trim() !== '';
+  const referred = s.referralSaved;
   switch (asked) {
     case '1':
       return { hideSave: s.patientNamed && s.patientSaved, layOut: false };

@@ -53,8 +53,18 @@ describe('treatment checks', () => {
     ['R6', 'txt_PVDay7'],
     ['R7', 'txt_PVDay3'],
     ['R8', 'txt_PVDay3'],
-  ])('%s takes its end date from %s', (row, lastDay) => {
-    expect(endDateFrom(row, form({ [lastDay]: '2021-03-09', txt_PVDay15: '2021-03-10' }))).toBe('2021-03-09');
+  ])('%s ends once %s holds a date', (row, lastDay) => {
+    expect(endDateFrom(row, form({ [lastDay]: '2021-03-09', txt_PVDay1: '2021-03-01' }))).toBe('2021-03-09');
     expect(endDateFrom(row, form({ txt_PVDay15: '2021-03-10' }))).toBeNull();
+  });
+
+  it.each<[RegimenRow, Record<string, string>, string]>([
+    ['R3', { txt_PVDay14: '2021-03-14', txt_PVDay15: '2021-03-15' }, '2021-03-15'],
+    ['R5', { txt_PVDay14: '2021-03-14', txt_PVDay15: '2021-03-15' }, '2021-03-15'],
+    ['R3', { txt_PVDay14: '2021-03-14', txt_PFDay3: '2021-03-16' }, '2021-03-16'],
+    ['R7', { txt_PVDay3: '2021-03-03', txt_PFDay2: '2021-03-04' }, '2021-03-04'],
+    ['R3', { txt_PVDay14: '2021-03-14', txt_PVDay13: '2021-03-13' }, '2021-03-14'],
+  ])('%s with %j ends on its last dose, %s', (row, days, end) => {
+    expect(endDateFrom(row, form({ ...START, ...days }))).toBe(end);
   });
 });

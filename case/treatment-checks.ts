@@ -1,6 +1,7 @@
 // The checks of the treatment save: a treatment date, then the regimen's first-day check; and the
 // regimen's last counted day, which fills the treatment end date.
 import type { Bilingual } from './bilingual.js';
+import { DAY_FIELDS, latestDate } from './date-rules.js';
 import type { RegimenRow } from './regimen.js';
 import { blank, type CheckFailure } from './tab-check.js';
 
@@ -8,7 +9,7 @@ export interface RegimenCheck {
   /** The first day must hold a date whenever this day does; null: on every save. */
   readonly when: string | null;
   readonly firstDay: string;
-  /** The last counted day; its date becomes the treatment end date. */
+  /** The last counted day: once it holds a date, the course has ended (see endDateFrom). */
   readonly lastDay: string;
   readonly message: Bilingual;
 }
@@ -45,8 +46,13 @@ export function firstTreatmentFailure(row: RegimenRow, read: (id: string) => str
   return null;
 }
 
-/** The treatment end date the regimen's last counted day gives, or null while that day is empty. */
+/**
+ * The treatment end date, or null while the regimen's last counted day is empty. A course ends
+ * with its last dose: the last counted day's date, or a later dose's (PV day 15 after day 14,
+ * or any other day given after it), so the end date never comes before a dose entered.
+ */
 export function endDateFrom(row: RegimenRow, read: (id: string) => string): string | null {
   const last = read(REGIMEN_CHECKS[row].lastDay);
-  return blank(last) ? null : last;
+  if (blank(last)) return null;
+  return latestDate(last, ...DAY_FIELDS.map(read)) || last;
 }

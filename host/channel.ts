@@ -114,11 +114,42 @@ function apiBase(): string {
   return new URL(meta?.content || '/api', location.href).href.replace(/\/$/, '');
 }
 
+/** The older stock screens' queue key each of their exports sends. */
+const QUEUE_OF: Partial<Record<string, 'ExportSupplyData' | 'ExportOutletData'>> = {
+  SaveSupplyChain: 'ExportSupplyData',
+  SaveOutletChain: 'ExportOutletData',
+};
+
+/**
+ * Each queue's text as it was when this page last sent its export, by queue key: all that export
+ * can have sent. Records the older screens add afterwards are not part of it.
+ */
+const handedOver = new Map<string, string | null>();
+
+/** Reads and notes the queue an export command sends; undefined for any other command. */
+function queueFor(text: string): string | null | undefined {
+  const key = QUEUE_OF[commandOf(text) ?? ''];
+  if (key === undefined) return undefined;
+  const queue = localStorage.getItem(key);
+  handedOver.set(key, queue);
+  return queue;
+}
+
+/**
+ * The text of `key` that the page's last export of it sent, taken once: null once taken, or when
+ * the key was absent; undefined when this page has sent no export of it.
+ */
+export function takeHandedOverQueue(key: 'ExportSupplyData' | 'ExportOutletData'): string | null | undefined {
+  if (!handedOver.has(key)) return undefined;
+  const queue = handedOver.get(key) ?? null;
+  handedOver.set(key, null);
+  return queue;
+}
+
 function context(text: string): CommandContext {
   const ctx: CommandContext = { apiBase: apiBase(), language: localStorage.getItem('Language') ?? '' };
-  const name = commandOf(text);
-  if (name === 'SaveSupplyChain') ctx.queue = localStorage.getItem('ExportSupplyData');
-  if (name === 'SaveOutletChain') ctx.queue = localStorage.getItem('ExportOutletData');
+  const queue = queueFor(text);
+  if (queue !== undefined) ctx.queue = queue;
   return ctx;
 }
 
@@ -194,6 +225,7 @@ export function send(text: string): Promise<void> {
   if (commandOf(text) === null) return channel.ui.showMessage(text);
   const shell = window.NativeHost;
   if (shell && typeof shell.send === 'function') {
+    queueFor(text);
     shell.send(text);
   } else {
     postCommand(text);

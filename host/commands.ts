@@ -180,13 +180,13 @@ export const COMMAND_TABLE = {
     failure: NO_ROWS,
   },
   GetHouseHoldByVillageName: {
-    does: "gives the households of the user's cases in a village",
+    does: "gives the households of the user's cases in a village, found by its id; the screen's patient lookups stay in it",
     form: 'argument',
     callback: 'GetHouseHoldByVillageName',
     failure: NO_ROWS,
   },
   GetPatients: {
-    does: "gives the user's cases of a household",
+    does: "gives the user's cases of a household in the village of the screen's last household request",
     form: 'argument',
     callback: 'GetPatients',
     failure: NO_ROWS,

@@ -46,12 +46,39 @@ export interface KindStatus {
   refused: number;
 }
 
+/** A stock record of the user that the server refused for good, kept on the device. */
+export interface StockRefusal {
+  kind: 'asha' | 'outlet';
+  /** the ASHA's or the outlet's name, as the record holds it */
+  name: string;
+  visitDate: string;
+  /** the server's refusal code ("forbidden", "bad_request", ...) and its words */
+  code: string;
+  message: string;
+}
+
 /** What waits on the device for the signed-in user, and when their last export went through. */
 export interface DeviceStatus {
   signedIn: boolean;
   kinds: Record<RecordKind, KindStatus>;
   /** epoch ms of the last export that ended without a stop, null when none has */
   lastExportAt: number | null;
+  /** the user's stock records refused for good, newest first (at most 20); absent when none */
+  stockRefusals?: StockRefusal[];
+  /** the device store's own mark; absent where the store keeps none */
+  store?: StoreMark;
+}
+
+/**
+ * What tells the device store from one the browser deleted before it, and how many records it
+ * holds that the server has not taken (every user's), so that a page can tell what a clearing lost.
+ */
+export interface StoreMark {
+  /** made at the store's first ask; a store made anew after a clearing has another */
+  id: string;
+  /** epoch ms at which a page of the app saw the store before this one deleted; null when none did */
+  clearedAt: number | null;
+  unexported: number;
 }
 
 export type HostToPage =

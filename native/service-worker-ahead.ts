@@ -7,14 +7,14 @@ import { aheadBlockHtml } from '../host/ahead-block.js';
 import { pageAnswersAhead } from './ahead-answers.js';
 import type { DeviceStore } from './store/device-store.js';
 import { openIdbDeviceStore } from './store/idb-device-store.js';
+import { reopeningStore } from './store/reopening-store.js';
 
 let store: Promise<DeviceStore> | null = null;
 
 function deviceStore(): Promise<DeviceStore> {
-  // kept open between pages; closed for another copy's upgrade, and opened again when next needed
-  store ??= openIdbDeviceStore(indexedDB, () => {
-    store = null;
-  });
+  // kept open between pages; opened again when next needed after another copy's upgrade, and at
+  // once after the browser deleted it (a page served then must not be told that nobody is signed in)
+  store ??= reopeningStore((onClose) => openIdbDeviceStore(indexedDB, onClose), { now: () => Date.now() });
   return store;
 }
 

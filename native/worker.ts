@@ -7,6 +7,7 @@ import { createNativeHost, type NativeHost } from './core/native-host.js';
 import { broadcastUserChanges, type CachedUserStore, cachedUserStore } from './store/cached-user-store.js';
 import type { DeviceStore } from './store/device-store.js';
 import { openIdbDeviceStore } from './store/idb-device-store.js';
+import { reopeningStore } from './store/reopening-store.js';
 import { unavailableStore } from './store/unavailable-store.js';
 
 interface WorkerScope {
@@ -45,7 +46,11 @@ function start(scope: WorkerScope): void {
       emit: (message) => (collecting ? collecting.push(message) : scope.postMessage(message)),
     });
   let cached: CachedUserStore | null = null;
-  const ready: Promise<NativeHost> = openIdbDeviceStore(indexedDB, () => cached?.forgetUser()).then(
+  const opened = reopeningStore((onClose) => openIdbDeviceStore(indexedDB, onClose), {
+    now: () => Date.now(),
+    closed: () => cached?.forgetUser(),
+  });
+  const ready: Promise<NativeHost> = opened.then(
     (store) => {
       cached = cachedUserStore(store, broadcastUserChanges());
       return hostOf(cached);

@@ -4,9 +4,11 @@ import {
   appendToQueue,
   fitsQueue,
   openingBalances,
+  queueRecordOwner,
   queueRecords,
   usedOverLimit,
   wholeNumber,
+  withoutRecords,
 } from './stock-queue.js';
 
 const at = new Date('2021-03-05T10:07:09+05:30');
@@ -57,6 +59,20 @@ describe('queue records', () => {
     ['State=UP&Village=x#State=y&TempId=1', false],
     ['Village=x', false],
   ])('%j fits a queue: %s', (record, fits) => expect(fitsQueue(record)).toBe(fits));
+
+  it.each([
+    ['its EnterBy', asha('P1', ['1', '0'], ['0', '0'], { EnterBy: 'rekha' }), 'rekha'],
+    ['the signed-in user where it had none', asha('P1', ['1', '0'], ['0', '0'], { EnterBy: 'null' }), 'me'],
+    ['none without an EnterBy pair', 'State=UP&TempId=1', null],
+  ])('a record belongs to %s', (_, record, owner) => expect(queueRecordOwner(record, 'me')).toBe(owner));
+
+  it.each([
+    ['the records taken, one copy each, keeping those added since', 'a#b#c#b', ['b', 'a'], 'c#b', 2],
+    ['every record', 'a#b', ['a', 'b'], null, 2],
+    ['nothing no longer there', 'c', ['a'], 'c', 0],
+  ])('a queue less %s', (_, queue, taken, left, removed) =>
+    expect(withoutRecords(queue, taken)).toEqual({ queue: left, removed }),
+  );
 });
 
 describe('opening balances', () => {

@@ -30,6 +30,51 @@ export function fitsQueue(record: string): boolean {
   return record.startsWith(RECORD_START) && !record.includes(`#${RECORD_START}`);
 }
 
+/** A record's user id when the older screen had none to write: the key `UserId` was absent. */
+const NO_USER = new Set(['null', '']);
+
+/**
+ * The user a queue record belongs to: the user id in its `EnterBy` pair, or, where the older
+ * screen had none to write ("null"), the user signed in when it is sent; null when the record
+ * carries no `EnterBy` pair. Both record formats follow `EnterBy` with `TempId`, and a user id
+ * holds no "&".
+ */
+export function queueRecordOwner(record: string, signedIn: string): string | null {
+  const marker = '&EnterBy=';
+  const at = record.lastIndexOf(marker);
+  if (at === -1) return null;
+  const rest = record.slice(at + marker.length);
+  const end = rest.indexOf('&');
+  return recordOwner(end === -1 ? rest : rest.slice(0, end), signedIn);
+}
+
+/** The owner of a record whose `EnterBy` value is `enterBy`, sent while `signedIn` is signed in. */
+export const recordOwner = (enterBy: string, signedIn: string): string =>
+  NO_USER.has(enterBy) ? signedIn : enterBy;
+
+/**
+ * The queue less one copy of each of `taken` (records of the queue as it was read before), and
+ * how many it took out; null when no record is left (a queue key is absent then, never empty).
+ * Records added to the queue since it was read stay.
+ */
+export function withoutRecords(
+  queue: string,
+  taken: readonly string[],
+): { queue: string | null; removed: number } {
+  const left = new Map<string, number>();
+  for (const t of taken) left.set(t, (left.get(t) ?? 0) + 1);
+  const kept: string[] = [];
+  let removed = 0;
+  for (const record of queueRecords(queue)) {
+    const n = left.get(record) ?? 0;
+    if (n > 0) {
+      left.set(record, n - 1);
+      removed++;
+    } else kept.push(record);
+  }
+  return { queue: kept.length > 0 ? kept.join('#') : null, removed };
+}
+
 /** The queue with one more record; an absent or empty queue becomes that record alone. */
 export function appendToQueue(queue: string | null, record: string): string {
   return queue === null || queue === '' ? record : `${queue}#${record}`;

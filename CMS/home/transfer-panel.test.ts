@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceStatus } from '../../host/protocol.js';
 import { FakeHostWorker, openScreen, profileArgs } from '../../test/screen-harness.js';
-import { lastExportText, progressText } from './transfer-panel.js';
+import { lastExportText, progressText, refusalText } from './transfer-panel.js';
 
 const click = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -38,6 +38,32 @@ describe('the words of a transfer', () => {
       'अंतिम एक्सपोर्ट: 23 दिस॰ 2026, 2:05 pm',
     );
     expect(lastExportText(null, false)).toBe('अंतिम एक्सपोर्ट: अभी तक नहीं');
+  });
+
+  it.each([
+    [
+      {
+        kind: 'asha',
+        name: 'Asha Meena',
+        visitDate: '2026-12-01',
+        code: 'forbidden',
+        message: 'Block "X" is not your block.',
+      },
+      true,
+      'ASHA stock, Asha Meena, 2026-12-01: It lies outside your area or rights. (Block "X" is not your block.)',
+    ],
+    [
+      { kind: 'outlet', name: 'Shop', visitDate: '2026-12-01', code: 'bad_request', message: '' },
+      false,
+      'आउटलेट स्टॉक, Shop, 2026-12-01: इसमें ऐसा मान है जिसे सर्वर स्वीकार नहीं करता।',
+    ],
+    [
+      { kind: 'asha', name: '', visitDate: '2026-12-01', code: 'other', message: 'No.' },
+      true,
+      'ASHA stock, 2026-12-01: The server refused it. (No.)',
+    ],
+  ] as const)('a refused record %j in English=%s reads "%s"', (refusal, english, text) => {
+    expect(refusalText(refusal, english)).toBe(text);
   });
 });
 

@@ -4,7 +4,13 @@
 // Everything here is driven by events (NativeHost's reports, the browser's online and offline
 // events); nothing polls.
 import { onProgress, sendTracked } from '../../host/channel.js';
-import type { DeviceStatus, RecordKind, TransferCommand, TransferProgress } from '../../host/protocol.js';
+import type {
+  DeviceStatus,
+  RecordKind,
+  StockRefusal,
+  TransferCommand,
+  TransferProgress,
+} from '../../host/protocol.js';
 import { byId } from '../../ui/dom.js';
 import { isEnglish, say } from '../../ui/lang.js';
 
@@ -68,6 +74,46 @@ export function waitingText(kind: RecordKind, status: DeviceStatus, english: boo
   const base = `${english ? en : hi}: ${waiting}`;
   if (refused === 0) return base;
   return english ? `${base} (refused by the server: ${refused})` : `${base} (सर्वर द्वारा अस्वीकृत: ${refused})`;
+}
+
+/** What a refusal code means, for the user; the server's own words follow it. */
+const REFUSAL_MEANINGS: Record<string, readonly [en: string, hi: string]> = {
+  forbidden: ['It lies outside your area or rights.', 'यह आपके क्षेत्र या अधिकार से बाहर है।'],
+  bad_request: ['It holds a value the server does not take.', 'इसमें ऐसा मान है जिसे सर्वर स्वीकार नहीं करता।'],
+  conflict: [
+    'The server already holds another record under its id.',
+    'इसकी आईडी से सर्वर के पास पहले से दूसरा रिकॉर्ड है।',
+  ],
+};
+const REFUSED_ANYHOW: readonly [en: string, hi: string] = [
+  'The server refused it.',
+  'सर्वर ने इसे अस्वीकार किया।',
+];
+
+/** One refused stock record: what it is, and why the server refused it. */
+export function refusalText(r: StockRefusal, english: boolean): string {
+  const [kindEn, kindHi] = KIND_LABELS[r.kind];
+  const [en, hi] = REFUSAL_MEANINGS[r.code] ?? REFUSED_ANYHOW;
+  const what = [english ? kindEn : kindHi, r.name, r.visitDate].filter((p) => p.trim() !== '').join(', ');
+  const words = r.message.trim();
+  // the server's words name the field or the place; they are the server's own, in English
+  return `${what}: ${english ? en : hi}${words === '' ? '' : ` (${words})`}`;
+}
+
+function showRefusals(refusals: readonly StockRefusal[], english: boolean): void {
+  const block = byId('div_Refused');
+  block.hidden = refusals.length === 0;
+  if (refusals.length === 0) return;
+  byId('span_RefusedHead').textContent = english
+    ? 'Refused by the server, kept on this device'
+    : 'सर्वर द्वारा अस्वीकृत, इस डिवाइस पर सुरक्षित';
+  byId('ul_Refused').replaceChildren(
+    ...refusals.map((r) => {
+      const li = document.createElement('li');
+      li.textContent = refusalText(r, english);
+      return li;
+    }),
+  );
 }
 
 export interface TransferPanel {
@@ -176,6 +222,7 @@ export function createTransferPanel(buttons: readonly string[] = DATA_BUTTONS): 
       byId('li_WaitAsha').textContent = waitingText('asha', status, english);
       byId('li_WaitOutlet').textContent = waitingText('outlet', status, english);
       byId('span_LastExport').textContent = lastExportText(status.lastExportAt, english);
+      showRefusals(status.stockRefusals ?? [], english);
       list.hidden = false;
     },
     showOnline(online) {

@@ -310,6 +310,35 @@ describe('treatment tab', () => {
     expect(focused()).toBe('txt_PVDay2');
   });
 
+  it('PV day 4 starts the day after PV day 3: a day 4 typed before it is refused', async () => {
+    await openCase({ language: 'English' });
+    await diagnosed('PV');
+    change('txt_TreatmentDate', '2021-02-11');
+    pvDays(1, 3);
+    expect([input('txt_PVDay4').min, input('txt_TreatmentEndDate').disabled]).toEqual(['2021-02-14', false]);
+    set('txt_PVDay4', '2021-02-12');
+    expect(await refused(3)).toBe(
+      'The date in "Primaquine 4" is out of range: choose a day from 2021-02-14 to 2021-03-05',
+    );
+    expect(focused()).toBe('txt_PVDay4');
+  });
+
+  it('a dose on PV day 15 ends the course on day 15, not on day 14', async () => {
+    await openCase();
+    await diagnosed('PV');
+    change('txt_TreatmentDate', '2021-02-11');
+    pvDays(1, 15);
+    expect(await save(3)).toContain('PVDay14=2021-02-24&PVDay15=2021-02-25');
+    expect([input('txt_TreatmentEndDate').value, input('txt_TreatmentEndDate').min]).toEqual([
+      '2021-02-25',
+      '2021-02-25',
+    ]);
+    expect([input('txt_DateOfDeath').min, input('txt_BTestAfterTreatment').min]).toEqual([
+      '2021-02-25',
+      '2021-02-25',
+    ]);
+  });
+
   it('a saved PF day 2 locks the chloroquine days too', async () => {
     await openCase();
     await diagnosed('PF');
@@ -366,6 +395,19 @@ describe('referral tab', () => {
     expect(s.el('btn_menu3').hidden).toBe(true);
     s.el('a_Menu6').click();
     expect([shownPanel(), s.el('btn_menu6').hidden]).toEqual([[6], true]);
+  });
+
+  it('a referral not sent takes no Save button away: a yes with no case id sends nothing', async () => {
+    await openCase();
+    await treated();
+    set('txt_ReferalDate', '2021-03-03');
+    set('txt_ReferalReason', 'Severe');
+    set('txt_ReferalPlace', 'CHC');
+    set('hd_Id', '');
+    expect(await save(4)).toBeNull();
+    s.el('a_Menu3').click();
+    s.el('a_Menu5').click();
+    expect([shownPanel(), s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([[5], false, false]);
   });
 
   it('a failed referral is told with its own Hindi text', async () => {
@@ -439,6 +481,46 @@ describe('outcome tab', () => {
         'txt_ReferalDate',
       ].map((id) => input(id).disabled),
     ).toEqual([true, true, false, false, true]);
+  });
+
+  it('a referral typed and not saved keeps the outcome saveable; the saved outcome takes the referral away', async () => {
+    await openCase();
+    await treated();
+    set('txt_ReferalDate', '2021-03-03');
+    s.el('a_Menu5').click();
+    expect([shownPanel(), s.el('btn_menu5').hidden]).toEqual([[5], false]);
+    set('txt_NotFullyTreatedReason', 'moved away');
+    expect(await save(5)).toContain('TreatedFully=Not Completed&NotFullyTreatedReason=moved away');
+    await confirmed('SavedCMSTab5', 'परिणाम सफलतापूर्वक दर्ज गया');
+    expect([
+      input('txt_ReferalDate').value,
+      input('txt_ReferalDate').disabled,
+      s.el('btn_menu4').hidden,
+    ]).toEqual(['', true, true]);
+    expect([input('txt_FirstFollowUp').disabled, s.el('btn_menu6').hidden, shownPanel()]).toEqual([
+      false,
+      false,
+      [6],
+    ]);
+  });
+
+  it('a death closes referral and follow-up and leaves the household tab', async () => {
+    await openCase();
+    await treated();
+    s.el('a_Menu5').click();
+    change('ddl_TreatedFully', 'Death');
+    expect(input('txt_DateOfDeath').min).toBe('2021-03-01');
+    set('txt_DateOfDeath', '2021-03-02');
+    set('txt_PlaceOfDeath', 'home');
+    await save(5);
+    await confirmed('SavedCMSTab5', 'परिणाम सफलतापूर्वक दर्ज गया');
+    expect([input('hd_TabId').value, shownPanel()]).toEqual(['6', [7]]);
+    expect(
+      ['txt_ReferalDate', 'txt_FirstFollowUp', 'txt_ThirdFollowUpRemarks', 'txt_DateOfDeath'].map(
+        (id) => input(id).disabled,
+      ),
+    ).toEqual([true, true, true, true]);
+    expect(['btn_menu4', 'btn_menu6'].map((id) => s.el(id).hidden)).toEqual([true, true]);
   });
 
   it('an awaited blood test closes the case and stays open for its result', async () => {

@@ -3,15 +3,13 @@
 import {
   DATE_FIELDS,
   type DateEffect,
+  dateBounds,
   diagnosisDateChange,
   doseChange,
   FIRST_DAY_FIRST,
-  nextDay,
   outOfRange,
   outOfRangeMessage,
-  sameDay,
   treatmentDateChange,
-  treatmentEndDateChange,
 } from '../../case/date-rules.js';
 import { byId, focusOn, setEnabled, setValue, value } from '../../ui/dom.js';
 import { tell } from './form.js';
@@ -22,20 +20,8 @@ const dateInput = (id: string) => byId<HTMLInputElement>(id);
 
 function apply(effects: readonly DateEffect[]): void {
   for (const effect of effects) {
-    switch (effect.kind) {
-      case 'empty':
-        setValue(effect.id, '');
-        break;
-      case 'min':
-        dateInput(effect.id).min = effect.date;
-        break;
-      case 'max':
-        dateInput(effect.id).max = effect.date;
-        break;
-      case 'enable':
-        setEnabled(effect.id, true);
-        break;
-    }
+    if (effect.kind === 'empty') setValue(effect.id, '');
+    else setEnabled(effect.id, true);
   }
 }
 
@@ -43,58 +29,55 @@ export function Setmaxdate(id: string, today: string): void {
   dateInput(id).max = today;
 }
 
-/** Same-day rule: `to` may take the day of `from` or any later one. */
-export function Setmmindate(from: string, to: string): void {
-  apply(sameDay(value(from), to));
-}
-
-/** Next-day rule: `to` starts the day after `from`, or can only take today. */
-export function Setmmindatefortreatment(from: string, to: string): void {
-  apply(nextDay(value(from), to, new Date()));
+/**
+ * Gives every date field the earliest and latest day that the dates on the form allow
+ * (case/date-rules.ts dateBounds). Every change of a date, every date a tab fills and the load of
+ * a saved case end with it, so a field's limits never depend on how the form got its dates.
+ */
+export function setDateBounds(now: Date = new Date()): void {
+  for (const [id, bounds] of Object.entries(dateBounds(value, now))) {
+    const input = dateInput(id);
+    if (bounds.min === '') input.removeAttribute('min');
+    else input.min = bounds.min;
+    input.max = bounds.max;
+  }
 }
 
 export function DiagnosisDateonchange(): void {
-  apply(diagnosisDateChange(value('txt_DiagnosisDate')));
+  apply(diagnosisDateChange());
+  setDateBounds();
 }
 
 export function TreatmentDateonchange(): void {
-  apply(treatmentDateChange(value('txt_TreatmentDate')));
+  apply(treatmentDateChange());
+  setDateBounds();
 }
 
-/** A change of dose day `day`: bounds `next` and empties the later days of the column. */
+/** A change of dose day `day`: opens `next`, empties the later days of the column, and bounds them all. */
 export async function PVPFDateonchange(day: string, next: string): Promise<void> {
-  const change = doseChange(
-    day,
-    next,
-    { day: value(day), treatmentDate: value('txt_TreatmentDate') },
-    new Date(),
-  );
+  const change = doseChange(day, next, { treatmentDate: value('txt_TreatmentDate') });
   apply(change.effects);
+  setDateBounds();
   if (change.refused) {
     await tell(FIRST_DAY_FIRST);
     focusOn(day);
   }
 }
 
-export function OtherDateonchange(from: string, to: string): void {
-  Setmmindate(from, to);
+/** A follow-up bounds the ones after it. */
+export function OtherDateonchange(_from: string, _to: string): void {
+  setDateBounds();
 }
 
+/** The end date bounds the blood test and the death. */
 export function TreatmentEndDateonchange(): void {
-  apply(treatmentEndDateChange(value('txt_TreatmentEndDate')));
+  setDateBounds();
 }
 
-/**
- * Writes the regimen's last counted day into the treatment end date, then runs the end date
- * rule. The next-day rule of a dose day may have started the end date after that day; its
- * earliest date comes down to the day written, so the form's own date is never refused at save
- * as a typed date out of range.
- */
-export function fillTreatmentEndDate(date: string, endDateRule: () => void = TreatmentEndDateonchange): void {
+/** Writes the treatment end date the regimen gives, and bounds the dates that follow it. */
+export function fillTreatmentEndDate(date: string): void {
   setValue('txt_TreatmentEndDate', date);
-  const end = dateInput('txt_TreatmentEndDate');
-  if (end.min > date) end.min = date;
-  endDateRule();
+  setDateBounds();
 }
 
 /** The text that names a field: its label, or the labels it is labelled by. */

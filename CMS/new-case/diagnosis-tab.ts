@@ -10,7 +10,7 @@ import {
 import { firstFailure } from '../../case/tab-check.js';
 import { selectedText, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, refuse, savedFlag, tell, valuesOf } from './form.js';
+import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
 import { TabClick } from './tabs.js';
 
 /** The RDT date row for "RDT", the blood slide row for "Slide", neither without a choice; values stay. */
@@ -54,6 +54,7 @@ function diagnosisFields(): TabFields<2> {
 export async function Validatemenu2(): Promise<void> {
   const failure = firstFailure(DIAGNOSIS_CHECKS, valuesOf(DIAGNOSIS_CONTROLS));
   if (failure) return refuse(failure);
+  if (!(await lengthsFit(textFieldsOf(2)))) return;
   if (!(await datesInRange('menu2'))) return;
   await confirmAndSend(2, diagnosisFields());
 }

@@ -1,31 +1,20 @@
-// The case lock that follows a referral or an outcome; the referral save and the existing-case
-// load both end with it.
-import { FOLLOW_UP_CONTROLS } from '../../case/followup-household-checks.js';
-import { REFERRAL_CONTROLS } from '../../case/referral-outcome-checks.js';
-import { setEnabled, setShown, value } from '../../ui/dom.js';
+// The case lock that follows a referral or an outcome (case/case-lock.ts); the referral save, the
+// outcome save and the existing-case load all end with it.
+import { caseLock, type SavedEnd } from '../../case/case-lock.js';
+import { setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 
-const OUTCOME_FIELDS = [
-  'ddl_TreatedFully',
-  'txt_NotFullyTreatedReason',
-  'txt_BTestAfterTreatment',
-  'ddl_BloodTestResult',
-  'txt_DateOfDeath',
-  'txt_PlaceOfDeath',
-] as const;
+/** Closes what the saved referral or outcome of the case closes. */
+export function lockCase(saved: SavedEnd): void {
+  const lock = caseLock(saved);
+  for (const id of lock.emptied) setValue(id, '');
+  for (const id of lock.locked) setEnabled(id, false);
+  for (const id of lock.hiddenSaves) setShown(id, false);
+}
 
 /**
- * A referred case takes no further treatment, outcome or follow-up entry (and its treatment,
- * outcome and follow-up tabs lose their Save buttons for good: the follow-up's too, since a Save
- * over locked fields could only ask for a date nobody can enter); a case with an outcome takes
- * no referral.
+ * The lock as the form shows the case: a referral date on it counts as referred, the outcome
+ * chosen as its outcome. Its callers run it only where those are saved ones.
  */
 export function DisableFields(): void {
-  if (value('txt_ReferalDate').trim() !== '') {
-    for (const id of [...REFERRAL_CONTROLS, ...OUTCOME_FIELDS, ...FOLLOW_UP_CONTROLS]) setEnabled(id, false);
-    setShown('btn_menu3', false);
-    setShown('btn_menu5', false);
-    setShown('btn_menu6', false);
-  } else if (value('ddl_TreatedFully').trim() !== '') {
-    for (const id of REFERRAL_CONTROLS) setEnabled(id, false);
-  }
+  lockCase({ referred: value('txt_ReferalDate').trim() !== '', outcome: value('ddl_TreatedFully') });
 }

@@ -101,7 +101,7 @@ describe('loading a saved case on the case form', () => {
     expect(s.el('tr_NotFullyTreatedReason').hidden).toBe(false);
   });
 
-  it('a referred case without an end date locks its referral only, and hides the Save buttons of tabs 3 and 5 as they open', async () => {
+  it('a referred case without an end date is locked as the referral save locks it', async () => {
     const s = await existingCaseForm();
     await s.call(
       'GetPatientDetails',
@@ -115,20 +115,19 @@ describe('loading a saved case on the case form', () => {
       }),
     );
     expect((s.el('hd_TabId') as HTMLInputElement).value).toBe('4');
-    for (const id of ['txt_ReferalDate', 'txt_ReferalReason', 'txt_ReferalPlace'])
-      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(true);
     for (const id of [
+      'txt_ReferalDate',
+      'txt_ReferalReason',
+      'txt_ReferalPlace',
       'ddl_TreatedFully',
       'txt_NotFullyTreatedReason',
       'txt_FirstFollowUp',
       'txt_FirstFollowUpRemarks',
     ])
-      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(false);
-    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([false, false]);
-    s.el('a_Menu3').click();
+      expect((s.el(id) as HTMLInputElement).disabled, id).toBe(true);
+    expect(['btn_menu3', 'btn_menu5', 'btn_menu6'].map((id) => s.el(id).hidden)).toEqual([true, true, true]);
     s.el('a_Menu5').click();
     expect(s.el('menu5').hidden).toBe(false);
-    expect([s.el('btn_menu3').hidden, s.el('btn_menu5').hidden]).toEqual([true, true]);
   });
 
   it('a treated case without an end date keeps its referral open', async () => {
@@ -166,7 +165,7 @@ describe('loading a saved case on the case form', () => {
     expect(s.dialogText()).toBe("Are your sure to save this record?. You can't modify the details later");
   });
 
-  it('a course saved to its fifteenth day is completed with the end date from day 14, inside its limits', async () => {
+  it('a course saved to its fifteenth day is completed with the end date of day 15, inside its limits', async () => {
     const s = await existingCaseForm();
     const course = doseDays('PV', 15);
     await s.call(
@@ -177,8 +176,8 @@ describe('loading a saved case on the case form', () => {
       }),
     );
     const end = s.el('txt_TreatmentEndDate') as HTMLInputElement;
-    // day 15 opened the end date; it holds day 14, the regimen's last counted day
-    expect([end.value, end.disabled]).toEqual(['2026-12-18', false]);
+    // day 15 opened the end date; the course ends with its last dose, day 15
+    expect([end.value, end.disabled, end.min]).toEqual(['2026-12-19', false, '2026-12-19']);
     expect(end.min <= end.value).toBe(true);
     s.el('a_Menu5').click();
     (s.el('ddl_TreatedFully') as HTMLSelectElement).value = 'Treatment Completed';
@@ -196,7 +195,7 @@ describe('loading a saved case on the case form', () => {
       JSON.stringify({
         ...PV_MAN,
         ...course,
-        TreatmentEndDate: '2026-12-18',
+        TreatmentEndDate: '2026-12-19',
         TreatedFully: 'Treatment Completed',
         NotFullyTreatedReason: '',
         BTestAfterTreatment: '',
@@ -206,7 +205,7 @@ describe('loading a saved case on the case form', () => {
       }),
     );
     const end = s.el('txt_TreatmentEndDate') as HTMLInputElement;
-    expect([end.value, end.disabled]).toEqual(['2026-12-18', false]);
+    expect([end.value, end.disabled]).toEqual(['2026-12-19', false]);
     expect(end.min <= end.value).toBe(true);
     s.el('a_Menu5').click();
     (s.el('ddl_BloodTestResult') as HTMLSelectElement).value = 'Negative';

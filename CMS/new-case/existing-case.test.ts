@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenBody } from '../../test/screen-harness.js';
 import { fillList } from '../../ui/lists.js';
 import { ClearDetails, GetPatientDetails, type LoadRules } from './existing-case.js';
@@ -14,10 +14,7 @@ const enabled = (id: string) => !el(id).disabled;
 let sent: string[];
 let calls: string[];
 
-/**
- * The rest of the form as the load sees it: the dose chain enables its target and empties the
- * later days of its own column, as the date rules do; the other rules are recorded.
- */
+/** The rules of the rest of the form that the load runs, recorded. */
 function fakeRules(): LoadRules {
   const record =
     (name: string) =>
@@ -26,25 +23,22 @@ function fakeRules(): LoadRules {
     };
   return {
     TabClick: record('TabClick'),
-    PVPFDateonchange(from, to) {
-      calls.push(`chain ${from} ${to}`);
-      el(to).disabled = false;
-      const day = /^txt_(PF|PV)Day(\d+)$/.exec(from);
-      if (!day) return;
-      const last = day[1] === 'PF' ? 7 : 15;
-      for (let n = Number(day[2]) + 1; n <= last; n++) el(`txt_${day[1]}Day${n}`).value = '';
-    },
-    TreatmentEndDateonchange: record('TreatmentEndDateonchange'),
     DiagnosisTypeonchange: record('DiagnosisTypeonchange'),
     DiagnosisResultonchange: record('DiagnosisResultonchange'),
     TreatedFullyonchange: record('TreatedFullyonchange'),
-    DisableFields: record('DisableFields'),
     today: () => '2026-12-23',
     dateFields: ['txt_DiagnosisDate', 'txt_DateofFever', 'txt_PVDay2', 'txt_TreatmentEndDate'],
   };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 beforeEach(() => {
+  // 23 December 2026, 09:00 UTC
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-23T09:00:00Z'));
   history.replaceState(null, '', '/CMS/NewCase.html?IsExisting=1');
   document.body.innerHTML = BODY;
   sent = [];
@@ -101,7 +95,7 @@ const dayKeys = (values: Record<string, string>) => {
 };
 
 describe('the lookup', () => {
-  it('rebuilds the family-head list alone from its answer', () => {
+  it('rebuilds the family-head list from its answer and drops the patients of the household chosen before', () => {
     fillList(
       'ddl_NameofPatient',
       '[{"TempId":"T9","PatientName":"Old"}]',
@@ -118,7 +112,9 @@ describe('the lookup', () => {
       ['H1', 'Budhu'],
       ['H2', 'Etwa'],
     ]);
-    expect(el<HTMLSelectElement>('ddl_NameofPatient').options).toHaveLength(2);
+    expect(Array.from(el<HTMLSelectElement>('ddl_NameofPatient').options, (o) => [o.value, o.text])).toEqual([
+      ['', 'Select Name of Patient'],
+    ]);
     expect(val('txt_PatientId')).toBe('');
   });
 
@@ -203,7 +199,7 @@ describe('the load', () => {
     expect(enabled('ddl_PlaceofTesting')).toBe(false);
   });
 
-  it('brings back a course recorded up to day 2, with day 3 open, through the dose chain', async () => {
+  it('brings back a course recorded up to day 2, with day 3 open and starting the day after day 2', async () => {
     const record = {
       ...PATIENT,
       ...DIAGNOSIS,
@@ -227,11 +223,13 @@ describe('the load', () => {
       true,
       true,
     ]);
-    expect(calls).toContain('chain txt_TreatmentDate txt_PVDay1');
-    expect(calls).not.toContain('DisableFields');
+    expect([el('txt_PVDay3').min, el('txt_PVDay3').max]).toEqual(['2026-12-22', '2026-12-23']);
+    expect([el('txt_PFDay2').min, el('txt_ReferalDate').min]).toEqual(['2026-12-21', '2026-12-20']);
+    // no referral and no outcome saved: nothing is closed
+    expect([enabled('txt_ReferalDate'), enabled('txt_FirstFollowUp')]).toEqual([true, true]);
   });
 
-  it('locks a referred case with an end date through DisableFields', async () => {
+  it('locks referral, outcome and follow-up of a referred case', async () => {
     const record = {
       ...PATIENT,
       ...DIAGNOSIS,
@@ -249,13 +247,62 @@ describe('the load', () => {
     };
     await GetPatientDetails(fakeRules(), JSON.stringify(record));
     expect(val('hd_TabId')).toBe('6');
-    expect(enabled('txt_ReferalDate')).toBe(false);
-    expect(enabled('ddl_BloodTestResult')).toBe(true);
-    expect(val('txt_DateOfDeath')).toBe('');
-    expect(calls.slice(-2)).toEqual(['TreatmentEndDateonchange', 'DisableFields']);
+    expect(
+      [
+        'txt_ReferalDate',
+        'ddl_TreatedFully',
+        'ddl_BloodTestResult',
+        'txt_DateOfDeath',
+        'txt_FirstFollowUp',
+      ].map(enabled),
+    ).toEqual([false, false, false, false, false]);
+    expect(['btn_menu3', 'btn_menu5', 'btn_menu6'].map((id) => el(id).hidden)).toEqual([true, true, true]);
+    expect([val('txt_DateOfDeath'), val('txt_ReferalDate')]).toEqual(['', '2026-12-21']);
+    expect(el('txt_DateOfDeath').min).toBe('2026-12-22');
   });
 
-  it('chooses the last designation containing the saved one and keeps counts of 0 open', async () => {
+  it('a death saved with no end date closes referral and follow-up, and keeps the death after the diagnosis', async () => {
+    const record = {
+      ...PATIENT,
+      ...DIAGNOSIS,
+      ...dayKeys({ PVDay1: '2026-12-20', PVDay2: '2026-12-21' }),
+      TreatmentEndDate: '',
+      TreatedFully: 'Death',
+      NotFullyTreatedReason: '',
+      BTestAfterTreatment: '',
+      BloodTestResult: '',
+      DateOfDeath: '2026-12-22',
+      PlaceOfDeath: 'home',
+    };
+    await GetPatientDetails(fakeRules(), JSON.stringify(record));
+    expect(
+      ['txt_ReferalDate', 'txt_ReferalReason', 'txt_FirstFollowUp', 'txt_ThirdFollowUpRemarks'].map(enabled),
+    ).toEqual([false, false, false, false]);
+    expect(['btn_menu4', 'btn_menu5', 'btn_menu6'].map((id) => el(id).hidden)).toEqual([true, false, true]);
+    expect(el('txt_DateOfDeath').min).toBe('2026-12-21');
+  });
+
+  it('an outcome other than death closes the referral only', async () => {
+    await GetPatientDetails(
+      fakeRules(),
+      JSON.stringify({
+        ...PATIENT,
+        ...DIAGNOSIS,
+        ...dayKeys({ PVDay1: '2026-12-20' }),
+        TreatmentEndDate: '',
+        TreatedFully: 'Not Completed',
+        NotFullyTreatedReason: 'moved away',
+      }),
+    );
+    expect(['txt_ReferalDate', 'txt_FirstFollowUp', 'txt_FirstFollowUpRemarks'].map(enabled)).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(['btn_menu4', 'btn_menu6'].map((id) => el(id).hidden)).toEqual([true, false]);
+  });
+
+  it('chooses the designation of the saved text, not a longer one containing it, and keeps counts of 0 open', async () => {
     await GetPatientDetails(
       fakeRules(),
       JSON.stringify({
@@ -269,7 +316,7 @@ describe('the load', () => {
         SuperviserDesignation: 'MTS',
       }),
     );
-    expect(el<HTMLSelectElement>('ddl_SuperviserDesignation').value).toBe('2');
+    expect(el<HTMLSelectElement>('ddl_SuperviserDesignation').value).toBe('1');
     expect(enabled('ddl_SuperviserDesignation')).toBe(false);
     expect([
       enabled('txt_TotaFMembers'),

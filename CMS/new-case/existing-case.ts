@@ -1,25 +1,23 @@
 // Loading a saved case into the case form in existing-case mode (the lookup that finds it is in
 // lookup.ts). The load clears the form, applies the per-key pass of case/case-load.ts (fill, lock,
-// date-rule steps) and lands on tab 1 with the progress marker the record shows.
+// the fields a value opens), gives every date field the limits the saves and changes give it,
+// closes what the saved referral or outcome closes, and lands on tab 1 with the progress marker
+// the record shows.
 import { entryToChoose, type FillKind, loadPlan, parseCaseObject } from '../../case/case-load.js';
 import { DAY_ROWS, RIGHT_DAYS, regimenRow } from '../../case/regimen.js';
 import { endDateFrom } from '../../case/treatment-checks.js';
 import { utcDate } from '../../case/utc-date.js';
 import { byId, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
-import { DATE_FIELDS, fillTreatmentEndDate } from './dates.js';
-import { DisableFields } from './disable-fields.js';
+import { DATE_FIELDS, setDateBounds } from './dates.js';
+import { lockCase } from './disable-fields.js';
 import { regimenInputs, TabClick } from './tabs.js';
 
 /** The rules of the rest of the form that a load runs. */
 export interface LoadRules {
   TabClick(tab: string): void;
-  /** the dose chain from one date field to the next; may ask the user first */
-  PVPFDateonchange(from: string, to: string): void | Promise<void>;
-  TreatmentEndDateonchange(): void;
   DiagnosisTypeonchange(): void;
   DiagnosisResultonchange(): void;
   TreatedFullyonchange(): void;
-  DisableFields(): void;
   /** the latest date every date field takes when the form opens (today, UTC) */
   today(): string;
   /** every date field of the form */
@@ -146,12 +144,6 @@ function fill(control: string, kind: FillKind, text: string): void {
   if (index !== null) list.selectedIndex = index;
 }
 
-/** The same-day rule: the target's earliest date becomes the source's date, when it has one. */
-function earliest(from: string, to: string): void {
-  const date = value(from);
-  if (date !== '') byId<HTMLInputElement>(to).min = date;
-}
-
 /** The answer to the case request: the load. */
 export async function GetPatientDetails(rules: LoadRules, caseText?: string): Promise<void> {
   setEnabled('txt_PatientId', false);
@@ -167,44 +159,32 @@ export async function GetPatientDetails(rules: LoadRules, caseText?: string): Pr
       case 'fill':
         fill(step.control, step.fill, step.value);
         break;
-      case 'enable':
-      case 'disable':
+      default:
         setEnabled(step.control, step.op === 'enable');
-        break;
-      case 'chain':
-        await rules.PVPFDateonchange(step.from, step.to);
-        break;
-      case 'earliest':
-        earliest(step.from, step.to);
         break;
     }
   }
   setValue('hd_TabId', plan.marker);
 
   rules.TabClick('1');
-  const diagnosed = value('txt_DiagnosisDate');
-  if (diagnosed === '') return;
-  for (const id of ['txt_RDTBSCDate', 'txt_SlideDisDate', 'txt_TreatmentDate'])
-    earliest('txt_DiagnosisDate', id);
-  byId<HTMLInputElement>('txt_DateofFever').max = diagnosed;
-  rules.DiagnosisTypeonchange();
-  rules.DiagnosisResultonchange();
-  rules.TreatedFullyonchange();
-  // The end date is kept with the outcome's record. A course whose last day was saved on an
-  // earlier visit, with no outcome saved yet, gets it back from that day as the treatment tab's
-  // save writes it; otherwise "Treatment Completed" could never be saved for it. Either way the
-  // end date's earliest date (from the dose chain of the last day loaded) takes the date in.
-  const saved = value('txt_TreatmentEndDate');
-  const end = saved !== '' ? saved : endDateFrom(regimenRow(regimenInputs()), value);
-  if (end === null) return;
-  fillTreatmentEndDate(end, rules.TreatmentEndDateonchange);
-  if (saved !== '') rules.DisableFields();
+  if (value('txt_DiagnosisDate') !== '') {
+    rules.DiagnosisTypeonchange();
+    rules.DiagnosisResultonchange();
+    rules.TreatedFullyonchange();
+    // The end date is kept with the outcome's record. A course whose last day was saved on an
+    // earlier visit, with no outcome saved yet, gets it back from its last dose as the treatment
+    // tab's save writes it; otherwise "Treatment Completed" could never be saved for it.
+    const end = endDateFrom(regimenRow(regimenInputs()), value);
+    if (value('txt_TreatmentEndDate') === '' && end !== null) setValue('txt_TreatmentEndDate', end);
+  }
+  // Every date of the case is in: each field takes the limits a save or a change gives it.
+  setDateBounds();
+  lockCase({ referred: value('txt_ReferalDate').trim() !== '', outcome: plan.outcome });
 }
 
-/** The rules of the frame that every load runs; the date rules and dependent rows come with their tabs. */
-export const FORM_RULES: Pick<LoadRules, 'TabClick' | 'DisableFields' | 'today' | 'dateFields'> = {
+/** The rules of the frame that every load runs; the dependent rows come with their tabs. */
+export const FORM_RULES: Pick<LoadRules, 'TabClick' | 'today' | 'dateFields'> = {
   TabClick,
-  DisableFields,
   today: () => utcDate(new Date()),
   dateFields: DATE_FIELDS,
 };

@@ -4,11 +4,21 @@ import { FOLLOW_UP_CHECKS, FOLLOW_UP_CONTROLS } from '../../case/followup-househ
 import { firstFailure } from '../../case/tab-check.js';
 import { value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, lockFilled, refuse, savedFlag, tell, valuesOf } from './form.js';
+import {
+  confirmAndSend,
+  lengthsFit,
+  lockFilled,
+  refuse,
+  savedFlag,
+  tell,
+  textFieldsOf,
+  valuesOf,
+} from './form.js';
 
 export async function Validatemenu6(): Promise<void> {
   const failure = firstFailure(FOLLOW_UP_CHECKS, valuesOf(FOLLOW_UP_CONTROLS));
   if (failure) return refuse(failure);
+  if (!(await lengthsFit(textFieldsOf(6)))) return;
   if (!(await datesInRange('menu6'))) return;
   await confirmAndSend(6, {
     FirstFollowUp: value('txt_FirstFollowUp'),

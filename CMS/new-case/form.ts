@@ -3,13 +3,16 @@
 import type { Bilingual } from '../../case/bilingual.js';
 import { CASE_MESSAGES } from '../../case/case-messages.js';
 import { caseRecordText, type TabFields } from '../../case/case-record.js';
+import { nameOfField, TEXT_FIELDS, type TextField, tabOfKey } from '../../case/field-names.js';
 import type { TabNumber } from '../../case/keys.js';
 import { utcDate } from '../../case/utc-date.js';
+import { tooLong } from '../../case/value-limits.js';
 import { send } from '../../host/channel.js';
 import { type CommandName, withRecord } from '../../host/commands.js';
 import { focusOn, setEnabled, value } from '../../ui/dom.js';
 import { askYesNo, profileValue, showMessage } from '../../ui/frame.js';
 import { say } from '../../ui/lang.js';
+import { overLimit } from '../../ui/text-limits.js';
 
 export const TAB_COUNT = 7;
 
@@ -55,7 +58,7 @@ export async function confirmAndSend<N extends TabNumber>(tab: N, fields: TabFie
   void send(withRecord(SAVE_COMMANDS[tab], text));
 }
 
-const SAVE_COMMANDS = {
+export const SAVE_COMMANDS = {
   1: 'SaveCMSTab1Data',
   2: 'SaveCMSTab2Data',
   3: 'SaveCMSTab3Data',
@@ -68,6 +71,21 @@ const SAVE_COMMANDS = {
 /** Each control's text, by name. */
 export function valuesOf<C extends string>(ids: readonly C[]): Record<C, string> {
   return Object.fromEntries(ids.map((id) => [id, value(id)])) as Record<C, string>;
+}
+
+/** The form's text fields whose keys `tab` saves, in the order they stand. */
+export const textFieldsOf = (tab: TabNumber): TextField[] =>
+  (Object.keys(TEXT_FIELDS) as TextField[]).filter((c) => tabOfKey(TEXT_FIELDS[c]) === tab);
+
+/**
+ * Refuses a save while one of `fields` holds more than it may (a text set by a script, or one
+ * kept from before the limit), naming it; true when every one fits.
+ */
+export async function lengthsFit(fields: readonly TextField[]): Promise<boolean> {
+  const over = overLimit(fields);
+  if (!over) return true;
+  await refuse({ focus: over.id, ...tooLong(nameOfField(over.id as TextField), over.limit) });
+  return false;
 }
 
 /** Disables each of the controls that holds a value (after trimming); the empty ones stay open. */

@@ -11,7 +11,7 @@ import {
 import { firstFailure } from '../../case/tab-check.js';
 import { focusOn, selectedText, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, refuse, savedFlag, tell, valuesOf } from './form.js';
+import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
 import { TabClick } from './tabs.js';
 
 async function guardCount(field: CountField): Promise<void> {
@@ -33,6 +33,7 @@ export const TotaVMalariaPatientonchange = (name: string) => guardCount(name as 
 export async function Validatemenu7(): Promise<void> {
   const failure = firstFailure(HOUSEHOLD_CHECKS, valuesOf(HOUSEHOLD_CONTROLS));
   if (failure) return refuse(failure);
+  if (!(await lengthsFit(textFieldsOf(7)))) return;
   if (!(await datesInRange('menu7'))) return;
   await confirmAndSend(7, {
     TotaFMembers: value('txt_TotaFMembers'),

@@ -2,7 +2,7 @@
 import { send } from '../../host/channel.js';
 import { withArgument } from '../../host/commands.js';
 import { setValue, value } from '../../ui/dom.js';
-import { fillList } from '../../ui/lists.js';
+import { fillList, resetList } from '../../ui/lists.js';
 import { isExistingCase } from './form.js';
 
 const PROMPTS = {
@@ -10,8 +10,13 @@ const PROMPTS = {
   patient: 'Select Name of Patient',
 } as const;
 
+/**
+ * The households of the chosen village. The patients of a household chosen before (in another
+ * village) go with it, so that none of them can be loaded under this village.
+ */
 export function GetHouseHoldByVillageName(familyHeadList?: string): void {
   fillList('ddl_FamilyHead', familyHeadList, PROMPTS.familyHead, 'HouseHoldID', 'FamilyHead');
+  resetList('ddl_NameofPatient', PROMPTS.patient);
 }
 
 export function BindPatients(): void {

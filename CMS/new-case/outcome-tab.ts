@@ -5,12 +5,21 @@ import {
   OUTCOME_CHECKS,
   OUTCOME_CONTROLS,
   OUTCOME_ROWS,
-  REFERRAL_CONTROLS,
 } from '../../case/referral-outcome-checks.js';
 import { firstFailure } from '../../case/tab-check.js';
-import { setEnabled, setShown, setValue, value } from '../../ui/dom.js';
+import { setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, lockFilled, refuse, savedFlag, tell, valuesOf } from './form.js';
+import { lockCase } from './disable-fields.js';
+import {
+  confirmAndSend,
+  lengthsFit,
+  lockFilled,
+  refuse,
+  savedFlag,
+  tell,
+  textFieldsOf,
+  valuesOf,
+} from './form.js';
 import { TabClick } from './tabs.js';
 
 /** The reason row for "Not Completed", the blood test rows for "Treatment Completed", the death rows for "Death"; values stay. */
@@ -22,6 +31,7 @@ export function TreatedFullyonchange(): void {
 export async function Validatemenu5(): Promise<void> {
   const failure = firstFailure(OUTCOME_CHECKS, valuesOf(OUTCOME_CONTROLS));
   if (failure) return refuse(failure);
+  if (!(await lengthsFit(textFieldsOf(5)))) return;
   if (!(await datesInRange('menu5'))) return;
   // Every field goes, the hidden ones too.
   await confirmAndSend(5, {
@@ -38,8 +48,10 @@ export async function Validatemenu5(): Promise<void> {
 export async function SavedCMSTab5(flag?: string): Promise<void> {
   if (savedFlag(flag) !== 'true') return tell(CASE_MESSAGES.outcomeNotSaved);
   await tell(CASE_MESSAGES.outcomeSaved);
+  const outcome = value('ddl_TreatedFully');
   setValue('hd_TabId', '6');
-  TabClick('6');
+  // After a death nothing is followed up: as after a referral, only the household remains.
+  TabClick(outcome === 'Death' ? '7' : '6');
   lockFilled([
     'ddl_TreatedFully',
     'txt_NotFullyTreatedReason',
@@ -49,6 +61,6 @@ export async function SavedCMSTab5(flag?: string): Promise<void> {
   ]);
   // A result still awaited stays open for a later visit.
   if (value('ddl_BloodTestResult') !== 'Awaiting') lockFilled(['ddl_BloodTestResult']);
-  // A case with an outcome takes no referral.
-  for (const id of REFERRAL_CONTROLS) setEnabled(id, false);
+  // A case with an outcome takes no referral (and, after a death, no follow-up).
+  lockCase({ referred: false, outcome });
 }

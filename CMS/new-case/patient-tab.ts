@@ -9,7 +9,16 @@ import { send } from '../../host/channel.js';
 import { withRecord } from '../../host/commands.js';
 import { focusOn, selectedText, setEnabled, setValue, value } from '../../ui/dom.js';
 import { profileValue } from '../../ui/frame.js';
-import { confirmSave, isDistrict, refuse, savedFlag, tell, valuesOf } from './form.js';
+import {
+  confirmSave,
+  isDistrict,
+  lengthsFit,
+  refuse,
+  savedFlag,
+  tell,
+  textFieldsOf,
+  valuesOf,
+} from './form.js';
 import { TabClick } from './tabs.js';
 
 /** Age guard on every key release; too many months are told, and the focus goes back for retyping. */
@@ -60,6 +69,7 @@ export async function Validatemenu1(): Promise<void> {
     await refuse(failure);
     return;
   }
+  if (!(await lengthsFit(textFieldsOf(1)))) return;
   // One reading gives the id's local date and time and the UTC entry date.
   const now = new Date();
   // Read before asking: an answer of NativeHost that waited behind the question runs as soon as

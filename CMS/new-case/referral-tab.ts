@@ -4,13 +4,14 @@ import { REFERRAL_CHECKS, REFERRAL_CONTROLS } from '../../case/referral-outcome-
 import { firstFailure } from '../../case/tab-check.js';
 import { setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { DisableFields } from './disable-fields.js';
-import { confirmAndSend, refuse, savedFlag, tell, valuesOf } from './form.js';
+import { lockCase } from './disable-fields.js';
+import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
 import { TabClick } from './tabs.js';
 
 export async function Validatemenu4(): Promise<void> {
   const failure = firstFailure(REFERRAL_CHECKS, valuesOf(REFERRAL_CONTROLS));
   if (failure) return refuse(failure);
+  if (!(await lengthsFit(textFieldsOf(4)))) return;
   if (!(await datesInRange('menu4'))) return;
   await confirmAndSend(4, {
     ReferalDate: value('txt_ReferalDate'),
@@ -23,7 +24,7 @@ export async function SavedCMSTab4(flag?: string): Promise<void> {
   if (savedFlag(flag) !== 'true') return tell(CASE_MESSAGES.referralNotSaved);
   await tell(CASE_MESSAGES.referralSaved);
   setValue('hd_TabId', '4');
-  // The referral date is there, so the lock takes referral, outcome and follow-up.
-  DisableFields();
+  // A referred case takes no further treatment, outcome or follow-up.
+  lockCase({ referred: true, outcome: '' });
   TabClick('7');
 }

@@ -5,6 +5,7 @@ import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS, regimenLayout } from '../../case/regim
 import { progressOf, reachableTabs, tabGate } from '../../case/tab-gate.js';
 import { byId, setEnabled, setShown, setText, setValue, value } from '../../ui/dom.js';
 import { say } from '../../ui/lang.js';
+import { mendingTab } from './correction.js';
 import { isExistingCase, patientNamed, TAB_COUNT } from './form.js';
 
 export function ChangeTabColor(): void {
@@ -113,14 +114,15 @@ export function TabClick(asked: string): void {
     diagnosisSaved: byId<HTMLInputElement>('txt_DiagnosisDate').disabled,
     diagnosisDate: value('txt_DiagnosisDate'),
     treatmentDate: value('txt_TreatmentDate'),
-    referalDate: value('txt_ReferalDate'),
+    referralSaved:
+      byId<HTMLInputElement>('txt_ReferalDate').disabled && value('txt_ReferalDate').trim() !== '',
   });
   if (opening) {
     const tab = Number(asked);
     if (opening.layOut) layOutSchedule();
     showTab(tab);
-    // Save buttons are only ever hidden here, never shown again.
-    if (opening.hideSave) setShown(`btn_menu${tab}`, false);
+    // Save buttons are only ever hidden here, never shown again; one shown for mending stays.
+    if (opening.hideSave && !mendingTab(tab)) setShown(`btn_menu${tab}`, false);
   }
   applySexAndAgeRule();
   SelectPregnantDropDown();

@@ -127,11 +127,19 @@ export async function runDeviceLookups(factory: IDBFactory, runs: number): Promi
       name: 'GetPatientDetails',
       command: `GetPatientDetails,${tempId(some)}`,
       repeat: 20,
-      baseline: () => request(raw.transaction('cases').objectStore('cases').get(tempId(some))),
+      baseline: () =>
+        request(
+          raw
+            .transaction('cases')
+            .objectStore('cases')
+            .get([USER, tempId(some)]),
+        ),
       rows: () => (answer === '' ? 0 : 1),
     },
   ];
 
+  // the patients of a household are those of the village the screen chose: choose it first
+  await host.handle(`GetHouseHoldByVillageName,${village(some)}`, context);
   const figures: LookupFigure[] = [];
   for (const lookup of lookups) {
     const base: number[] = [];

@@ -1,14 +1,49 @@
 // The seven case saves and the lookups of saved cases, all on the device store.
 
 import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
+import { overLongKeys } from '../../case/value-limits.js';
 import { COMMAND_TABLE, type CommandName } from '../../host/commands.js';
 import { splitRecordText } from '../record-text.js';
+import { villageIdNamed } from '../store/case-village.js';
+import type { DeviceUser, VillageChoice } from '../store/device-store.js';
 import { readCommand } from './command-parts.js';
 import type { Run } from './run.js';
 
 /**
+ * The village a screen names (by the name its village list showed), with its id from the
+ * user's master data; villages of one name are told apart by the entry the screen chose.
+ */
+async function villageNamed(run: Run, user: DeviceUser | undefined, name: string): Promise<VillageChoice> {
+  const villages = user ? ((await run.deps.store.getKept('masters', user.login))?.value.villages ?? []) : [];
+  return { id: villageIdNamed(villages, name, run.screen.providerVillage) ?? null, name };
+}
+
+/** Keys the record text fills itself rather than from the form. */
+const FILLED_KEYS: ReadonlySet<string> = new Set(['ClusterName', 'PanchayatName', 'Status', 'Tag']);
+
+/**
+ * Whether a tab 1 under a case id already filed mends that case: the user's own case, holding a
+ * patient detail longer than the server takes (so it can never be exported as it is), and the
+ * save changes nothing but such values. Any other is a duplicate id.
+ */
+async function mendsCase(
+  run: Run,
+  tempId: string,
+  enterBy: string,
+  fields: Readonly<Record<string, string>>,
+): Promise<boolean> {
+  const filed = await run.deps.store.getCase(enterBy, tempId);
+  if (!filed || filed.enterBy !== enterBy) return false;
+  const over = new Set(overLongKeys(filed.fields));
+  if (!TAB_KEYS[1].some((k) => over.has(k))) return false;
+  return Object.keys(fields).every(
+    (k) => over.has(k) || FILLED_KEYS.has(k) || (filed.fields[k] ?? '') === fields[k],
+  );
+}
+
+/**
  * "SaveCMSTabNData,{"<record text>"}": "true" only once the tab is committed to the device.
- * Tab 1 with a case id already on the device answers the empty flag.
+ * Tab 1 with a case id already on the device answers the empty flag, unless it mends that case.
  */
 export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promise<void> {
   const command = `SaveCMSTab${tab}Data` satisfies CommandName;
@@ -21,13 +56,29 @@ export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promi
   const enterBy = user.profile.UserId;
   // a case is filed for the signed-in user only
   if (tab === 1 && fields.EnterBy !== enterBy) return answer('false');
-  const outcome = await run.deps.store.saveCaseTab({ tab, tempId, enterBy, fields });
+  // the case keeps the id of its village beside the name it carries
+  const villageId = tab === 1 ? (await villageNamed(run, user, fields.Village ?? '')).id : null;
+  const mends = tab === 1 && (await mendsCase(run, tempId, enterBy, fields));
+  const outcome = await run.deps.store.saveCaseTab({
+    tab,
+    tempId,
+    enterBy,
+    fields,
+    ...(villageId !== null && { villageId }),
+    ...(mends && { mends }),
+  });
   answer(outcome === 'saved' ? 'true' : outcome === 'duplicate' ? '' : 'false');
 }
 
-/** "GetHouseHoldByVillageName,<name>": the distinct households of the user's cases in that village. */
+/**
+ * "GetHouseHoldByVillageName,<name>": the distinct households of the user's cases in that village,
+ * found by its id. The village stays this screen's choice for the patient lookups that follow.
+ */
 export async function getHouseholds(run: Run, text: string): Promise<void> {
-  const village = readCommand(text, 'GetHouseHoldByVillageName');
+  const name = readCommand(text, 'GetHouseHoldByVillageName');
+  delete run.screen.lookupVillage;
+  const village = name === null ? null : await villageNamed(run, await run.user(), name);
+  if (village) run.screen.lookupVillage = village;
   const cases = village === null ? [] : ((await run.deps.store.findOwnCases({ village })) ?? []);
   const seen = new Set<string>();
   const rows: Array<{ HouseHoldID: string; FamilyHead: string }> = [];
@@ -41,10 +92,17 @@ export async function getHouseholds(run: Run, text: string): Promise<void> {
   run.call('GetHouseHoldByVillageName', JSON.stringify(rows));
 }
 
-/** "GetPatients,<HouseHoldID>": the user's cases of that household. */
+/**
+ * "GetPatients,<HouseHoldID>": the user's cases of that household in the village of the screen's
+ * last household request (household ids restart in every village); none before one.
+ */
 export async function getPatients(run: Run, text: string): Promise<void> {
   const household = readCommand(text, 'GetPatients');
-  const cases = household === null ? [] : ((await run.deps.store.findOwnCases({ household })) ?? []);
+  const village = run.screen.lookupVillage;
+  const cases =
+    household === null || village === undefined
+      ? []
+      : ((await run.deps.store.findOwnCases({ village, household })) ?? []);
   const rows = cases.map((c) => ({ TempId: c.TempId, PatientName: c.fields.PatientName ?? '' }));
   run.call('GetPatients', JSON.stringify(rows));
 }

@@ -26,7 +26,7 @@ const details = async (h: Harness, tempId: string) =>
   >;
 
 describe('importing the user’s cases', () => {
-  it('brings every case of the user, counted as exported, and keeps local changes not yet exported', async () => {
+  it('brings every case of the user, counted as exported, and keeps local changes not yet exported on top of the server copy', async () => {
     const a = await device();
     await a.h.send(newCase(a.profile, 'K1', { PatientName: 'Ravi' }));
     await a.h.send(newCase(a.profile, 'K2', { PatientName: 'Sita' }));
@@ -51,11 +51,12 @@ describe('importing the user’s cases', () => {
     expect(noticesOf(await b.h.send('BindCaseImport&EnterBy=demo-field'))).toEqual([
       'Cases received: 2. Kept as changed on this device and not yet exported: 1.',
     ]);
+    // B's own unsent visit stays, and A's diagnosis comes: B never edits a stale copy
     const k1 = await details(b.h, 'K1');
     expect(k1.SupervisedDate).toBe('2024-03-08');
-    expect(k1).not.toHaveProperty('DiagnosisResult');
+    expect(k1.DiagnosisResult).toBe('PF');
     expect(await details(b.h, 'K2')).toMatchObject({ DiagnosisResult: 'PF', PatientName: 'Sita' });
-    expect((await b.h.store.getCase('K1'))?.sync.state).toBe('pending');
+    expect((await b.h.store.getCase(b.profile.UserId, 'K1'))?.sync.state).toBe('pending');
   });
 
   it('answers "false" for another user than the signed-in one, and when offline', async () => {

@@ -1,6 +1,7 @@
 // "BindCaseImport&EnterBy=<id>": the signed-in user's own cases from the server, every page.
 // A case changed on this device and not yet exported keeps its local values.
 import { MAX_BATCH } from '../../api/types.js';
+import { villageIdNamed } from '../store/case-village.js';
 import { readCommand } from './command-parts.js';
 import { importNotice } from './import-notice.js';
 import { authorisedCaller } from './live-session.js';
@@ -20,6 +21,10 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
     importNotice(run, caller.reason);
     return answer(false);
   }
+  // a case new to the device keeps the id of its village, named in the master data imported here
+  const villages = (await run.deps.store.getKept('masters', user.login))?.value.villages ?? [];
+  const villageIdOf = (fields: Readonly<Record<string, string>>) =>
+    villageIdNamed(villages, fields.Village ?? '');
   let received = 0;
   let kept = 0;
   let after = '';
@@ -33,7 +38,12 @@ export async function bindCaseImport(run: Run, text: string): Promise<void> {
       importNotice(run, caseImportFailed(reasonOf(page.error), received));
       return answer(false);
     }
-    const filed = await run.deps.store.importCases(page.value.cases, user.profile.UserId, run.deps.now());
+    const filed = await run.deps.store.importCases(
+      page.value.cases,
+      user.profile.UserId,
+      run.deps.now(),
+      villageIdOf,
+    );
     received += page.value.cases.length;
     kept += filed.kept;
     run.progress('BindCaseImport', received, null);

@@ -59,6 +59,7 @@ describe('a case continued on later visits', () => {
     expect(noticesOf(await h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
 
     // the next day: found again, and the third day saved under the same id
+    await h.send('GetHouseHoldByVillageName,Banari');
     expect(await h.answer('GetPatients,CV1', 'GetPatients')).toEqual([
       `[{"TempId":"${id}","PatientName":"Phulo"}]`,
     ]);

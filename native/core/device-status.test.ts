@@ -14,6 +14,7 @@ describe('the device status Home shows', () => {
     await h.send(newCase(FIELD_PROFILE, 'W2'));
     await h.send(newCase(FIELD_PROFILE, 'W3'));
     await h.store.settleCases(
+      FIELD_PROFILE.UserId,
       [
         { id: 'W1', revision: 1, outcome: 'exported' },
         {
@@ -47,6 +48,8 @@ describe('the device status Home shows', () => {
         outlet: { waiting: 0, refused: 0 },
       },
       lastExportAt: null,
+      // not taken by the server: W2 (refused), W3 and S1; the queue's records are not in the store
+      store: { id: expect.stringMatching(/^[0-9a-f]+$/), clearedAt: null, unexported: 3 },
     });
   });
 

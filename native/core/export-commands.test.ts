@@ -135,7 +135,7 @@ describe('exporting cases', () => {
     expect(noticesOf(await d.h.send('ExportData'))).toEqual([
       'Cases sent: 1. Waiting on this device: 0. Refused by the server (kept on this device, not sent again): 1. The server said: Block "Nowhere" is not your block.',
     ]);
-    expect((await d.h.store.getCase('X1'))?.sync).toEqual({
+    expect((await d.h.store.getCase(d.profile.UserId, 'X1'))?.sync).toEqual({
       state: 'refused',
       status: 'rejected',
       code: 'forbidden',
@@ -180,10 +180,10 @@ describe('exporting cases', () => {
       .execute();
     await d.h.send(newCase(d.profile, id));
     const legacy = { id, revision: 1, outcome: 'conflict', message: 'This case id belongs to another user.' };
-    await d.h.store.settleCases([legacy as Settlement], Date.now());
+    await d.h.store.settleCases(d.profile.UserId, [legacy as Settlement], Date.now());
     expect((await d.h.store.syncCounts(d.profile.UserId)).cases).toMatchObject({ waiting: 1, refused: 0 });
     expect(noticesOf(await d.h.send('ExportData'))).toEqual(['Cases sent: 1. Waiting on this device: 0.']);
-    expect((await d.h.store.getCase(id))?.sync.state).toBe('exported');
+    expect((await d.h.store.getCase(d.profile.UserId, id))?.sync.state).toBe('exported');
     const onServer = await server.handle.db
       .selectFrom('cases')
       .select(['enter_by', 'revision'])
@@ -358,6 +358,6 @@ describe('a server that limits requests', () => {
       'Export stopped: The server is busy. Please export again in a few minutes. Cases sent: 0. Waiting on this device: 1.',
     ]);
     expect(waits).toEqual([]);
-    expect((await h.store.getCase('W2'))?.sync).toEqual({ state: 'pending' });
+    expect((await h.store.getCase(profile.UserId, 'W2'))?.sync).toEqual({ state: 'pending' });
   });
 });

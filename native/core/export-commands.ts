@@ -8,7 +8,7 @@
 import { type BatchResponse, MAX_BATCH, type StockKind } from '../../api/types.js';
 import { TAB_KEYS } from '../../case/keys.js';
 import { ASHA_STOCK_KEYS, OLD_OUTLET_STOCK_KEYS } from '../../stock/keys.js';
-import { queueRecords } from '../../stock/stock-queue.js';
+import { queueRecords, recordOwner } from '../../stock/stock-queue.js';
 import { splitRecordText } from '../record-text.js';
 import {
   awaitsExport,
@@ -37,6 +37,8 @@ import { sha256Hex } from './sha256-hex.js';
 interface Outgoing {
   id: string;
   revision: number;
+  /** what was sent of the record: a case's answer is read against it */
+  fields: Record<string, string>;
 }
 
 interface BatchOutcome {
@@ -49,6 +51,8 @@ interface BatchOutcome {
   stop: Notice | null;
   /** sent in part to a server that holds no copy: to be sent again whole */
   incomplete?: string[];
+  /** cases the server took with some of their changes not applied: another phone changed them first */
+  conflicted?: number;
 }
 
 const chunks = <T>(items: readonly T[], size: number): T[][] =>
@@ -98,8 +102,22 @@ async function sendInBatches<I, T extends Outgoing>(
         continue;
       }
       if (r.status === 'stored' || r.status === 'unchanged') {
-        settlements.push({ id: item.id, revision: item.revision, outcome: 'exported' });
-        outcome.sent++;
+        // a case's answer names its server version, and brings the merged case where it holds
+        // what this device had not seen
+        const copy =
+          r.version === undefined
+            ? undefined
+            : { version: r.version, sent: item.fields, ...(r.fields && { fields: r.fields }) };
+        settlements.push({
+          id: item.id,
+          revision: item.revision,
+          outcome: 'exported',
+          ...(copy && { copy }),
+        });
+        // a change the server did not apply is never counted as sent
+        if (r.conflicts !== undefined && r.conflicts.length > 0)
+          outcome.conflicted = (outcome.conflicted ?? 0) + 1;
+        else outcome.sent++;
       } else {
         const code = r.code ?? '';
         const final = !PASSING_REFUSALS.has(code);
@@ -166,13 +184,28 @@ async function report(
     ...counts,
     sent: outcome.sent,
     ...(outcome.reasons ? { reasons: outcome.reasons } : {}),
+    ...(outcome.conflicted ? { conflicted: outcome.conflicted } : {}),
   };
-  if (!outcome.stop) {
+  // An export that heard of no record from the server (there was nothing to send) asks it first:
+  // what it tells, and the last export it stamps, stand on the server's answer.
+  const stop = outcome.stop ?? (heardOfNone(outcome) ? await serverSilent(run, user) : null);
+  if (!stop) {
     // Home shows when the user's last export went through
     const current = await run.deps.store.getUser(user.login);
     if (current) await run.deps.store.putUser({ ...current, lastExportAt: run.deps.now() });
   }
-  run.notice(outcome.stop ? exportStopped(kind, outcome.stop, all) : exportDone(kind, all));
+  run.notice(stop ? exportStopped(kind, stop, all) : exportDone(kind, all));
+}
+
+const heardOfNone = (o: BatchOutcome) =>
+  o.sent === 0 && o.refused === 0 && !o.conflicted && !o.incomplete?.length;
+
+/** Why the server did not answer the user's session, or null when it did. */
+async function serverSilent(run: Run, user: DeviceUser): Promise<Notice | null> {
+  const caller = await authorisedCaller(run, user);
+  if (!caller.ok) return caller.reason;
+  const answer = await caller.call((token) => run.api.me(token));
+  return answer.ok ? null : reasonOf(answer.error);
 }
 
 /** The user who may send, or null after telling the user why not. */
@@ -223,11 +256,20 @@ export async function exportCases(run: Run): Promise<void> {
       user,
       ids,
       async (batch) =>
-        (await store.getCases(batch)).map((c) => {
+        (await store.getCases(userId, batch)).map((c) => {
           const fields = whole ? c.fields : uploadFields(c);
           // in part only when it leaves out keys this device holds (a new case sends them all)
           const partial = fields !== c.fields && Object.keys(fields).length < Object.keys(c.fields).length;
-          return { id: c.TempId, revision: c.revision, fields, partial };
+          // a copy based on a server version says which keys changed on it since; sent whole
+          // (to a server without the case) it is a new case there
+          const based = !whole && c.base !== undefined && c.unsentKeys !== undefined;
+          return {
+            id: c.TempId,
+            revision: c.revision,
+            fields,
+            partial,
+            ...(based && { base: c.base, changed: c.unsentKeys }),
+          };
         }),
       (token, batch) =>
         run.api.uploadCases(
@@ -237,10 +279,11 @@ export async function exportCases(run: Run): Promise<void> {
             fields: c.fields,
             revision: c.revision,
             ...(c.partial && { partial: true }),
+            ...(c.base !== undefined && { base: c.base, changed: c.changed }),
           })),
         ),
       async (settlements) => {
-        settled += await store.settleCases(settlements, run.deps.now());
+        settled += await store.settleCases(userId, settlements, run.deps.now());
       },
       (done) => run.progress('ExportData', before + done, pending.length),
     );
@@ -259,6 +302,7 @@ export async function exportCases(run: Run): Promise<void> {
     ? {
         sent: first.sent + second.sent,
         refused: first.refused + second.refused,
+        conflicted: (first.conflicted ?? 0) + (second.conflicted ?? 0),
         reasons: [...new Set([...(first.reasons ?? []), ...(second.reasons ?? [])])],
         stop: second.stop,
       }
@@ -283,40 +327,70 @@ const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
 export const queueUid = async (text: string) => `q-${await sha256Hex(text)}`;
 
 interface FiledQueue {
+  /** the signed-in user's records */
   uids: string[];
+  /** records of other users of this phone, filed under them */
+  others: number;
   unreadable: number;
 }
+
+const NOTHING_FILED: FiledQueue = { uids: [], others: 0, unreadable: 0 };
 
 /**
  * Files the older screens' queue records under "q-" + SHA-256 of their text, so the same queue
  * filed again adds nothing. A record starts with its first key, so the queue is cut only at a
- * "#" that starts the next record: a "#" inside a value stays in it.
+ * "#" that starts the next record: a "#" inside a value stays in it. Each record is filed under
+ * the user it belongs to (its EnterBy): on a phone that several users share, another user's
+ * record waits there for that user's own export, as the server takes it from that user alone.
  */
 async function fileQueue(run: Run, kind: StockKind, user: DeviceUser, queue: string): Promise<FiledQueue> {
   const keys = QUEUE_KEYS[kind];
-  const filed: FiledQueue = { uids: [], unreadable: 0 };
+  const filed: FiledQueue = { uids: [], others: 0, unreadable: 0 };
   for (const text of queueRecords(queue)) {
     const fields = splitRecordText(text, keys);
     if (!fields) {
       filed.unreadable++;
       continue;
     }
-    // the older screens read the user id from a key no screen writes, so it comes as "null":
+    // the older screens read the user id from a key no screen writes, so it may come as "null":
     // the user sending the queue takes the record on
-    if (fields.EnterBy === 'null' || fields.EnterBy === '') fields.EnterBy = user.profile.UserId;
+    const owner = recordOwner(fields.EnterBy ?? '', user.profile.UserId);
+    fields.EnterBy = owner;
     const uid = await queueUid(text);
     await run.deps.store.addStock({
       uid,
       kind,
-      enterBy: user.profile.UserId,
+      enterBy: owner,
       fields,
       origin: 'queue',
       filedAt: run.deps.now(),
       sync: { state: 'pending' },
     });
-    filed.uids.push(uid);
+    if (owner === user.profile.UserId) filed.uids.push(uid);
+    else filed.others++;
   }
   return filed;
+}
+
+/**
+ * The user's queue records that an export of another user of this phone sent and the server
+ * refused as not that user's: filed again under their owner, they go with this export.
+ */
+async function takeBackQueueRecords(run: Run, kind: StockKind, userId: string): Promise<void> {
+  const { store } = run.deps;
+  const others = new Set((await store.listUsers()).map((u) => u.profile.UserId));
+  others.delete(userId);
+  for (const other of others) {
+    const strayed = (await store.listStock(other, kind)).filter(
+      (r) =>
+        r.origin === 'queue' &&
+        r.fields.EnterBy === userId &&
+        r.sync.state === 'refused' &&
+        r.sync.code === 'forbidden',
+    );
+    const uids = strayed.map((r) => r.uid);
+    if (uids.length > 0) await store.refileStock(uids, userId);
+  }
 }
 
 const RESET: Record<StockKind, 'ResetSD' | 'ResetEOD'> = { asha: 'ResetSD', outlet: 'ResetEOD' };
@@ -327,10 +401,10 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
   if (!user) return;
   const { store } = run.deps;
   const queue = run.context.queue ?? '';
-  const filed: FiledQueue =
-    queue === '' ? { uids: [], unreadable: 0 } : await fileQueue(run, kind, user, queue);
+  const filed = queue === '' ? NOTHING_FILED : await fileQueue(run, kind, user, queue);
 
   const userId = user.profile.UserId;
+  await takeBackQueueRecords(run, kind, userId);
   const pending = (await store.listStock(userId, kind)).filter((r) => awaitsExport(r.sync));
   const outcome = await sendAll(
     run,
@@ -348,8 +422,8 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
 
   if (filed.uids.length > 0 && filed.unreadable === 0) {
     const states = await Promise.all(filed.uids.map((uid) => store.getStock(uid)));
-    // the page may clear its queue only when every record of it is settled: held by the server,
-    // or refused for good and kept in the device store
+    // the page may take the user's records out of its queue only when every one of them is
+    // settled: held by the server, or refused for good and kept in the device store
     const settledForGood = (r: DeviceStock | undefined) =>
       r !== undefined && (r.sync.state === 'exported' || refusedForGood(r.sync));
     if (states.every(settledForGood)) run.call(RESET[kind]);
@@ -357,5 +431,10 @@ export async function exportStock(run: Run, kind: StockKind): Promise<void> {
   const records = await store.listStock(userId, kind);
   const waiting = records.filter((r) => awaitsExport(r.sync)).length;
   const refused = records.filter((r) => refusedForGood(r.sync)).length;
-  await report(run, user, kind, outcome, { waiting, refused, unreadable: filed.unreadable });
+  await report(run, user, kind, outcome, {
+    waiting,
+    refused,
+    unreadable: filed.unreadable,
+    ...(filed.others > 0 && { othersKept: filed.others }),
+  });
 }

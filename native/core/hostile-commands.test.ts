@@ -60,7 +60,7 @@ async function busyDevice(): Promise<Harness> {
 describe('hostile command texts', () => {
   it.each(COMMANDS)('%s answers its failure form or nothing, and changes nothing', async (command) => {
     const h = await busyDevice();
-    const before = await h.store.getCase('T1');
+    const before = await h.store.getCase(PROFILE.UserId, 'T1');
     for (const suffix of HOSTILE_SUFFIXES) {
       // the older screens' queue is outside input too
       const out = await h.send(command + suffix, { queue: suffix });
@@ -82,7 +82,7 @@ describe('hostile command texts', () => {
       }
       await h.store.setCurrentLogin(PROFILE.UserId);
     }
-    expect(await h.store.getCase('T1')).toEqual(before);
+    expect(await h.store.getCase(PROFILE.UserId, 'T1')).toEqual(before);
     expect(await h.store.listCases(PROFILE.UserId)).toHaveLength(1);
     expect(await h.store.listStock(PROFILE.UserId, 'asha')).toHaveLength(1);
     expect(await h.store.listStock(PROFILE.UserId, 'outlet')).toHaveLength(0);

@@ -94,7 +94,7 @@ describe('exporting after an offline sign-in', () => {
     expect(noticesOf(await p.h.send('ExportData'))).toEqual([
       'Export stopped: Please sign in again while online. Cases sent: 0. Waiting on this device: 1.',
     ]);
-    expect((await p.h.store.getCase('REV1'))?.sync.state).toBe('pending');
+    expect((await p.h.store.getCase(p.profile.UserId, 'REV1'))?.sync.state).toBe('pending');
     expect(await serverHas('REV1')).toBe(0);
     expect((await p.h.store.getUser('demo-field'))?.renewal).toBeNull();
   });

@@ -104,6 +104,9 @@ type ListCommand =
 
 /** The master lists of the signed-in user's imported area. */
 export async function masterList(run: Run, name: ListCommand, text: string): Promise<void> {
+  // the village entry the screen chose, which tells apart villages of one name (case-commands.ts)
+  if (name === 'GetServiceProviderByVillageId')
+    run.screen.providerVillage = readCommand(text, name) ?? undefined;
   const user = await run.user();
   const bundle = user ? (await run.deps.store.getKept('masters', user.login))?.value : undefined;
   if (!bundle) return run.call(name, '[]');

@@ -89,7 +89,7 @@ describe('case saves', () => {
       await h.answer(newCase(PROFILE, 'H15032024973', { PatientName: 'Ravi & "Raju"=#1' }), 'SavedCMSTab1'),
     ).toEqual(['true']);
     const other = await openIdbDeviceStore(h.factory);
-    const filed = await other.getCase('H15032024973');
+    const filed = await other.getCase(PROFILE.UserId, 'H15032024973');
     expect(filed).toMatchObject({
       enterBy: 'field-1',
       revision: 1,
@@ -104,7 +104,7 @@ describe('case saves', () => {
     await signedIn(h);
     await h.send(newCase(PROFILE, 'T1', { PatientName: 'First' }));
     expect(await h.answer(newCase(PROFILE, 'T1', { PatientName: 'Second' }), 'SavedCMSTab1')).toEqual(['']);
-    expect((await h.store.getCase('T1'))?.fields.PatientName).toBe('First');
+    expect((await h.store.getCase(PROFILE.UserId, 'T1'))?.fields.PatientName).toBe('First');
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('case saves', () => {
     await signedIn(h);
     await h.send(newCase(PROFILE, 'T1'));
     expect(await h.answer(text, 'SavedCMSTab2')).toEqual(['false']);
-    expect((await h.store.getCase('T1'))?.revision).toBe(1);
+    expect((await h.store.getCase(PROFILE.UserId, 'T1'))?.revision).toBe(1);
   });
 
   it('refuses a tab 1 filed for another user than the signed-in one', async () => {
@@ -133,18 +133,18 @@ describe('case saves', () => {
     });
     await signedIn(h);
     expect(await h.answer(newCase(PROFILE, 'T1'), 'SavedCMSTab1')).toEqual(['false']);
-    expect(await h.store.getCase('T1')).toBeUndefined();
+    expect(await h.store.getCase(PROFILE.UserId, 'T1')).toBeUndefined();
   });
 
   it('each later save raises the revision and marks the case not exported', async () => {
     const h = await createHarness();
     await signedIn(h);
     await h.send(newCase(PROFILE, 'T1'));
-    await h.store.settleCases([{ id: 'T1', revision: 1, outcome: 'exported' }], 1);
+    await h.store.settleCases(PROFILE.UserId, [{ id: 'T1', revision: 1, outcome: 'exported' }], 1);
     expect(
       await h.answer(tabCommand(7, { SupervisedDate: '2024-03-06', TempId: 'T1' }), 'SavedCMSTab7'),
     ).toEqual(['true']);
-    expect(await h.store.getCase('T1')).toMatchObject({
+    expect(await h.store.getCase(PROFILE.UserId, 'T1')).toMatchObject({
       revision: 2,
       savedTabs: [1, 7],
       sync: { state: 'pending' },
@@ -197,11 +197,16 @@ describe('case lookups', () => {
     await signedIn(h);
     await h.send(newCase(PROFILE, 'A1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Ravi' }));
     await h.send(newCase(PROFILE, 'B1', { HouseHoldID: 'H1', FamilyHead: 'Mohan', Village: 'Kuru' }));
+    await h.send(newCase(PROFILE, 'A2', { HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Sita' }));
     expect(await h.answer('GetHouseHoldByVillageName,Kuru', 'GetHouseHoldByVillageName')).toEqual([
       '[{"HouseHoldID":"H1","FamilyHead":"Mohan"}]',
     ]);
     expect(await h.answer('GetPatients,H1', 'GetPatients')).toEqual([
-      '[{"TempId":"A1","PatientName":"Ravi"},{"TempId":"B1","PatientName":"Ravi"}]',
+      '[{"TempId":"B1","PatientName":"Ravi"}]',
+    ]);
+    await h.send('GetHouseHoldByVillageName,Banari');
+    expect(await h.answer('GetPatients,H1', 'GetPatients')).toEqual([
+      '[{"TempId":"A1","PatientName":"Ravi"},{"TempId":"A2","PatientName":"Sita"}]',
     ]);
   });
 

@@ -11,7 +11,7 @@ import { deviceStatus } from './device-status.js';
 import { exportCases, exportStock } from './export-commands.js';
 import { bindBlock, bindImport, bindMasters, getZones, masterList } from './master-commands.js';
 import { DEVICE_FAULT } from './notices.js';
-import { createRun, type NativeHostDeps, type Run } from './run.js';
+import { createRun, type NativeHostDeps, type Run, type ScreenMemory } from './run.js';
 import { allVariables, bindUserImport, logout, validatingSignIn } from './session-commands.js';
 import { saveStock } from './stock-commands.js';
 
@@ -80,6 +80,8 @@ function contextOf(context: Partial<CommandContext> | undefined): CommandContext
 const queueText = (v: unknown) => (typeof v === 'string' ? v : null);
 
 export function createNativeHost(deps: NativeHostDeps): NativeHost {
+  // one NativeHost serves one screen (its page's worker)
+  const screen: ScreenMemory = {};
   return {
     async status(queues) {
       try {
@@ -100,7 +102,7 @@ export function createNativeHost(deps: NativeHostDeps): NativeHost {
         apiBase: ctx.apiBase,
         ...(deps.timeoutMs !== undefined ? { timeoutMs: deps.timeoutMs } : {}),
       });
-      const run = createRun(deps, ctx, api);
+      const run = createRun(deps, ctx, api, screen);
       try {
         await HANDLERS[command](run, text);
       } catch {

@@ -1,5 +1,8 @@
 // What NativeHost tells the user about its transfers, in English and Hindi.
 import type { StockKind } from '../../api/types.js';
+import { FIELD_NAMES } from '../../case/field-names.js';
+import type { CaseKey } from '../../case/keys.js';
+import { valueFault } from '../../case/value-limits.js';
 import type { SyncError } from '../sync/sync-error.js';
 import { isUnreachable } from '../sync/sync-error.js';
 
@@ -122,20 +125,50 @@ export interface TransferCounts {
   unreadable: number;
   /** the server's reasons for the records it refused in this export, each once */
   reasons?: readonly string[];
+  /** queue records of other users of this phone, filed for their own export */
+  othersKept?: number;
+  /** cases taken with some changes not applied, because another phone changed them first */
+  conflicted?: number;
 }
 
 /** Reasons shown at most; a longer list ends with how many more there were. */
 const REASONS_SHOWN = 3;
 
-function reasonsText(reasons: readonly string[]): Notice {
-  const shown = reasons.slice(0, REASONS_SHOWN).join(' ');
-  const more = reasons.length - REASONS_SHOWN;
-  return more > 0
+/**
+ * A server's reason in the user's words: a value it will not take is named by its field's label
+ * on the case form, in the user's language. Any other reason is the server's own text.
+ */
+export function reasonNotice(kind: TransferKind, reason: string): Notice {
+  const fault = valueFault(reason);
+  const name = fault && kind === 'cases' ? FIELD_NAMES[fault.key as CaseKey] : undefined;
+  if (!fault || !name) return { en: reason, hi: reason };
+  return fault.fault === 'too_long'
     ? {
-        en: ` The server said: ${shown} (and ${more} more).`,
-        hi: ` सर्वर का कारण: ${shown} (और ${more} अन्य)।`,
+        en: `${name.en} is longer than ${fault.limit} characters.`,
+        hi: `“${name.hi}” में ${fault.limit} से अधिक अक्षर हैं।`,
       }
-    : { en: ` The server said: ${shown}`, hi: ` सर्वर का कारण: ${shown}` };
+    : { en: `${name.en} is not text.`, hi: `“${name.hi}” का मान टेक्स्ट नहीं है।` };
+}
+
+/** What mends a case refused for a value too long: the case form opens the field for it. */
+const MEND_TOO_LONG: Notice = {
+  en: ' Open such a case under “Existing Case”, shorten the field and save it: the case is then sent again.',
+  hi: ' ऐसे केस को “वर्तमान मरीज़ देखें” में खोलें, उस फ़ील्ड को छोटा करके सेव करें: तब केस फिर से भेजा जाएगा।',
+};
+
+function reasonsText(kind: TransferKind, reasons: readonly string[]): Notice {
+  const told = reasons.slice(0, REASONS_SHOWN).map((r) => reasonNotice(kind, r));
+  const shown = (lang: keyof Notice) => told.map((n) => n[lang]).join(' ');
+  const more = reasons.length - REASONS_SHOWN;
+  const why =
+    more > 0
+      ? {
+          en: ` The server said: ${shown('en')} (and ${more} more).`,
+          hi: ` सर्वर का कारण: ${shown('hi')} (और ${more} अन्य)।`,
+        }
+      : { en: ` The server said: ${shown('en')}`, hi: ` सर्वर का कारण: ${shown('hi')}` };
+  const mendable = kind === 'cases' && reasons.some((r) => valueFault(r)?.fault === 'too_long');
+  return mendable ? { en: why.en + MEND_TOO_LONG.en, hi: why.hi + MEND_TOO_LONG.hi } : why;
 }
 
 function countsText(kind: TransferKind, c: TransferCounts): Notice {
@@ -146,14 +179,22 @@ function countsText(kind: TransferKind, c: TransferCounts): Notice {
     en += ` Refused by the server (kept on this device, not sent again): ${c.refused}.`;
     hi += ` सर्वर द्वारा अस्वीकृत (डिवाइस पर सुरक्षित, दोबारा नहीं भेजे जाएंगे): ${c.refused}।`;
   }
+  if (c.conflicted !== undefined && c.conflicted > 0) {
+    en += ` Not applied, as another phone changed the same entries first (the server keeps both for review): ${c.conflicted}.`;
+    hi += ` लागू नहीं हुए, क्योंकि दूसरे फ़ोन ने वही प्रविष्टियाँ पहले बदल दी थीं (सर्वर समीक्षा के लिए दोनों रखता है): ${c.conflicted}।`;
+  }
   if (c.reasons && c.reasons.length > 0) {
-    const why = reasonsText(c.reasons);
+    const why = reasonsText(kind, c.reasons);
     en += why.en;
     hi += why.hi;
   }
   if (c.unreadable > 0) {
     en += ` Queued records that could not be read (left in the queue): ${c.unreadable}.`;
     hi += ` कतार के अपठनीय रिकॉर्ड (कतार में छोड़े गए): ${c.unreadable}।`;
+  }
+  if (c.othersKept !== undefined && c.othersKept > 0) {
+    en += ` Saved by another user of this phone, kept for that user's own export: ${c.othersKept}.`;
+    hi += ` इस फ़ोन के किसी अन्य उपयोगकर्ता द्वारा सेव किए गए, उन्हीं के एक्सपोर्ट के लिए रखे गए: ${c.othersKept}।`;
   }
   return { en, hi };
 }

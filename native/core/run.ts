@@ -1,7 +1,7 @@
 // One command's run: the dependencies, the page's context, and the way out to the page.
 import type { CallbackName } from '../../host/commands.js';
 import type { CommandContext, HostToPage, TransferCommand } from '../../host/protocol.js';
-import type { DeviceStore, DeviceUser } from '../store/device-store.js';
+import type { DeviceStore, DeviceUser, VillageChoice } from '../store/device-store.js';
 import type { ServerClient } from '../sync/server-client.js';
 import { type Notice, noticeText } from './notices.js';
 
@@ -19,8 +19,20 @@ export interface NativeHostDeps {
   sleep?: (ms: number) => Promise<void>;
 }
 
+/**
+ * What NativeHost keeps of the screen it serves, between that screen's commands. The app's own
+ * NativeHost lives in its page's worker: a reload or another tab has one of its own, starting empty.
+ */
+export interface ScreenMemory {
+  /** the village of the screen's last provider request: the village entry it chose */
+  providerVillage?: string;
+  /** the village of the screen's last household request: the lookups that follow stay inside it */
+  lookupVillage?: VillageChoice;
+}
+
 export interface Run {
   readonly deps: NativeHostDeps;
+  readonly screen: ScreenMemory;
   readonly context: CommandContext;
   readonly api: ServerClient;
   /** the signed-in user, if any */
@@ -33,10 +45,16 @@ export interface Run {
   readonly answered: boolean;
 }
 
-export function createRun(deps: NativeHostDeps, context: CommandContext, api: ServerClient): Run {
+export function createRun(
+  deps: NativeHostDeps,
+  context: CommandContext,
+  api: ServerClient,
+  screen: ScreenMemory = {},
+): Run {
   let answered = false;
   return {
     deps,
+    screen,
     context,
     api,
     async user() {

@@ -32,6 +32,31 @@ async function forgetCredentials(run: Run, login: string): Promise<void> {
     await run.deps.store.putUser({ ...user, verifier: null, session: null, renewal: null, unsealer: null });
 }
 
+/**
+ * Whether the server says the user is disabled, asked with what this device holds of the user: a
+ * session, or else the renewal key that the typed password opens. Only such proof of an earlier
+ * sign-in here gets that answer; the sign-in itself answers a disabled account as a wrong password.
+ */
+async function disabledHere(run: Run, login: string, password: string): Promise<boolean> {
+  const user = await run.deps.store.getUser(login);
+  if (!user) return false;
+  const token = user.session?.token;
+  if (token) {
+    const me = await run.api.me(token);
+    if (!me.ok) return me.error.code === 'user_disabled';
+    return false;
+  }
+  const renewal = user.renewal;
+  if (!renewal) return false;
+  const key = await sealingKey(password, renewal.salt, renewal.iterations);
+  const renewalKey = key && (await unsealRenewal(key, renewal));
+  if (!renewalKey) return false;
+  const renewed = await run.api.renew({ login, renewalKey });
+  // an active account's renewal is not wanted here: the sign-in was refused
+  if (renewed.ok) await run.api.signOut(renewed.value.token);
+  return !renewed.ok && renewed.error.code === 'user_disabled';
+}
+
 /** Ends the signed-in user's hold on the device: the key that opens their renewal key goes. */
 async function releaseCurrent(run: Run): Promise<DeviceUser | undefined> {
   const user = await run.user();
@@ -92,6 +117,12 @@ export async function validatingSignIn(run: Run, text: string): Promise<void> {
       }
       if (error.code === 'too_many_attempts' || error.code === 'rate_limited') {
         return run.notice(lockedOut(error.retryAfterMs));
+      }
+      // The server answers a disabled account's password as a wrong one; a device that holds a
+      // session of the user asks with it, and forgets the credentials of a disabled account.
+      if (await disabledHere(run, login, password)) {
+        await forgetCredentials(run, login);
+        return run.notice(ACCOUNT_DISABLED);
       }
       return refuse(run);
     }

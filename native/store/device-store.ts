@@ -10,6 +10,7 @@ import type {
   ZoneRow,
 } from '../../api/types.js';
 import type { TabNumber } from '../../case/keys.js';
+import type { StoreMark } from '../../host/protocol.js';
 
 /** A salted slow hash of a password, for signing in offline; never the password itself. */
 export interface PasswordVerifier {
@@ -93,6 +94,11 @@ export interface FiledCase {
   /** every key of every saved tab, newest value of each */
   fields: Record<string, string>;
   savedTabs: TabNumber[];
+  /**
+   * The id of its village in the master data, kept on the device only (the record names the
+   * village): absent when the master data could not tell it from the name.
+   */
+  villageId?: string;
 }
 
 /** A case with where it stands with the server. */
@@ -107,6 +113,12 @@ export interface DeviceCase extends FiledCase {
    * on a case filed before it was kept): all keys go.
    */
   unsentKeys?: string[];
+  /**
+   * The server version this copy was based on, from the last import or export answer: the next
+   * upload names it, so the server applies only the keys this device changed since. Absent while
+   * the server has never given one.
+   */
+  base?: number;
 }
 
 export interface DeviceStock {
@@ -120,20 +132,46 @@ export interface DeviceStock {
   sync: SyncState;
 }
 
-/** The existing-case lookups: a village's cases, a household's cases, one case by its id. */
-export type CaseLookup = { village: string } | { household: string } | { tempId: string };
+/** A village a screen chose: its id in the master data (null when that cannot tell), and its name. */
+export interface VillageChoice {
+  id: string | null;
+  name: string;
+}
+
+/** The existing-case lookups: a village's cases, the cases of one of its households, one case by its id. */
+export type CaseLookup =
+  { village: VillageChoice } | { village: VillageChoice; household: string } | { tempId: string };
 
 export interface CaseTabSave {
   tab: TabNumber;
   tempId: string;
   enterBy: string;
   fields: Record<string, string>;
+  /** tab 1: the id of the case's village (see FiledCase) */
+  villageId?: string;
+  /**
+   * tab 1: saved over the case filed under `tempId`, as a later tab is, rather than refused as a
+   * duplicate id (NativeHost sets it for a save that only shortens what the server cannot take)
+   */
+  mends?: boolean;
 }
-export type CaseSaveOutcome = 'saved' | 'duplicate' | 'unknown' | 'not_owner';
+/** 'duplicate': a tab 1 under a case id the user already holds; 'unknown': a later tab of none. */
+export type CaseSaveOutcome = 'saved' | 'duplicate' | 'unknown';
+
+/**
+ * What the server made of an exported case: its version, and the merged case where the server
+ * holds what the device had not seen (or kept another device's value); with the keys sent, so the
+ * device can tell its own later saves from what the server sent back.
+ */
+export interface ServerCopy {
+  version: number;
+  fields?: Record<string, string>;
+  sent: Record<string, string>;
+}
 
 /** What the server said about one revision of a case, or about one stock record. */
 export type Settlement =
-  | { id: string; revision: number; outcome: 'exported' }
+  | { id: string; revision: number; outcome: 'exported'; copy?: ServerCopy }
   | { id: string; revision: number; outcome: RefusalStatus; message: string; code: string; final: boolean };
 
 export interface CaseImportOutcome {
@@ -171,37 +209,66 @@ export interface DeviceStore {
   listUsers(): Promise<DeviceUser[]>;
   putUser(user: DeviceUser): Promise<void>;
 
-  /** Files one tab of a case in one transaction; resolves once it is committed. */
+  // A case is the user's who filed it: cases are keyed by owner (`enterBy`) and TempId, so two
+  // users of one phone may each hold a case of the same TempId, and every read or write of a case
+  // by its id names its owner.
+
+  /** Files one tab of a case of `save.enterBy` in one transaction; resolves once it is committed. */
   saveCaseTab(save: CaseTabSave): Promise<CaseSaveOutcome>;
-  getCase(tempId: string): Promise<DeviceCase | undefined>;
-  /** The cases of `ids` as they stand now, read in one transaction; an id not on the device is left out. */
-  getCases(ids: readonly string[]): Promise<DeviceCase[]>;
+  getCase(enterBy: string, tempId: string): Promise<DeviceCase | undefined>;
+  /**
+   * The user's cases of `ids` as they stand now, read in one transaction; an id the user holds no
+   * case under is left out.
+   */
+  getCases(enterBy: string, ids: readonly string[]): Promise<DeviceCase[]>;
   listCases(enterBy: string): Promise<DeviceCase[]>;
   /** The user's cases as filed, without their export state (one read fewer). */
   listFiledCases(enterBy: string): Promise<FiledCase[]>;
   /**
    * The signed-in user's cases that a lookup asks for, found by index (in TempId order), read in
-   * one transaction with the signed-in login; undefined when nobody is signed in.
+   * one transaction with the signed-in login; undefined when nobody is signed in. A case lies in
+   * the lookup's village by the village id it keeps, or, keeping none, by the name it carries.
    */
   findOwnCases(lookup: CaseLookup): Promise<FiledCase[] | undefined>;
   /** Which of the user's cases the next export sends, and how many it passes by as refused for good. */
   caseExportQueue(enterBy: string): Promise<CaseExportQueue>;
   /**
-   * Marks a case exported only when its revision is still the one the server confirmed; gives
-   * how many it marked exported.
+   * Settles the user's cases the server answered for (each settlement's id a TempId): marks a case
+   * exported only when its revision is still the one the server confirmed; gives how many it
+   * marked exported.
    */
-  settleCases(settlements: readonly Settlement[], at: number): Promise<number>;
-  /** Takes server copies: a device copy changed here and not yet exported is kept as it is. */
-  importCases(cases: readonly CaseDownload[], enterBy: string, at: number): Promise<CaseImportOutcome>;
+  settleCases(enterBy: string, settlements: readonly Settlement[], at: number): Promise<number>;
+  /**
+   * Takes the server copies of the user's own cases, filed under `enterBy` (another user's case of
+   * the same TempId is left as it is): a device copy changed here and not yet exported keeps
+   * those changes (on top of the server's copy when both name versions it can be merged on).
+   */
+  importCases(
+    cases: readonly CaseDownload[],
+    enterBy: string,
+    at: number,
+    /** the village id of a case new to the device, from its fields */
+    villageIdOf?: (fields: Readonly<Record<string, string>>) => string | undefined,
+  ): Promise<CaseImportOutcome>;
 
   /** Files a stock record unless one with its uid is already there; true when it was added. */
   addStock(record: DeviceStock): Promise<boolean>;
   getStock(uid: string): Promise<DeviceStock | undefined>;
   listStock(enterBy: string, kind: StockKind): Promise<DeviceStock[]>;
   settleStock(settlements: readonly Settlement[], at: number): Promise<void>;
+  /**
+   * Files the stock records of `uids` under `enterBy`, waiting for its next export (none the
+   * server holds): records another user's export sent, which the server refused as not theirs.
+   */
+  refileStock(uids: readonly string[], enterBy: string): Promise<void>;
   /** Per kind, how many of this user's records wait for an export and how many were refused for good. */
   syncCounts(enterBy: string): Promise<Record<SyncKind, SyncCounts>>;
 
   putKept<K extends KeptKind>(kind: K, key: string, value: KeptValues[K], at: number): Promise<void>;
   getKept<K extends KeptKind>(kind: K, key: string): Promise<Kept<K> | undefined>;
+
+  /** What tells this store from an earlier one of the device, and what it holds unexported. */
+  storeMark?(): Promise<StoreMark>;
+  /** Notes once that the store before this one was deleted under an open connection, at `at`. */
+  noteCleared?(at: number): Promise<void>;
 }

@@ -22,6 +22,7 @@ export function unavailableStore(reason: string): DeviceStore {
     getStock: fail,
     listStock: fail,
     settleStock: fail,
+    refileStock: fail,
     syncCounts: fail,
     putKept: fail,
     getKept: fail,

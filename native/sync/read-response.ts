@@ -145,6 +145,17 @@ export function readBatch(v: unknown): BatchResponse | null {
     if (isErrorCode(r.code)) result.code = r.code;
     const message = text(r.message);
     if (message !== null) result.message = message;
+    const version = num(r.version);
+    if (version !== null) result.version = version;
+    if (r.fields !== undefined) {
+      const fields = fieldsOf(r.fields);
+      if (fields === null) return null;
+      result.fields = fields;
+    }
+    if (r.conflicts !== undefined) {
+      if (!Array.isArray(r.conflicts) || !r.conflicts.every((k) => typeof k === 'string')) return null;
+      result.conflicts = r.conflicts as string[];
+    }
     results.push(result);
   }
   return { results };
@@ -161,7 +172,8 @@ export function readCaseImport(v: unknown): CaseImportResponse | null {
     const fields = fieldsOf(c.fields);
     const revision = num(c.revision);
     if (!TempId || !fields || revision === null) return null;
-    cases.push({ TempId, fields, revision });
+    const version = num(c.version);
+    cases.push({ TempId, fields, revision, ...(version !== null && { version }) });
   }
   return { cases, next };
 }

@@ -278,7 +278,8 @@ describe('field user', () => {
           const open = indexedDB.open('quellora');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const get = open.result.transaction('cases').objectStore('cases').get(id);
+            // cases are keyed by owner and TempId
+            const get = open.result.transaction('cases').objectStore('cases').get(['demo-field', id]);
             get.onsuccess = () => resolve((get.result as { fields: unknown } | undefined)?.fields);
             get.onerror = () => reject(get.error);
           };

@@ -235,18 +235,31 @@ describe('export after an offline sign-in', () => {
 });
 
 describe('refusals that say why', () => {
-  it('a disabled account is told so in the chosen language, and nothing more', async () => {
-    const { page } = await device('Hindi');
+  it('a disabled account is told so, in the chosen language, only on a phone its user signed in on', async () => {
+    const known = await device('Hindi');
+    expect(await signIn(known.page, DEMO_LOGINS.other, DEMO_PASSWORD)).toBe('Dashboard');
+    await known.page.locator('#img_SignOut').click();
+    await known.page.waitForURL('**/CMS/Login.html');
+    const stranger = await device('Hindi');
     admin('user', 'disable', DEMO_LOGINS.other);
     try {
-      await page.locator('#txt_LoginId').fill(DEMO_LOGINS.other);
-      await page.locator('#txt_Password').fill(DEMO_PASSWORD);
-      await page.locator('#btn_SignIn').click();
-      expect(await answerDialog(page, 'ok')).toBe('यह खाता निष्क्रिय है। कृपया अपने व्यवस्थापक से संपर्क करें।');
-      // no "invalid login id or password" after it
-      await page.waitForTimeout(500);
-      expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
-      expect(new URL(page.url()).pathname).toBe('/CMS/Login.html');
+      // the server answers the right password of a disabled account as a wrong one; the phone
+      // that holds the user's renewal key asks with it and is told why
+      await known.page.locator('#txt_LoginId').fill(DEMO_LOGINS.other);
+      await known.page.locator('#txt_Password').fill(DEMO_PASSWORD);
+      await known.page.locator('#btn_SignIn').click();
+      expect(await answerDialog(known.page, 'ok')).toBe('यह खाता निष्क्रिय है। कृपया अपने व्यवस्थापक से संपर्क करें।');
+      expect(await known.page.locator('#dlg_Message[open]').count()).toBe(0);
+      expect(new URL(known.page.url()).pathname).toBe('/CMS/Login.html');
+      // a phone that never saw the user learns nothing a wrong password would not tell
+      await stranger.page.locator('#txt_LoginId').fill(DEMO_LOGINS.other);
+      await stranger.page.locator('#txt_Password').fill(DEMO_PASSWORD);
+      await stranger.page.locator('#btn_SignIn').click();
+      const right = await answerDialog(stranger.page, 'ok');
+      await stranger.page.locator('#txt_Password').fill('not-the-password');
+      await stranger.page.locator('#btn_SignIn').click();
+      expect(await answerDialog(stranger.page, 'ok')).toBe(right);
+      expect(right).not.toBe('यह खाता निष्क्रिय है। कृपया अपने व्यवस्थापक से संपर्क करें।');
     } finally {
       admin('user', 'enable', DEMO_LOGINS.other);
     }
