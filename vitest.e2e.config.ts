@@ -1,14 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: one process, one file at a time (each file starts its own server and Chromium),
-// with timeouts that allow for a cold browser start on a slow CI machine.
+// Browser tests: each file starts its own server and Chromium, so files run side by side, one
+// per four cores (a Chromium under test and its server keep about that many busy), with timeouts
+// that allow for a cold browser start on a slow CI machine. E2E_WORKERS sets the number.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+);
+
 export default defineConfig({
   test: {
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
-    maxWorkers: 1,
-    fileParallelism: false,
+    maxWorkers: workers,
+    fileParallelism: workers > 1,
     globalSetup: ['test/e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,

@@ -27,11 +27,11 @@ const KEEP_HOST = `(() => {
   };
 })();`;
 
-export async function fieldPhone(rig: TestRig): Promise<Device> {
+export async function fieldPhone(rig: TestRig, language: 'English' | 'Hindi' = 'English'): Promise<Device> {
   const d = await rig.device();
   await d.context.addInitScript(KEEP_HOST);
   await d.page.goto('/CMS/Login.html');
-  await d.page.locator('#ddl_Language').selectOption('English');
+  await d.page.locator('#ddl_Language').selectOption(language);
   expect(await signIn(d.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
   await profileArrived(d.page);
   return d;
@@ -42,9 +42,9 @@ export async function profileArrived(page: Page): Promise<void> {
 }
 
 /** Sends one command to the page's NativeHost and waits until it has finished it. */
-export async function hostCommand(page: Page, text: string): Promise<void> {
+export async function hostCommand(page: Page, text: string, language = 'English'): Promise<void> {
   await page.evaluate(
-    (command) =>
+    ([command, lang]) =>
       new Promise<void>((resolve) => {
         const host = (window as unknown as { __host: Worker }).__host;
         const seq = 1_000_000 + Math.floor(Math.random() * 1_000_000);
@@ -57,11 +57,11 @@ export async function hostCommand(page: Page, text: string): Promise<void> {
         host.postMessage({
           kind: 'command',
           text: command,
-          context: { apiBase: `${location.origin}/api`, language: 'English' },
+          context: { apiBase: `${location.origin}/api`, language: lang },
           seq,
         });
       }),
-    text,
+    [text, language] as const,
   );
 }
 

@@ -8,6 +8,13 @@ import { caseRecordText, type TabFields } from '../../case/case-record';
 import type { TabNumber } from '../../case/keys';
 import { withRecord } from '../../host/commands';
 import {
+  exportCases,
+  hostCommand,
+  importMasters,
+  profileArrived,
+  fieldPhone as signedInPhone,
+} from './case-steps';
+import {
   answerDialog,
   DEMO_LOGINS,
   DEMO_PASSWORD,
@@ -23,16 +30,6 @@ const rig = useTestRig();
 // 10:00 in Asia/Kolkata on 20 December 2026
 const TODAY = new Date('2026-12-20T04:30:00Z');
 
-// Keeps the page's NativeHost worker at hand, so that a test can file a case as an earlier version
-// of the case form did, through NativeHost's own save commands.
-const KEEP_HOST = `(() => {
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    window.__host = this;
-    return post.call(this, message, ...rest);
-  };
-})();`;
-
 const SAVED = {
   English: [
     "Are your sure to save this record?. You can't modify the details later",
@@ -43,23 +40,6 @@ const SAVED = {
     'रोगी विवरण सफलतापूर्वक दर्ज गया',
   ],
 } as const;
-
-async function profileArrived(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
-}
-
-/** A field user's phone in `language`, signed in, on Home, with the master data imported. */
-async function fieldPhone(language: 'English' | 'Hindi'): Promise<Device> {
-  const d = await rig.device();
-  await d.context.addInitScript(KEEP_HOST);
-  await d.page.goto('/CMS/Login.html');
-  await d.page.locator('#ddl_Language').selectOption(language);
-  expect(await signIn(d.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
-  await profileArrived(d.page);
-  await d.page.locator('#btn_ImportMaster').click();
-  expect(await answerDialog(d.page, 'ok')).toBe('Data Imported Successfully.');
-  return d;
-}
 
 /** Fills tab 1 of a new case as a user would type it (Banari, its first provider). */
 async function fillPatient(page: Page, householdId: string, patient: string): Promise<void> {
@@ -88,28 +68,11 @@ async function savePatient(page: Page, language: keyof typeof SAVED = 'English')
   return page.locator('#hd_Id').inputValue();
 }
 
-/** Sends one command to the page's NativeHost, as a screen would, and waits until it is finished. */
-async function hostCommand(page: Page, text: string, language: string): Promise<void> {
-  await page.evaluate(
-    ([command, lang]) =>
-      new Promise<void>((resolve) => {
-        const host = (window as unknown as { __host: Worker }).__host;
-        const seq = 1_000_000 + Math.floor(Math.random() * 1_000_000);
-        const done = (event: MessageEvent<{ kind: string; seq?: number }>) => {
-          if (event.data.kind !== 'handled' || event.data.seq !== seq) return;
-          host.removeEventListener('message', done);
-          resolve();
-        };
-        host.addEventListener('message', done);
-        host.postMessage({
-          kind: 'command',
-          text: command,
-          context: { apiBase: `${location.origin}/api`, language: lang },
-          seq,
-        });
-      }),
-    [text, language] as const,
-  );
+/** A field user's phone in `language`, signed in, on Home, with the master data imported. */
+async function fieldPhone(language: 'English' | 'Hindi'): Promise<Device> {
+  const d = await signedInPhone(rig, language);
+  await importMasters(d.page);
+  return d;
 }
 
 /** Files a tab of a case from Home, as the earlier case form sent it (no limit on any value). */
@@ -125,15 +88,6 @@ async function fileTab<N extends TabNumber>(
     withRecord(`SaveCMSTab${tab}Data`, caseRecordText(tab, fields, { tempId, date: '2026-12-19' })),
     language,
   );
-}
-
-/** Exports the cases from Home and gives the notice. */
-async function exportCases(page: Page): Promise<string> {
-  await page.goto('/CMS/Home.html');
-  await profileArrived(page);
-  await page.locator('#btn_ExportData').click();
-  await answerDialog(page, 'yes');
-  return answerDialog(page, 'ok');
 }
 
 /** Clears the app's site data as the browser's own "clear site data" does. */
