@@ -10,7 +10,7 @@ import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import { createDb, type DbHandle } from '../../server/db/connect.js';
 import { migrateToLatest } from '../../server/db/migrate.js';
-import { FIXTURE_NOW } from '../../server/master/area-fixture.js';
+import { FIXTURE_NOW } from '../../server/test/area-fixture.js';
 
 export interface BenchTarget {
   label: 'sqlite' | 'postgres';
@@ -73,6 +73,7 @@ export function benchApp(handle: DbHandle): FastifyInstance {
     // a benchmark stores far more than one field user does in a minute
     STORED_RECORDS_PER_MINUTE: '100000000',
     STORED_RECORDS_PER_DAY: '100000000',
+    EXCHANGE_BYTES_PER_MINUTE: '1000000000000',
   });
   return buildApp({ db: handle.db, config, dialect: handle.dialect, clock: () => FIXTURE_NOW });
 }
