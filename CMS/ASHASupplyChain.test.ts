@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../test/screen-harness.js';
 
 const villages = JSON.stringify([
   { Village_id: 'V1', Village_Name: ' Rampur ', Block_id: 'x', BCCFZone_id: 'y' },
@@ -17,7 +17,6 @@ const fillItems = (except?: number) => {
   for (let n = 1; n <= 17; n++)
     (document.getElementById(`txt_RecField${n}`) as HTMLInputElement).value = n === except ? '' : '0';
 };
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function ready(
   overrides: Record<string, string> = {},
@@ -47,6 +46,19 @@ describe('ASHASupplyChain', () => {
     expect(s.sent.at(-1)).toBe('GetServiceProviderByVillageId,');
   });
 
+  it.each([
+    ['Hindi', 'भ्रमण दिनाँक', 'आशा का नाम:', 'सेव करें'],
+    ['English', 'Visit Date:', 'Asha:', 'Save'],
+    ['Marathi', 'भ्रमण दिनाँक:', 'आशा का नाम:', 'सेव करें'],
+  ])('with the setting %s the labels read "%s", "%s" and "%s"', async (language, visitDate, asha, save) => {
+    const s = await openScreen('ASHASupplyChain', { storage: { Language: language } });
+    expect([s.el('lbl_VisitDate'), s.el('lbl_Asha'), s.el('btn_menu1')].map((e) => e.textContent)).toEqual([
+      visitDate,
+      asha,
+      save,
+    ]);
+  });
+
   it('a District user sees the chosen block and zone as single entries and the record carries them', async () => {
     const storage = {
       Language: 'English',
@@ -60,7 +72,7 @@ describe('ASHASupplyChain', () => {
     expect(options('ddl_Block')).toEqual(['911']);
     fillItems();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(s.sent.at(-1)).toMatch(
       /^ExportSupplyData,\{"State=Uttar Pradesh&District=Lakhimpur Kheri&Block=Nighasan&BCCFZone=Tikunia&Village=Rampur&Provider=Asha Kumari&VisitDate=\d{4}-\d\d-\d\d&ProviderId=A17&RecField1=0&UtiField1=0&.*&M1Register=No&EntryDate=\d{4}-\d\d-\d\d&EnterBy=demo-field&Tag=1&TempId=A17\d+"\}$/,
@@ -100,7 +112,7 @@ describe('ASHASupplyChain', () => {
     fillItems();
     arrange();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(message);
     await s.answer('ok');
     expect(document.activeElement?.id).toBe(focus);
@@ -111,7 +123,7 @@ describe('ASHASupplyChain', () => {
     const s = await ready();
     fillItems();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     await s.answer('no');
     expect(s.sent.some((t) => t.startsWith('ExportSupplyData'))).toBe(false);
     expect(s.el<HTMLSelectElement>('ddl_Provider').value).toBe('A17');

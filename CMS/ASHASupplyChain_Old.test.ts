@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { olderAshaStockRecord } from '../stock/older-stock-record.js';
-import { openScreen } from '../test/screen-harness.js';
+import { openScreen, settle } from '../test/screen-harness.js';
 
 const USER_KEYS = {
   UserName: 'Sunita Devi',
@@ -61,7 +61,6 @@ const fillAll = () => {
     input(`txt_UtiField${n}`).value = '1';
   }
 };
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function ready(storage: Record<string, string> = {}) {
   const s = await openScreen('ASHASupplyChain_Old', {
@@ -69,7 +68,7 @@ async function ready(storage: Record<string, string> = {}) {
   });
   choose('ddl_Village', 'V1');
   choose('ddl_Provider', 'A17');
-  await tick();
+  await settle();
   return s;
 }
 
@@ -143,7 +142,7 @@ describe('ASHASupplyChain_Old', () => {
       input('txt_UtiField1').value = '8';
       type('txt_RecField1', typed);
     } else type('txt_UtiField1', typed);
-    await tick();
+    await settle();
     if (focus === null) {
       expect(s.dialogText()).toBeNull();
     } else {
@@ -205,7 +204,7 @@ describe('ASHASupplyChain_Old', () => {
     fillAll();
     arrange();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(message);
     await s.answer('ok');
     expect(document.activeElement?.id).toBe(focus);
@@ -217,12 +216,12 @@ describe('ASHASupplyChain_Old', () => {
     const s = await ready({ ExportSupplyData: first });
     fillAll();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe('Are your sure to save this record?');
     await s.answer('no');
     expect(localStorage.getItem('ExportSupplyData')).toBe(first);
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(s.dialogText()).toBe('ASHA Supply Chain Saved Successfully');
     await s.answer('ok');
@@ -249,7 +248,7 @@ describe('ASHASupplyChain_Old', () => {
     expect(options('ddl_Block')).toEqual([['911', ' Nighasan ']]);
     fillAll();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(localStorage.getItem('ExportSupplyData')).toMatch(/&Block=Nighasan&BCCFZone=Tikunia&Village=/);
   });
@@ -264,7 +263,7 @@ describe('ASHASupplyChain_Old', () => {
     );
     expect(options('ddl_Village')).toEqual([['', 'Select Village']]);
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(
       'This record cannot be saved: not on this phone: the state name (UserStateName), the district name (UserDistrictName), the block name (UserBlockName), the zone name (UserBCCFZoneName).',
     );
@@ -285,7 +284,7 @@ describe('ASHASupplyChain_Old', () => {
     const s = await ready({ UserBlockName: 'x#State=y' });
     fillAll();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(
       'A name in this record holds "#State=", which would cut it in two: it cannot be saved.',
     );
@@ -301,7 +300,7 @@ describe('ASHASupplyChain_Old', () => {
     });
     try {
       s.el('btn_menu1').click();
-      await tick();
+      await settle();
       await s.answer('yes');
       expect(s.dialogText()).toBe('ASHA Supply Chain not Saved,Please try again !!!');
       await s.answer('ok');

@@ -8,6 +8,7 @@ import { usedOverLimit } from '../stock/stock-queue.js';
 import { utcDate } from '../stock/stock-record.js';
 import { focusOn, onChange, onClick, onKeyUp, selectedText, setValue, value } from '../ui/dom.js';
 import { showMessage, startOlderFrame } from '../ui/frame.js';
+import { say } from '../ui/lang.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import {
   bindOpeningBalances,
@@ -23,6 +24,7 @@ import {
   showOpeningBalances,
 } from './older-stock-screen.js';
 import { guardInput, runChecks, showDistrictLocation } from './stock-screen.js';
+import { OLDER_ASHA_STOCK, OLDER_STOCK } from './texts/older-stock.js';
 import './stock.css';
 
 const numbers = Array.from({ length: ASHA_ITEM_COUNT }, (_, i) => i + 1);
@@ -64,7 +66,7 @@ async function limitUsed(name: string): Promise<void> {
   const n = Number(name.replace(/^\D+/, ''));
   if (!usedOverLimit(openingBalance(n), value(`txt_RecField${n}`), value(`txt_UtiField${n}`))) return;
   setValue(`txt_UtiField${n}`, '');
-  await showMessage('Utilization Value should be less than Opening Balance + Received');
+  await showMessage(say(OLDER_ASHA_STOCK.usedOverLimit));
   focusOn(name);
 }
 
@@ -81,15 +83,19 @@ export async function Validate(): Promise<void> {
   if (await refusedForMissingPlace(placeKeys())) return;
   const district = isDistrict();
   const checks = [
-    englishCheck('ddl_Block', 'Please Select Block', () => district && value('ddl_Block').trim() === ''),
+    englishCheck(
+      'ddl_Block',
+      OLDER_ASHA_STOCK.chooseBlock,
+      () => district && value('ddl_Block').trim() === '',
+    ),
     englishCheck(
       'ddl_BCCFZone',
-      'Please Select BCCFZone',
+      OLDER_ASHA_STOCK.chooseZone,
       () => district && value('ddl_BCCFZone').trim() === '',
     ),
-    englishCheck('ddl_Village', 'Please Select Village'),
-    englishCheck('ddl_Provider', 'Please Select Provider'),
-    englishCheck('txt_VisitDate', 'Please Select Visit Date'),
+    englishCheck('ddl_Village', OLDER_STOCK.chooseVillage),
+    englishCheck('ddl_Provider', OLDER_ASHA_STOCK.chooseProvider),
+    englishCheck('txt_VisitDate', OLDER_STOCK.chooseVisitDate),
     ...numbers.flatMap((n) => [quantityCheck(`txt_RecField${n}`), quantityCheck(`txt_UtiField${n}`)]),
   ];
   if (!(await runChecks(checks))) return;
@@ -113,8 +119,8 @@ export async function Validate(): Promise<void> {
         },
         now,
       ),
-    'ASHA Supply Chain Saved Successfully',
-    ['ASHA Supply Chain not Saved,Please try again !!!', 'आशा सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
+    OLDER_ASHA_STOCK.saved,
+    OLDER_ASHA_STOCK.notSaved,
   );
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../test/screen-harness.js';
 
 const TILES = [
   'span_TotalPatients',
@@ -46,7 +46,7 @@ describe('Dashboard', () => {
     expect(s.el('tr_UserName2').hidden).toBe(true);
     expect(s.sent).toEqual(['AllVariables', 'BindData,demo-field']);
     s.el('img_Home').click();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.navigatedTo()).toBe('Home.html');
   });
 

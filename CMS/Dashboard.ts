@@ -3,19 +3,9 @@ import { expose, send } from '../host/channel.js';
 import { withArgument, withPairs } from '../host/commands.js';
 import { setShown, setText } from '../ui/dom.js';
 import { openScreen, profileValue, startScreen } from '../ui/frame.js';
-import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { applyLabels } from '../ui/lang.js';
+import { DASHBOARD_LABELS } from './texts/dashboard.js';
 import './Dashboard.css';
-
-const LABELS: Labels = {
-  lbl_TotalPatients: ['कुल दर्ज मरीज़', 'Total Patients'],
-  lbl_ActivePatients: ['मरीज जिनका इलाज चल रहा है', 'Under Treatment'],
-  lbl_TreatmentCompletedPatients: ['मरीज जिनका इलाज पूरा हो गया', 'Treatment Completed'],
-  lbl_NotTreatmentPatients: ['मरीज जिनका इलाज पूरा नहीं हुआ', 'Treatment Not Completed'],
-  lbl_TotalDeaths: ['मृत्यु', 'Deaths'],
-  lbl_NegativePatients: ['नकारात्मक परिणाम', 'Tested Negative'],
-  lbl_NonDiagnosisPatients: ['जिनकी जाँच नहीं हुई', 'Not Tested'],
-  lbl_AshaSupplyChain: ['आशा स्टॉक दर्ज करें', 'Asha Supply Chain'],
-};
 
 /** Count members of the first row of BindDashboard's list, in filling order, with their tile. */
 const DASHBOARD_MEMBERS: ReadonlyArray<readonly [member: string, tile: string]> = [
@@ -65,8 +55,7 @@ export function BindData(...counts: string[]): void {
 }
 
 function open(): void {
-  const language = languageSetting();
-  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  applyLabels(DASHBOARD_LABELS);
   expose({ BindDashboard, BindData });
   startScreen({
     action: 'dashboard',

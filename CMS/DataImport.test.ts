@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../test/screen-harness.js';
 
 const district = profileArgs({ UserType: 'District', UserBlock: '', UserBCCFZone: '' });
 const blocks = JSON.stringify([
@@ -61,7 +61,7 @@ describe('DataImport', () => {
     await s.call('GetBCCFZoneByBlockId', zones);
     choose('ddl_BCCFZone', zone);
     s.el('btn_Import').click();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBe(message);
     await s.answer('ok');
     expect(document.activeElement?.id).toBe(focus);
@@ -85,7 +85,7 @@ describe('DataImport', () => {
       },
     };
     s.el('btn_Import').click();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(keysAtSend).toEqual(['911', 'Tikunia']);
     expect(localStorage.getItem('SelectedBlock')).toBe('911');
     expect(localStorage.getItem('SelectedBlockName')).toBe('Nighasan');
@@ -100,7 +100,7 @@ describe('DataImport', () => {
     const s = await openScreen('DataImport');
     await s.call('GetAllVariables', ...profileArgs({ UserType: 'district' }));
     s.el('btn_Import').click();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBeNull();
     expect(localStorage.getItem('SelectedBlock')).toBe('');
     expect(s.sent.some((t) => t.startsWith('BindImport'))).toBe(false);

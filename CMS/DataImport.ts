@@ -3,21 +3,12 @@ import { expose, send } from '../host/channel.js';
 import { isTrueFlag, withArgument, withPairs } from '../host/commands.js';
 import { focusOn, onChange, onClick, selectedText, setShown, value } from '../ui/dom.js';
 import { openScreen, profileValue, showMessage, startScreen } from '../ui/frame.js';
-import { applyLabels, type Labels, languageSetting, say } from '../ui/lang.js';
+import { applyLabels, say } from '../ui/lang.js';
 import { fillList, resetList } from '../ui/lists.js';
 import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
+import { CHOOSE_AREA } from './texts/common.js';
+import { DATA_IMPORT, DATA_IMPORT_LABELS } from './texts/data-import.js';
 import './DataImport.css';
-
-const LABELS: Labels = {
-  lbl_Block: ['ब्लॉक:', 'Block:'],
-  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
-  btn_Import: ['मास्टर डाटा प्राप्त करें', 'Import Master Data'],
-  btn_Continue: ['जारी रखें', 'Continue'],
-  lbl_Note: [
-    'ध्यान दें: इम्पोर्ट बटन पर क्लिक करने के बाद, कृपया तब तक प्रतीक्षा करें जब तक आपको इम्पोर्ट पूर्णता संदेश प्राप्त न हो जाए',
-    'Note: After clicking import button, please wait until you receive import completion message',
-  ],
-};
 
 const BLOCK_PROMPT = 'Select Block';
 const ZONE_PROMPT = 'Select BCCF Zone';
@@ -41,12 +32,12 @@ let panel: TransferPanel | null = null;
 async function importArea(): Promise<void> {
   const district = profileValue('UserType') === 'District';
   if (district && value('ddl_Block').trim() === '') {
-    await showMessage(say('Please select Block', 'कृपया ब्लॉक चुने'));
+    await showMessage(say(CHOOSE_AREA.block));
     focusOn('ddl_Block');
     return;
   }
   if (district && value('ddl_BCCFZone').trim() === '') {
-    await showMessage(say('Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने'));
+    await showMessage(say(CHOOSE_AREA.zone));
     focusOn('ddl_BCCFZone');
     return;
   }
@@ -74,24 +65,19 @@ export const Import = (): Promise<void> => (panel ? panel.guard(importArea)() : 
 
 export async function BindImport(flag?: string): Promise<void> {
   if (!navigator.onLine) {
-    await showMessage(
-      say('No Internet Connection.please try again !!!', 'कोई इंटरनेट कनेक्शन नहीं, कृपया पुनः प्रयास करें!!!'),
-    );
+    await showMessage(say(DATA_IMPORT.noInternet));
   } else if (isTrueFlag(flag)) {
-    await showMessage(say('Data Imported Successfully.', 'डेटा इम्पोर्ट सफलतापूर्वक होगया है'));
+    await showMessage(say(DATA_IMPORT.imported));
     setShown('tr_Continue', true);
   } else {
-    await showMessage(
-      say('Data not Imported.please try again !!!', 'डेटा इम्पोर्ट नहीं हुआ, कृपया पुनः प्रयास करें!!!'),
-    );
+    await showMessage(say(DATA_IMPORT.notImported));
   }
 }
 
 export const Continue = () => openScreen('Home');
 
 function open(): void {
-  const language = languageSetting();
-  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  applyLabels(DATA_IMPORT_LABELS);
   panel = createTransferPanel(['btn_Import']);
   onChange('ddl_Block', BindBCCFZone);
   onClick('btn_Import', () => void Import());

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../test/screen-harness.js';
 
 const click = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('Home', () => {
   it('asks for the profile, shows the name, and keeps the Hindi labels for an unknown language', async () => {
@@ -73,13 +72,13 @@ describe('Home', () => {
     const s = await openScreen('Home', { storage: { Language: 'Hindi' } });
     await s.call('GetAllVariables', ...profileArgs());
     click('btn_ImportCMS');
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(
       'All unexported data will be removed. Are your sure to Import Case Management Data?',
     );
     await s.answer('no');
     click('btn_ImportCMS');
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(s.sent.slice(1)).toEqual(['BindCaseImport&EnterBy=demo-field']);
   });
@@ -90,7 +89,7 @@ describe('Home', () => {
   ])('%s: offline only tells so; online asks and sends %s', async (button, command) => {
     const offline = await openScreen('Home', { online: false });
     click(button);
-    await tick();
+    await settle();
     expect(offline.dialogText()).toBe('No Internet Connection.please try again !!!');
     await offline.answer('ok');
     expect(offline.dialogText()).toBeNull();
@@ -98,13 +97,13 @@ describe('Home', () => {
 
     const online = await openScreen('Home');
     click(button);
-    await tick();
+    await settle();
     expect(online.dialogText()).toBe(
       'Are you sure want to Export Data? if OK, Please wait until export is completed',
     );
     await online.answer('no');
     click(button);
-    await tick();
+    await settle();
     await online.answer('yes');
     expect(online.sent).toEqual(['AllVariables', command]);
   });
@@ -173,7 +172,7 @@ describe('Home', () => {
     });
     await s.call('GetAllVariables', ...profileArgs());
     click('btn_ExportAsha');
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(s.sent).toContain('SaveSupplyChain');
     // saved on the older screen while the export ran
@@ -212,7 +211,7 @@ describe('Home', () => {
       },
     });
     s.el('img_SignOut').click();
-    await tick();
+    await settle();
     expect(s.sent).toEqual(['AllVariables', 'Logout']);
     expect(s.navigatedTo()).toBe('Login.html');
     expect(localStorage.getItem('Language')).toBe('English');

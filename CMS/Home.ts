@@ -1,5 +1,6 @@
 // Home: the main menu, and the data group that imports and exports through NativeHost.
 // Every question and message of the data group is English in both languages.
+import type { Bilingual } from '../case/bilingual.js';
 import { expose, requestStatus, takeHandedOverQueue } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
 import type { TransferCommand } from '../host/protocol.js';
@@ -8,22 +9,10 @@ import { tellIfCleared } from '../ui/cleared-store.js';
 import { onClick, setShown } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage, signOut, startScreen } from '../ui/frame.js';
 import { keepDeviceStorage } from '../ui/keep-storage.js';
-import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { applyLabels, say } from '../ui/lang.js';
 import { createTransferPanel, DATA_BUTTONS, type TransferPanel } from './home/transfer-panel.js';
+import { HOME, HOME_LABELS } from './texts/home.js';
 import './Home.css';
-
-const LABELS: Labels = {
-  btn_Dashboard: ['पूर्ण विवरण देखें', 'Dashboard'],
-  btn_NewCase: ['नया मरीज़ दर्ज करें', 'New Case'],
-  btn_ExistingCase: ['वर्तमान मरीज़ देखें', 'Existing Case'],
-  btn_SupplyChain: ['आशा स्टॉक दर्ज करें', 'ASHA Supply Chain'],
-  btn_ImportMaster: ['मास्टर डाटा प्राप्त करें', 'Import Master Data'],
-  btn_ImportCMS: ['केस मैनेजमेंट डाटा इम्पोर्ट करे', 'Import Case Management Data'],
-  btn_ExportData: ['केस मैनेजमेंट डाटा एक्स्पोर्ट करे', 'Export Case Management Data'],
-  btn_ExportAsha: ['आशा सप्लाई चैन एक्स्पोर्ट करे', 'Export Asha Supply Chain'],
-};
-
-const NO_INTERNET = 'No Internet Connection.please try again !!!';
 
 // Built when the screen opens; until then no transfer can start.
 let panel: TransferPanel | null = null;
@@ -81,19 +70,17 @@ export const Import = claimed(() =>
 );
 
 export const ImportCaseData = claimed(async () => {
-  if (!(await askYesNo('All unexported data will be removed. Are your sure to Import Case Management Data?')))
-    return;
+  if (!(await askYesNo(say(HOME.caseImportQuestion)))) return;
   await runTransfer('BindCaseImport', withPairs('BindCaseImport', [['EnterBy', profileValue('UserId')]]));
 });
 
 const exportWith = (command: 'ExportData' | 'SaveSupplyChain' | 'SaveOutletChain') =>
   claimed(async () => {
     if (!navigator.onLine) {
-      await showMessage(NO_INTERNET);
+      await showMessage(say(HOME.noInternet));
       return;
     }
-    if (!(await askYesNo('Are you sure want to Export Data? if OK, Please wait until export is completed')))
-      return;
+    if (!(await askYesNo(say(HOME.exportQuestion)))) return;
     await runTransfer(command, command);
   });
 
@@ -101,10 +88,10 @@ export const ExportCaseManagementData = exportWith('ExportData');
 export const ExportAshaSupplyChain = exportWith('SaveSupplyChain');
 export const ExportOutletSupplyChain = exportWith('SaveOutletChain');
 
-function importResult(success: string, failure: string) {
+function importResult(success: Bilingual, failure: Bilingual) {
   return async (flag?: string) => {
-    if (!navigator.onLine) await showMessage(NO_INTERNET);
-    else await showMessage(isTrueFlag(flag) ? success : failure);
+    if (!navigator.onLine) await showMessage(say(HOME.noInternet));
+    else await showMessage(say(isTrueFlag(flag) ? success : failure));
   };
 }
 
@@ -144,8 +131,7 @@ export function Resettag(): void {
 }
 
 function open(): void {
-  const language = languageSetting();
-  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  applyLabels(HOME_LABELS);
 
   const shown = createTransferPanel([...DATA_BUTTONS, ...MENU]);
   panel = shown;
@@ -163,15 +149,9 @@ function open(): void {
   onClick('btn_ExportAsha', () => void ExportAshaSupplyChain());
 
   expose({
-    BindMastersForBCCFCordinator: importResult(
-      'Data Imported Successfully.',
-      'Data not Imported.please try again !!!',
-    ),
-    BindImport: importResult('Data Imported Successfully.', 'Data not Imported.please try again !!!'),
-    BindCaseImport: importResult(
-      'Case Management Data Imported Successfully.',
-      'Case Management Data not Imported.please try again !!!',
-    ),
+    BindMastersForBCCFCordinator: importResult(HOME.imported, HOME.notImported),
+    BindImport: importResult(HOME.imported, HOME.notImported),
+    BindCaseImport: importResult(HOME.casesImported, HOME.casesNotImported),
     ResetSD,
     ResetEOD,
     Resettag,

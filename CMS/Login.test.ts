@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen } from '../test/screen-harness.js';
+import { openScreen, settle } from '../test/screen-harness.js';
 
 const type = (id: string, text: string) => {
   (document.getElementById(id) as HTMLInputElement).value = text;
@@ -54,7 +54,7 @@ describe('Login', () => {
     type('txt_LoginId', id);
     type('txt_Password', pw);
     signIn();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBe(message);
     await s.answer('ok');
     expect(document.activeElement?.id).toBe(focus);
@@ -66,7 +66,7 @@ describe('Login', () => {
     type('txt_LoginId', " a'b,c&d ");
     type('txt_Password', `p',"&x`);
     signIn();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.sent).toEqual([`ValidatingSignIn,{'user_id':' a'b,c&d ','password':'p',"&x'}`]);
   });
 

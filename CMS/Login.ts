@@ -1,62 +1,44 @@
 // Login: the language of the whole app, sign-in, and the user data import.
+import { type Bilingual, pick } from '../case/bilingual.js';
 import { expose, send } from '../host/channel.js';
 import { isTrueFlag, signInCommand } from '../host/commands.js';
 import { byId, focusOn, setPlaceholder, setText, value } from '../ui/dom.js';
 import { mountHeader, openScreen, setTitle, showMessage } from '../ui/frame.js';
-import { LANGUAGE_KEY, say } from '../ui/lang.js';
+import { PAGE_LANGUAGE } from '../ui/frame-texts.js';
+import { LANGUAGE_KEY, languageSetting, say, setsLabels } from '../ui/lang.js';
 import { createTransferPanel, type TransferPanel } from './home/transfer-panel.js';
+import { LOGIN } from './texts/login.js';
 import './Login.css';
-
-const LABELS = {
-  Hindi: {
-    login: 'क्यू एल आर | साइन इन',
-    loginId: 'लॉगिन आईडी',
-    password: 'पासवर्ड',
-    signIn: 'साइन इन',
-    importPicture: 'images/importhindi.jpg',
-    importName: 'इम्पोर्ट',
-    language: 'भाषा:',
-  },
-  English: {
-    login: 'QLR | Sign In',
-    loginId: 'Login Id',
-    password: 'Password',
-    signIn: 'Sign In',
-    importPicture: 'images/import.png',
-    importName: 'Import',
-    language: 'Language:',
-  },
-} as const;
 
 /** Stores the chosen language and relabels the screen at once. */
 export function Version(): void {
   const language = value('ddl_Language');
   localStorage.setItem(LANGUAGE_KEY, language);
-  if (language !== 'Hindi' && language !== 'English') return;
-  const l = LABELS[language];
-  setText('lbl_Login', l.login);
-  setPlaceholder('txt_LoginId', l.loginId);
-  setPlaceholder('txt_Password', l.password);
-  byId('txt_LoginId').setAttribute('aria-label', l.loginId);
-  byId('txt_Password').setAttribute('aria-label', l.password);
-  setTitle(language === 'English');
-  setText('btn_SignIn', l.signIn);
-  byId<HTMLImageElement>('img_Import').src = l.importPicture;
-  byId<HTMLImageElement>('img_Import').alt = l.importName;
-  setText('lbl_Language', l.language);
-  document.documentElement.lang = language === 'English' ? 'en' : 'hi';
+  if (!setsLabels(language)) return;
+  const shown = (text: Bilingual) => pick(text, language);
+  setText('lbl_Login', shown(LOGIN.heading));
+  setPlaceholder('txt_LoginId', shown(LOGIN.loginId));
+  setPlaceholder('txt_Password', shown(LOGIN.password));
+  byId('txt_LoginId').setAttribute('aria-label', shown(LOGIN.loginId));
+  byId('txt_Password').setAttribute('aria-label', shown(LOGIN.password));
+  setTitle(language);
+  setText('btn_SignIn', shown(LOGIN.signIn));
+  byId<HTMLImageElement>('img_Import').src = shown(LOGIN.importPicture);
+  byId<HTMLImageElement>('img_Import').alt = shown(LOGIN.importName);
+  setText('lbl_Language', shown(LOGIN.language));
+  document.documentElement.lang = shown(PAGE_LANGUAGE);
 }
 
 export async function SignIn(): Promise<void> {
   const loginId = value('txt_LoginId');
   if (loginId.trim() === '') {
-    await showMessage(say('Please enter your Login Id.', 'कृपया लॉगिन आईडी दर्ज करें'));
+    await showMessage(say(LOGIN.enterLoginId));
     focusOn('txt_LoginId');
     return;
   }
   const password = value('txt_Password');
   if (password.trim() === '') {
-    await showMessage(say('Please enter your Password.', 'कृपया पासवर्ड दर्ज करें'));
+    await showMessage(say(LOGIN.enterPassword));
     focusOn('txt_Password');
     return;
   }
@@ -70,7 +52,7 @@ export async function ValidatedSignIn(flag?: string, userType?: string): Promise
     else openScreen('Home');
     return;
   }
-  await showMessage(say('Invalid Login Id/Password...', 'लॉगिन आईडी/पासवर्ड अमान्य है'));
+  await showMessage(say(LOGIN.refused));
   focusOn('txt_Password');
 }
 
@@ -84,7 +66,7 @@ export function Import(): void {
 
 function open(): void {
   panel = createTransferPanel(['img_Import']);
-  mountHeader(localStorage.getItem(LANGUAGE_KEY) === 'English');
+  mountHeader(languageSetting());
   byId<HTMLImageElement>('img_Import').src = 'images/import.png';
   const stored = localStorage.getItem(LANGUAGE_KEY);
   const list = byId<HTMLSelectElement>('ddl_Language');

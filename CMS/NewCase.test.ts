@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenBody } from '../test/screen-harness.js';
+import { screenBody, settle } from '../test/screen-harness.js';
 
 type Screen = typeof import('./NewCase.js');
 type Globals = Record<string, (...args: string[]) => void>;
@@ -13,9 +13,8 @@ let sent: ReturnType<typeof vi.fn<(text: string) => void>>;
 let screen: Screen;
 const g = globalThis as unknown as Globals;
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+/** Until the screen has run every call it was given, or stands at a message or question. */
+const flush = settle;
 const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const texts = () => sent.mock.calls.map((c) => c[0] as string);
 const dialogText = () => (el('dlg_Message')?.hasAttribute('open') ? el('span_DlgText').textContent : null);
@@ -96,6 +95,72 @@ async function fillPatient() {
   set('txt_MobileNo', '9876543210');
 }
 
+/** Every label, caption and Save button of the form: its id, its Hindi text and its English text. */
+const LABEL_TEXTS: ReadonlyArray<readonly [id: string, hi: string, en: string]> = [
+  ['a_Menu1', 'मरीज़ की जानकारी दर्ज करें', 'Patient Details'],
+  ['a_Menu2', 'जाँच का विवरण', 'Diagnosis'],
+  ['a_Menu3', 'उपचार का विवरण', 'Treatment'],
+  ['a_Menu4', 'रैफलर', 'Refrral'],
+  ['a_Menu5', 'परिणाम', 'Outcome'],
+  ['a_Menu6', 'पहला फॉलो-', 'FollowUp'],
+  ['a_Menu7', 'अन्य जानकारी', 'Other'],
+  ['lbl_Block', 'ब्लॉक:', 'Block:'],
+  ['lbl_BCCFZone', 'उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
+  ['lbl_Village', 'गांव का नाम:', 'Village:'],
+  ['lbl_Provider', 'स्वास्थ्य सेवा प्रदाता (आशा का नाम ):', 'Provider:'],
+  ['lbl_SHC', 'एस एच सी का नाम:', 'SHC Name:'],
+  ['lbl_NameofANM', 'ए.एन.एम का नाम:', 'ANM Name:'],
+  ['lbl_FamilyHead', 'परिवार के मुखिया का नाम:', 'Family Head:'],
+  ['lbl_PatientId', 'मरीज़ की आईडी:', 'Patient Id :'],
+  ['lbl_NameofPatient', 'मरीज़ का नाम:', 'Name of Patient :'],
+  ['lbl_Age', 'उम्र:', 'Age :'],
+  ['lbl_Years', 'वर्षों   /', 'Years   /'],
+  ['lbl_Months', 'महीने', 'Months'],
+  ['lbl_Sex', 'लिंग:', 'Sex :'],
+  ['lbl_MobileNo', 'मोबाईल नम्बर.:', 'Mobile No. :'],
+  ['btn_menu1', 'सेव करें', 'Save'],
+  ['lbl_Pregnant', 'गर्भवती:', 'Pregnant :'],
+  ['lbl_PregnantTrimester', 'तिमाही:', 'Trimester :'],
+  ['lbl_DiagnosisDate', 'जाँच की दिनांक:', 'Diagnosis Date :'],
+  ['lbl_DateofFever', 'बुखार आने की दिनांक:', 'Date of Fever :'],
+  ['lbl_OtherSymptoms', 'अन्य लक्षण:', 'Other Symptoms :'],
+  ['lbl_DiagnosisType', 'जाँच का प्रकार:', 'Diagnosis Type :'],
+  ['lbl_RDTBSCDate', 'आर. डी. टी. करने का दिनांक:', 'RDT Date :'],
+  ['lbl_SlideDisDate', 'रक्त पट्टी बनाने का दिनांक:', 'Blood Slide Date :'],
+  ['lbl_DiagnosisResult', 'जाँच का परिणाम:', 'Diagnosis Result :'],
+  ['lbl_PlaceofTesting', 'जाँच का स्थान:', 'Place of Testing:'],
+  ['btn_menu2', 'सेव करें', 'Save'],
+  ['lbl_TreatmentDate', 'उपचार प्रारम्भ करने की दिनाँक:', 'Treatment Date :'],
+  ['btn_menu3', 'सेव करें', 'Save'],
+  ['lbl_ReferalDate', 'रैफर करने का दिनांक:', 'Referral Date :'],
+  ['lbl_ReferalReason', 'रैफर करने का कारण:', 'Referral Reason :'],
+  ['lbl_ReferalPlace', 'रैफर करने का स्थान:', 'Referral Place :'],
+  ['btn_menu4', 'सेव करें', 'Save'],
+  ['lbl_TreatedFully', 'इलाज का परिणामe:', 'Treatment Outcome :'],
+  ['lbl_TreatmentEndDate', 'इलाज  पूर्ण होने का दिनांक:', 'Treatment End Date :'],
+  ['lbl_NotFullyTreatedReason', 'इलाज  पूर्ण न करने का कारण:', 'Reason for not completing treatment :'],
+  ['lbl_BTestAfterTreatment', 'इलाज  पूर्ण होने के बाद रक्त परीक्षण:', 'Blood Test After Treatment :'],
+  ['lbl_BloodTestResult', 'रक्त परीक्षण का परिणाम:', 'Blood Test Result :'],
+  ['lbl_DateOfDeath', 'मृत्यु का दिनांक:', 'Date Of Death :'],
+  ['lbl_PlaceOfDeath', 'मृत्यु का स्थान:', 'Place Of Death :'],
+  ['btn_menu5', 'सेव करें', 'Save'],
+  ['lbl_FirstFollowUp', 'पहला पहला फॉलो-:', '1st Follow Up :'],
+  ['lbl_FirstFollowUpRemarks', 'रिमार्क:', 'Remarks :'],
+  ['lbl_SecondFollowUp', 'दूसरा फॉलो-अप:', '2nd Follow Up :'],
+  ['lbl_SecondFollowUpRemarks', 'रिमार्क:', 'Remarks :'],
+  ['lbl_ThirdFollowUp', 'तीसरा फॉलो-अप:', '3rd Follow Up :'],
+  ['lbl_ThirdFollowUpRemarks', 'रिमार्क:', 'Remarks :'],
+  ['btn_menu6', 'सेव करें', 'Save'],
+  ['lbl_TotaFMembers', 'परिवार में कुल सदस्य संख्या:', 'Total Family Members :'],
+  ['lbl_TotaFMembersTreated', 'जाँच किये गये सदस्यो की संख्या:', 'Total Family Members Tested :'],
+  ['lbl_TotaVMembersFever', 'परिवार में कितने सदस्यों को बुखार है:', 'Total Family Members Fever :'],
+  ['lbl_TotaVMalariaPatient', 'परिवार में कुल मलेरिया के मरीज:', 'Total Family Malaria Patient :'],
+  ['lbl_SupervisedDate', 'भ्रमण की दिनाँक:', 'Supervised Date :'],
+  ['lbl_SuperviserName', 'सुपरवाईजर का नाम:', 'Superviser Name :'],
+  ['lbl_SuperviserDesignation', 'सुपरवाईजर का पद:', 'Superviser Designation :'],
+  ['btn_menu7', 'सेव करें', 'Save'],
+];
+
 const shownPanel = () => [1, 2, 3, 4, 5, 6, 7].filter((n) => !el(`menu${n}`).hidden);
 
 beforeAll(() => {
@@ -112,7 +177,7 @@ afterEach(() => {
 describe('opening', () => {
   it('keeps the Hindi labels of the layout unless the setting is English', async () => {
     await open({ language: 'Hindi' });
-    for (const [id, [hi]] of Object.entries(screen.LABELS)) expect(el(id).textContent, id).toBe(hi);
+    for (const [id, hi] of LABEL_TEXTS) expect(el(id).textContent, id).toBe(hi);
     // "ज़" is the single letter U+095B here, not "ज" with a combining nukta.
     expect(['a_Menu1', 'lbl_PatientId', 'lbl_NameofPatient'].map((id) => el(id).textContent)).toEqual([
       'मरी\u095b की जानकारी दर्ज करें',
@@ -123,7 +188,7 @@ describe('opening', () => {
 
   it('sets every English label, caption and Save button when the setting is English', async () => {
     await open({ language: 'English' });
-    for (const [id, [, en]] of Object.entries(screen.LABELS)) expect(el(id).textContent, id).toBe(en);
+    for (const [id, , en] of LABEL_TEXTS) expect(el(id).textContent, id).toBe(en);
     expect(el('a_Menu4').textContent).toBe('Refrral');
     expect(el('btn_menu7').textContent).toBe('Save');
   });

@@ -10,7 +10,7 @@ import { expose, requestStatus } from '../host/channel.js';
 import { keepStoreCount } from '../ui/cleared-store.js';
 import { byId, onChange, onClick, onKeyUp, setShown } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
-import { applyLabels, isEnglish } from '../ui/lang.js';
+import { applyLabels } from '../ui/lang.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import { limitTextLengths } from '../ui/text-limits.js';
 import { answeringMending, endMending, mendingOr, openForMending } from './new-case/correction.js';
@@ -40,7 +40,6 @@ import {
   TotaVMembersFeveronchange,
   Validatemenu7,
 } from './new-case/household-tab.js';
-import { LABELS } from './new-case/labels.js';
 import {
   BindPatientDetails,
   BindPatients,
@@ -65,11 +64,12 @@ import { SavedCMSTab4, Validatemenu4 } from './new-case/referral-tab.js';
 import { keepShownCaptionInView, SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
 import { SavedCMSTab3, Validatemenu3 } from './new-case/treatment-tab.js';
 import { keepForm, keepTab, leaveForm } from './new-case/unsaved.js';
+import { NEW_CASE_LABELS } from './texts/new-case.js';
 import './NewCase.css';
 
 // The screen's operations, for a test or a shell that drives the form by name.
 export { DisableFields } from './new-case/disable-fields.js';
-export { LABELS, TabClick };
+export { TabClick };
 
 function setUp(): void {
   const today = utcDate(new Date());
@@ -126,7 +126,7 @@ function wireTabs2To7(): void {
 }
 
 function open(): void {
-  if (isEnglish()) applyLabels(LABELS, 'English');
+  applyLabels(NEW_CASE_LABELS);
   for (let tab = 1; tab <= TAB_COUNT; tab++) wireTab(tab);
   keepShownCaptionInView();
   keepDigitsInNumberInputs();

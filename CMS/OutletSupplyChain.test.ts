@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen, profileArgs } from '../test/screen-harness.js';
+import { openScreen, profileArgs, settle } from '../test/screen-harness.js';
 
 const choose = (id: string, v: string) => {
   const list = document.getElementById(id) as HTMLSelectElement;
@@ -8,7 +8,6 @@ const choose = (id: string, v: string) => {
   list.dispatchEvent(new Event('change'));
 };
 const brand = (n: number) => document.getElementById(`txt_BrandField${n}`) as HTMLInputElement;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function ready() {
   const s = await openScreen('OutletSupplyChain', { storage: { Language: 'English' } });
@@ -29,7 +28,7 @@ describe('OutletSupplyChain', () => {
   it('every answer "Yes" and no brand stops at the first brand', async () => {
     const s = await ready();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe('Please enter Brand');
     await s.answer('ok');
     expect(document.activeElement?.id).toBe('txt_BrandField1');
@@ -50,7 +49,7 @@ describe('OutletSupplyChain', () => {
     for (let n = 1; n <= 6; n++) brand(n).value = n === 1 ? ' All Out ' : `b${n}`;
     choose('ddl_OptionField3', 'No');
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     await s.answer('yes');
     const text = s.sent.at(-1) ?? '';
     expect(text.startsWith('ExportOutletData,{"State=Uttar Pradesh&')).toBe(true);

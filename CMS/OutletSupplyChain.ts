@@ -6,37 +6,22 @@ import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
 import { outletStockRecord, utcDate } from '../stock/stock-record.js';
 import { onChange, onClick, selectedText, setEnabled, setValue, value } from '../ui/dom.js';
 import { startScreen } from '../ui/frame.js';
-import { applyLabels, type Labels, languageSetting } from '../ui/lang.js';
+import { applyLabels } from '../ui/lang.js';
 import { limitTextLengths } from '../ui/text-limits.js';
 import {
   answerSave,
   askToSave,
   fillFromVillage,
   fillVillages,
-  PLACE_LABELS,
   passesChecks,
   placeOfVisit,
   required,
   showDistrictLocation,
   withinLimit,
 } from './stock-screen.js';
+import { OUTLET_LABELS, OUTLET_STOCK, PRODUCTS } from './texts/outlet-stock.js';
+import { brandOf } from './texts/stock.js';
 import './stock.css';
-
-const PRODUCTS: ReadonlyArray<readonly [hi: string, en: string]> = [
-  ['कॉइल', 'Coil'],
-  ['फ़ास्ट कार्ड', 'Fast card'],
-  ['क्रीम', 'Cream'],
-  ['मच्छरअगरबत्ती', 'Agarbatti'],
-  ['वेपोराइज़र', 'Electric repellent'],
-  ['अन्य (लिखें)', 'Other (mention)'],
-];
-
-const LABELS: Labels = {
-  ...PLACE_LABELS,
-  a_OutletSupply: ['आउटलेट की जानकारी', 'Outlet Supply Chain'],
-  lbl_Outlet: ['आउटलेट का नाम:', 'Outlet:'],
-  ...Object.fromEntries(PRODUCTS.map((p, i) => [`lbl_OptionField${i + 1}`, p])),
-};
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
 
@@ -55,20 +40,14 @@ export function OptionFieldonchange(n: number): void {
   setEnabled(`txt_BrandField${n}`, value(`ddl_OptionField${n}`) !== 'No');
 }
 
-/** How the screen names the brand field of product `n`. */
-function brandName(n: number): { en: string; hi: string } {
-  const [hi, en] = PRODUCTS[n - 1] ?? ['', ''];
-  return { en: `${en} brand`, hi: `${hi} ब्रांड` };
-}
-
 export async function Validate(): Promise<void> {
-  const ownChecks = [required('ddl_Outlet', 'Please select Outlet', 'कृपया आउटलेट का नाम चुने')];
+  const ownChecks = [required('ddl_Outlet', OUTLET_STOCK.chooseOutlet)];
   const brandChecks = numbers.flatMap((n) => [
     {
-      ...required(`txt_BrandField${n}`, 'Please enter Brand', 'कृपया ब्रांड दर्ज करे'),
+      ...required(`txt_BrandField${n}`, OUTLET_STOCK.enterBrand),
       fails: () => value(`ddl_OptionField${n}`) === 'Yes' && value(`txt_BrandField${n}`).trim() === '',
     },
-    withinLimit(`txt_BrandField${n}`, brandName(n)),
+    withinLimit(`txt_BrandField${n}`, brandOf(PRODUCTS[n - 1] ?? { en: '', hi: '' })),
   ]);
   if (!(await passesChecks(ownChecks, brandChecks)) || !(await askToSave())) return;
   const record = outletStockRecord(
@@ -84,16 +63,10 @@ export async function Validate(): Promise<void> {
   void send(withRecord('ExportOutletData', record));
 }
 
-export const Saved = (flag?: string) =>
-  answerSave(
-    flag,
-    ['Outlet Supply Chain Saved Successfully', 'आउटलेट सप्लाई चैन दर्ज हो गया'],
-    ['Outlet Supply Chain not Saved,Please try again !!!', 'आउटलेट सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
-  );
+export const Saved = (flag?: string) => answerSave(flag, OUTLET_STOCK.saved, OUTLET_STOCK.notSaved);
 
 function open(): void {
-  const language = languageSetting();
-  if (language === 'Hindi' || language === 'English') applyLabels(LABELS, language);
+  applyLabels(OUTLET_LABELS);
   onChange('ddl_Village', BindOutlet);
   for (const n of numbers) onChange(`ddl_OptionField${n}`, () => OptionFieldonchange(n));
   onClick('btn_menu1', () => void Validate());

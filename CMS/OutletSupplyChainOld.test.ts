@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { openScreen } from '../test/screen-harness.js';
+import { openScreen, settle } from '../test/screen-harness.js';
 
 const KEYS = {
   UserName: 'Sunita Devi',
@@ -30,7 +30,6 @@ const fillAll = () => {
     input(`txt_UtiField${n}`).value = '0';
   }
 };
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function ready(storage: Record<string, string> = {}) {
   const s = await openScreen('OutletSupplyChainOld', {
@@ -43,7 +42,7 @@ async function ready(storage: Record<string, string> = {}) {
 
 async function save(s: Awaited<ReturnType<typeof ready>>) {
   s.el('btn_menu1').click();
-  await tick();
+  await settle();
   expect(s.dialogText()).toBe('Are your sure to save this record?');
   await s.answer('yes');
   expect(s.dialogText()).toBe('Outlet Supply Chain Saved Successfully');
@@ -117,7 +116,7 @@ describe('OutletSupplyChainOld', () => {
     fillAll();
     arrange();
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(message);
     await s.answer('ok');
     expect(document.activeElement?.id).toBe(focus);
@@ -129,7 +128,7 @@ describe('OutletSupplyChainOld', () => {
     input('txt_UtiField1').value = '1234567';
     input('txt_UtiField1').dispatchEvent(new KeyboardEvent('keyup'));
     expect(input('txt_UtiField1').value).toBe('12345');
-    await tick();
+    await settle();
     expect(s.dialogText()).toBeNull();
   });
 
@@ -140,7 +139,7 @@ describe('OutletSupplyChainOld', () => {
     );
     expect(s.el('lbl_UserName').textContent).toBe('\u00a0');
     s.el('btn_menu1').click();
-    await tick();
+    await settle();
     expect(s.dialogText()).toMatch(/^This record cannot be saved: not on this phone: the state name/);
   });
 });

@@ -3,6 +3,7 @@
 // records kept so far; each saved record is appended to the `ExportOutletData` queue, which
 // Home's outlet export sends. It reads everything from the key-value store and sends NativeHost
 // nothing.
+import { inBoth } from '../case/bilingual.js';
 import { OUTLET_PRODUCT_COUNT } from '../stock/keys.js';
 import { olderOutletStockRecord } from '../stock/older-stock-record.js';
 import { utcDate } from '../stock/stock-record.js';
@@ -23,6 +24,8 @@ import {
   showOpeningBalances,
 } from './older-stock-screen.js';
 import { guardInput, runChecks, withinLimit } from './stock-screen.js';
+import { OLDER_OUTLET_STOCK, OLDER_STOCK } from './texts/older-stock.js';
+import { brandOf } from './texts/stock.js';
 import './stock.css';
 
 const numbers = Array.from({ length: OUTLET_PRODUCT_COUNT }, (_, i) => i + 1);
@@ -46,13 +49,14 @@ export const onkeyupnumeric = guardInput;
 export async function Validate(): Promise<void> {
   if (await refusedForMissingPlace(PLACE_KEYS)) return;
   const checks = [
-    englishCheck('ddl_Village', 'Please Select Village'),
-    englishCheck('ddl_Outlet', 'Please select Outlet'),
-    englishCheck('txt_VisitDate', 'Please Select Visit Date'),
+    englishCheck('ddl_Village', OLDER_STOCK.chooseVillage),
+    englishCheck('ddl_Outlet', OLDER_OUTLET_STOCK.chooseOutlet),
+    englishCheck('txt_VisitDate', OLDER_STOCK.chooseVisitDate),
     ...numbers.flatMap((n) => [quantityCheck(`txt_RecField${n}`), quantityCheck(`txt_UtiField${n}`)]),
     ...numbers.map((n) => {
+      // the product as this screen names it, the same in both languages
       const product = byId(`lbl_OptionField${n}`).textContent ?? '';
-      return withinLimit(`txt_BrandField${n}`, { en: `${product} brand`, hi: `${product} ब्रांड` });
+      return withinLimit(`txt_BrandField${n}`, brandOf(inBoth(product)));
     }),
   ];
   if (!(await runChecks(checks))) return;
@@ -77,8 +81,8 @@ export async function Validate(): Promise<void> {
         },
         now,
       ),
-    'Outlet Supply Chain Saved Successfully',
-    ['Outlet Supply Chain not Saved,Please try again !!!', 'आउटलेट सप्लाई चैन दर्ज नहीं हुआ,कृपया पुन: प्रयास करें !!!'],
+    OLDER_OUTLET_STOCK.saved,
+    OLDER_OUTLET_STOCK.notSaved,
   );
 }
 

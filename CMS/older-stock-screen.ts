@@ -2,43 +2,26 @@
 // the lists come from the phone's key-value store (an earlier version of the app kept them
 // there), each saved record is appended to the screen's queue key, and every item shows its
 // opening balance from the records kept so far. Their own messages are English only.
+import { type Bilingual, joined } from '../case/bilingual.js';
 import { appendToQueue, fitsQueue, openingBalances } from '../stock/stock-queue.js';
 import { byId, setShown, setText, value } from '../ui/dom.js';
 import { askYesNo, openScreen, showMessage } from '../ui/frame.js';
 import { say } from '../ui/lang.js';
 import { memberText, parseRows, rebuildList, resetList } from '../ui/lists.js';
 import { type Check, quantity, required } from './stock-screen.js';
+import { OLDER_STOCK } from './texts/older-stock.js';
 
 /** A user key's value in a record: the text "null" when the key is absent. */
 export const keyValue = (key: string): string => localStorage.getItem(key) ?? 'null';
 
 /** A check with one English message. */
-export const englishCheck = (focus: string, message: string, fails?: () => boolean): Check => {
-  const check = required(focus, message, message);
+export const englishCheck = (focus: string, message: Bilingual, fails?: () => boolean): Check => {
+  const check = required(focus, message);
   return fails ? { ...check, fails } : check;
 };
 
 /** The check of a received or used input: it must hold a stock quantity. */
-export const quantityCheck = (focus: string): Check =>
-  quantity(focus, 'Please Enter Value atleast 0', 'Please Enter Value atleast 0');
-
-/** What each key the screens read holds, for the note that says which are missing. */
-const KEY_MEANINGS: Readonly<Record<string, readonly [hi: string, en: string]>> = {
-  UserName: ['उपयोगकर्ता का नाम', "the user's name"],
-  UserType: ['उपयोगकर्ता का प्रकार', 'the user type'],
-  UserId: ['उपयोगकर्ता आईडी', 'the user id'],
-  UserStateName: ['राज्य का नाम', 'the state name'],
-  UserDistrictName: ['ज़िले का नाम', 'the district name'],
-  UserBlockName: ['ब्लॉक का नाम', 'the block name'],
-  UserBCCFZoneName: ['ज़ोन का नाम', 'the zone name'],
-  SelectedBlock: ['चुना गया ब्लॉक', 'the chosen block'],
-  SelectedBlockName: ['चुने गए ब्लॉक का नाम', "the chosen block's name"],
-  SelectedBCCFZone: ['चुना गया ज़ोन', 'the chosen zone'],
-  SelectedBCCFZoneName: ['चुने गए ज़ोन का नाम', "the chosen zone's name"],
-  village_masterlist: ['गांव की सूची', 'the village list'],
-  serviceprovider_masterlist: ['आशा की सूची', 'the ASHA list'],
-  Outlet_Master_list: ['आउटलेट की सूची', 'the outlet list'],
-};
+export const quantityCheck = (focus: string): Check => quantity(focus, OLDER_STOCK.atLeastZero);
 
 const LIST_KEYS = new Set(['village_masterlist', 'serviceprovider_masterlist', 'Outlet_Master_list']);
 
@@ -55,14 +38,11 @@ function lacking(keys: readonly string[]): Lack[] {
   return out;
 }
 
-function describe(lacks: readonly Lack[]): string {
-  return lacks
-    .map(({ key, unreadable }) => {
-      const [hi, en] = KEY_MEANINGS[key] ?? [key, key];
-      const how = unreadable ? say(', unreadable', ', पढ़ी नहीं जा सकती') : '';
-      return `${say(en, hi)} (${key}${how})`;
-    })
-    .join(', ');
+function describe(lacks: readonly Lack[]): Bilingual {
+  return joined(
+    lacks.map(({ key, unreadable }) => OLDER_STOCK.lack(key, unreadable)),
+    ', ',
+  );
 }
 
 /**
@@ -73,13 +53,7 @@ export function showMissingKeys(keys: readonly string[]): void {
   const lacks = lacking(keys);
   setShown('span_Missing', lacks.length > 0);
   if (lacks.length === 0) return;
-  setText(
-    'span_Missing',
-    say(
-      `Not on this phone: ${describe(lacks)}. This older screen reads them from the phone's storage, where an earlier version of the app kept them.`,
-      `इस फ़ोन पर नहीं है: ${describe(lacks)}। यह पुरानी स्क्रीन इन्हें फ़ोन के भंडार से पढ़ती है, जहाँ ऐप का पुराना संस्करण इन्हें रखता था।`,
-    ),
-  );
+  setText('span_Missing', say(OLDER_STOCK.missingNote(describe(lacks))));
 }
 
 /**
@@ -89,12 +63,7 @@ export function showMissingKeys(keys: readonly string[]): void {
 export async function refusedForMissingPlace(keys: readonly string[]): Promise<boolean> {
   const lacks = lacking(keys);
   if (lacks.length === 0) return false;
-  await showMessage(
-    say(
-      `This record cannot be saved: not on this phone: ${describe(lacks)}.`,
-      `यह रिकॉर्ड सेव नहीं हो सकता: इस फ़ोन पर नहीं है: ${describe(lacks)}।`,
-    ),
-  );
+  await showMessage(say(OLDER_STOCK.cannotSave(describe(lacks))));
   return true;
 }
 
@@ -153,26 +122,21 @@ export const openingBalance = (n: number): number =>
 export async function keepRecord(
   queueKey: string,
   build: (now: Date) => string,
-  saved: string,
-  notSaved: readonly [en: string, hi: string],
+  saved: Bilingual,
+  notSaved: Bilingual,
 ): Promise<void> {
   if (!fitsQueue(build(new Date()))) {
-    await showMessage(
-      say(
-        'A name in this record holds "#State=", which would cut it in two: it cannot be saved.',
-        'इस रिकॉर्ड के एक नाम में "#State=" है, जिससे यह दो भागों में कट जाएगा: यह सेव नहीं हो सकता।',
-      ),
-    );
+    await showMessage(say(OLDER_STOCK.cutInTwo));
     return;
   }
-  if (!(await askYesNo('Are your sure to save this record?'))) return;
+  if (!(await askYesNo(say(OLDER_STOCK.saveQuestion)))) return;
   const record = build(new Date());
   try {
     localStorage.setItem(queueKey, appendToQueue(localStorage.getItem(queueKey), record));
   } catch {
-    await showMessage(say(...notSaved));
+    await showMessage(say(notSaved));
     return;
   }
-  await showMessage(saved);
+  await showMessage(say(saved));
   openScreen('Home');
 }

@@ -7,18 +7,11 @@ import { guardQuantity, isQuantity } from '../stock/quantity.js';
 import type { StockPlace } from '../stock/stock-record.js';
 import { byId, focusOn, maybeId, selectedText, setShown, value } from '../ui/dom.js';
 import { askYesNo, openScreen, profileValue, showMessage } from '../ui/frame.js';
-import { type Labels, say } from '../ui/lang.js';
+import { say } from '../ui/lang.js';
 import { clearList, parseRows, rebuildList, resetList, singleEntry } from '../ui/lists.js';
 import { limitOf } from '../ui/text-limits.js';
-
-/** Labels both stock screens carry: the place of the visit and the Save button. */
-export const PLACE_LABELS: Labels = {
-  lbl_Block: ['ब्लॉक:', 'Block:'],
-  lbl_BCCFZone: ['उप स्वास्थ्य केंद्र:', 'Sub Health Centre:'],
-  lbl_Village: ['गांव का नाम:', 'Village:'],
-  lbl_VisitDate: ['भ्रमण दिनाँक', 'Visit Date:'],
-  btn_menu1: ['सेव करें', 'Save'],
-};
+import { CHOOSE_AREA } from './texts/common.js';
+import { STOCK } from './texts/stock.js';
 
 const isDistrict = () => profileValue('UserType') === 'District';
 const empty = (id: string) => value(id).trim() === '';
@@ -40,30 +33,27 @@ export function showDistrictLocation(district = isDistrict()): void {
   );
 }
 
-export interface Check {
+/** A check of a control, with the message it shows when it fails. */
+export interface Check extends Bilingual {
   fails: () => boolean;
   focus: string;
-  en: string;
-  hi: string;
 }
 
 /** A check that fails when the control's value is empty after trimming. */
-export const required = (focus: string, en: string, hi: string): Check => ({
+export const required = (focus: string, message: Bilingual): Check => ({
   fails: () => empty(focus),
   focus,
-  en,
-  hi,
+  ...message,
 });
 
 /**
  * A check that fails unless the input holds a stock quantity: a count of digits only, which an
  * empty input, a sign, an exponent or a fraction is not.
  */
-export const quantity = (focus: string, en: string, hi: string): Check => ({
+export const quantity = (focus: string, message: Bilingual): Check => ({
   fails: () => !isQuantity(value(focus)),
   focus,
-  en,
-  hi,
+  ...message,
 });
 
 /** A check that fails while the text control holds more than it takes (a text set by a script), naming it. */
@@ -76,16 +66,16 @@ export function withinLimit(focus: string, name: Bilingual): Check {
 export async function passesChecks(own: readonly Check[], ownAfterDate: readonly Check[]): Promise<boolean> {
   const checks: Check[] = [
     {
-      ...required('ddl_Block', 'Please select Block', 'कृपया ब्लॉक चुने'),
+      ...required('ddl_Block', CHOOSE_AREA.block),
       fails: () => isDistrict() && empty('ddl_Block'),
     },
     {
-      ...required('ddl_BCCFZone', 'Please select BCCF Zone', 'कृपया बीसीसीएफ जोन चुने'),
+      ...required('ddl_BCCFZone', CHOOSE_AREA.zone),
       fails: () => isDistrict() && empty('ddl_BCCFZone'),
     },
-    required('ddl_Village', 'Please select Village', 'कृपया गांव का नाम चुने'),
+    required('ddl_Village', STOCK.chooseVillage),
     ...own,
-    required('txt_VisitDate', 'Please select Visit Date', 'कृपया भ्रमण दिनाँक चुने'),
+    required('txt_VisitDate', STOCK.chooseVisitDate),
     ...ownAfterDate,
   ];
   return runChecks(checks);
@@ -95,7 +85,7 @@ export async function passesChecks(own: readonly Check[], ownAfterDate: readonly
 export async function runChecks(checks: readonly Check[]): Promise<boolean> {
   for (const check of checks) {
     if (!check.fails()) continue;
-    await showMessage(say(check.en, check.hi));
+    await showMessage(say(check));
     focusOn(check.focus);
     return false;
   }
@@ -103,12 +93,7 @@ export async function runChecks(checks: readonly Check[]): Promise<boolean> {
 }
 
 export function askToSave(): Promise<boolean> {
-  return askYesNo(
-    say(
-      "Are your sure to save this record?. You can't modify the details later",
-      'क्या आप वाकई इस रिकॉर्ड को सहेजना चाहते हैं?  आप बाद में विवरण को संशोधित नहीं कर सकते',
-    ),
-  );
+  return askYesNo(say(STOCK.saveQuestion));
 }
 
 /** Where and by whom the visit is recorded. */
@@ -126,16 +111,12 @@ export function placeOfVisit(): StockPlace {
 }
 
 /** A saved record returns to Home; a refused one leaves every entry for another try. */
-export async function answerSave(
-  flag: string | undefined,
-  saved: [en: string, hi: string],
-  refused: [en: string, hi: string],
-) {
+export async function answerSave(flag: string | undefined, saved: Bilingual, refused: Bilingual) {
   if (isTrueFlag(flag)) {
-    await showMessage(say(...saved));
+    await showMessage(say(saved));
     openScreen('Home');
   } else {
-    await showMessage(say(...refused));
+    await showMessage(say(refused));
   }
 }
 

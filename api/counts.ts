@@ -1,5 +1,7 @@
 // What each dashboard count means, stated once for NativeHost (cases on the device) and for the
 // server (cases of an area). Each case falls in exactly one category; the total counts them all.
+import type { CaseCounts } from './schemas.js';
+
 export const CASE_CATEGORIES = [
   /** no diagnosis saved, or saved without a result */
   'notTested',
@@ -30,16 +32,6 @@ export function caseCategory(fields: Readonly<Record<string, string | undefined>
   if (result === 'Negative') return 'negative';
   if (POSITIVE.has(result)) return 'underTreatment';
   return 'notTested';
-}
-
-export interface CaseCounts {
-  TotalPatients: number;
-  NegativePatients: number;
-  ActivePatients: number;
-  TreatmentCompletedPatients: number;
-  NotTreatmentPatients: number;
-  DeathPatients: number;
-  NonDiagnosisPatients: number;
 }
 
 /** Turns per-category numbers into the dashboard's case counts. */

@@ -22,7 +22,7 @@ import { closeHashPool, hashPassword } from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
 import { caseBatchLimits } from '../server/exchange/batch-schemas.js';
-import { caseFields, seedArea } from '../server/master/area-fixture.js';
+import { caseFields, seedArea } from '../server/test/area-fixture.js';
 import { insertUser } from '../server/users/user-repository.js';
 
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 10);

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { htmlReferences, jsReferences, kindOf, listFiles } from './support/screen-files.js';
 
-const BUDGET_BYTES = 60 * 1024;
+const BUDGET_BYTES = 35 * 1024;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // the build reads BUILD_DIR too, so the screens are measured where it wrote them

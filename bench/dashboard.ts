@@ -10,9 +10,9 @@ import { sql } from 'kysely';
 import { CASE_CATEGORIES } from '../api/counts.js';
 import type { DashboardCounts } from '../api/types.js';
 import { type AreaColumn, dashboardArea } from '../server/dashboard/dashboard-area.js';
-import { recountCounters } from '../server/dashboard/dashboard-counters.js';
 import { areaCounts } from '../server/dashboard/dashboard-repository.js';
-import { FIXTURE_NOW, type FixtureUser, signedIn } from '../server/master/area-fixture.js';
+import { FIXTURE_NOW, type FixtureUser, signedIn } from '../server/test/area-fixture.js';
+import { recountCounters } from '../server/test/recount-counters.js';
 import { benchApp, benchTargets, seconds } from './support/bench-db.js';
 
 const CASES = Number(process.env.CASES ?? 1_000_000);

@@ -13,9 +13,9 @@ import { type BatchResponse, type CaseUpload, MAX_BATCH } from '../api/types.js'
 import { signInCommand } from '../host/commands.js';
 import type { DeviceCase } from '../native/store/device-store.js';
 import { storedCase } from '../native/store/idb-device-store.js';
-import { createHarness, noticesOf } from '../native/testing/host-harness.js';
-import { DEMO_PASSWORD } from '../native/testing/real-server.js';
-import { newCase } from '../native/testing/records.js';
+import { createHarness, noticesOf } from '../test/native/host-harness.js';
+import { DEMO_PASSWORD } from '../test/native/real-server.js';
+import { newCase } from '../test/native/records.js';
 import { seconds } from './support/bench-db.js';
 
 const CASES = 5_000;

@@ -27,7 +27,7 @@ import {
 } from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
 import { migrateToLatest } from '../server/db/migrate.js';
-import { caseFields, seedArea } from '../server/master/area-fixture.js';
+import { caseFields, seedArea } from '../server/test/area-fixture.js';
 import { insertUser } from '../server/users/user-repository.js';
 
 const DEVICES = 200;

@@ -20,7 +20,7 @@ import {
 import { type CaseUpload, MAX_BATCH } from '../api/types.js';
 import { CASE_KEYS } from '../case/keys.js';
 import type { Database } from '../server/db/schema.js';
-import { caseFields, seedArea, signedIn, USERS } from '../server/master/area-fixture.js';
+import { caseFields, seedArea, signedIn, USERS } from '../server/test/area-fixture.js';
 import { type BenchTarget, benchApp, benchTargets, chunks, seconds } from './support/bench-db.js';
 
 const CASES = 20_000;

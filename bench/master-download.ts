@@ -4,7 +4,7 @@
 // it); times are medians of the full request through the app.
 //   npx tsx bench/master-download.ts   (PG_BENCH_URL=postgres://... adds PostgreSQL)
 import type { FastifyInstance } from 'fastify';
-import { signedIn } from '../server/master/area-fixture.js';
+import { signedIn } from '../server/test/area-fixture.js';
 import { benchApp, benchTargets, chunks, seconds } from './support/bench-db.js';
 
 const BLOCKS = 10;

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { CaseUpload } from '../api/types.js';
 import { buildApp } from '../server/app.js';
 import { loadConfig } from '../server/config.js';
-import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../server/master/area-fixture.js';
+import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../server/test/area-fixture.js';
 import { benchTargets } from './support/bench-db.js';
 import { listFiles, screenFiles } from './support/screen-files.js';
 

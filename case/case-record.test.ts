@@ -125,8 +125,10 @@ describe('record text of each tab', () => {
   ])('tab %i', (tab, fields, expected) => {
     const text = caseRecordText(tab, fields as TabFields<typeof tab>, stamp);
     expect(text).toBe(expected);
-    const keys = text.split('&').map((pair) => pair.slice(0, pair.indexOf('=')));
-    expect(keys).toEqual(TAB_KEYS[tab].filter((k) => keys.includes(k)));
+    // NativeHost splits a tab's text by the tab's keys: they are the keys of the text, in its
+    // order, with only the Status that tab 2 leaves out for a positive result besides
+    const keysOfText = expected.split('&').map((pair) => pair.slice(0, pair.indexOf('=')));
+    expect(TAB_KEYS[tab].filter((k) => tab !== 2 || k !== 'Status')).toEqual(keysOfText);
   });
 
   it('puts "&", "=" and double quotes into the text unchanged', () => {

@@ -1,6 +1,7 @@
 // The date rules of the case form: each date field's earliest and latest date, and which dates a
 // change makes stale or opens. Every rule returns what to do as data; the screen applies it.
 // "Today" is the calendar date of the moment in UTC.
+import type { Bilingual } from './bilingual.js';
 import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS } from './regimen.js';
 import { utcDate } from './utc-date.js';
 
@@ -204,7 +205,7 @@ export function outOfRange(text: string, min: string, max: string): boolean {
 }
 
 /** The message of a date outside its field's limits, naming the field by its label. */
-export function outOfRangeMessage(label: string, min: string, max: string): { en: string; hi: string } {
+export function outOfRangeMessage(label: string, min: string, max: string): Bilingual {
   const name = label.replace(/[\s:]+$/, '').trim();
   if (min !== '' && max !== '')
     return {

@@ -19,6 +19,12 @@ const AHEAD: HostToPage = {
 let worker: FakeHostWorker;
 let seen: string[];
 
+/**
+ * The page's next task. The channel lets a screen paint, and starts a worker held back for a page
+ * served with its answers, in the task after the screen's script: a test waits for just that one.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The channel of a fresh page at `path`, its worker started by the head script, which kept `early`. */
 async function page(path: string, early: HostToPage[] = []) {
   vi.resetModules();
@@ -119,14 +125,10 @@ it('holds the first paint until the answers ahead come, and makes their calls be
   void channel.send('AllVariables');
   await settle();
   expect(hold.isConnected).toBe(true);
-  let beforeNextTask: string[] | null = null;
-  setTimeout(() => {
-    beforeNextTask = [...seen];
-  }, 0);
+  const beforeNextTask = nextTask().then(() => [...seen]);
   worker.onmessage?.({ data: AHEAD });
   expect(hold.isConnected).toBe(false);
-  await settle();
-  expect(beforeNextTask).toEqual(['GetAllVariables(u1, Asha Devi)']);
+  expect(await beforeNextTask).toEqual(['GetAllVariables(u1, Asha Devi)']);
 });
 
 it('lets the first paint go as soon as the channel takes answers ahead that came before it listened', async () => {
@@ -143,6 +145,8 @@ it('a screen that asks for no answer ahead as it starts paints once its script h
   vi.stubGlobal('Worker', class {});
   await page('/CMS/Login.html');
   await settle();
+  expect(hold.isConnected).toBe(true);
+  await nextTask();
   expect(hold.isConnected).toBe(false);
 });
 
@@ -154,7 +158,7 @@ it('a screen whose script sends a command answered ahead as it loads keeps waiti
   window.QuelloraHostWorker = worker as unknown as Worker;
   window.QuelloraHostEarly = [];
   vi.stubGlobal('location', new URL('http://localhost/CMS/Home.html'));
-  await import('./testing/starts-with-all-variables.js');
+  await import('../test/host/starts-with-all-variables.js');
   await settle();
   expect(hold.isConnected).toBe(true);
   await worker.reply(AHEAD);
@@ -165,7 +169,7 @@ it('takes the answers the page was served with, and makes no call twice when the
   // with the hold of the first paint the service worker wrote in place of the head's script
   document.head.innerHTML = '<script async id="quellora-first-paint"></script>';
   document.body.innerHTML = '<main></main>';
-  const { aheadBlockHtml } = await import('./ahead-block.js');
+  const { aheadBlockHtml } = await import('./first-paint.js');
   const served = AHEAD.kind === 'ahead' ? AHEAD.answers.slice(0, 1) : [];
   document.body.insertAdjacentHTML('beforeend', aheadBlockHtml(served));
   const channel = await page('/CMS/Home.html');
@@ -196,7 +200,7 @@ it('on a page served with its first answers, starts the worker only once the scr
       }
     },
   );
-  const { aheadBlockHtml } = await import('./ahead-block.js');
+  const { aheadBlockHtml } = await import('./first-paint.js');
   document.body.innerHTML = `<main></main>${aheadBlockHtml(AHEAD.kind === 'ahead' ? AHEAD.answers.slice(0, 1) : [])}`;
   const channel = await import('./channel.js');
   seen = [];
@@ -206,11 +210,11 @@ it('on a page served with its first answers, starts the worker only once the scr
   void channel.send('AllVariables');
   void channel.requestStatus();
   void channel.send('GetVillage');
-  // the screen's script and the calls it makes run to their end (microtasks): no worker yet
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  // the screen's script and the calls it makes run to their end: no worker yet
+  await settle();
   expect(seen).toEqual(['GetAllVariables(u1, Asha Devi)']);
   expect(started).toHaveLength(0);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   expect(started).toHaveLength(1);
   expect(started[0]?.posted.map((m) => (m.kind === 'command' ? m.text : m.kind))).toEqual([
     'status',

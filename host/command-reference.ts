@@ -28,14 +28,19 @@ function failureOf(d: CommandDescription): string {
     args.length > 2 && args.every((a) => a === args[0])
       ? `${args.length} × "${args[0]}"`
       : args.map((a) => `"${a}"`).join(', ');
-  return `${code(d.callback ?? '')} with ${shown}`;
+  return `${code(d.callback?.name ?? '')} with ${shown}`;
+}
+
+/** The callback as a screen defines it: its name and its arguments' names. */
+function callbackOf(d: CommandDescription): string {
+  return d.callback ? code(`${d.callback.name}(${d.callback.args.join(', ')})`) : '—';
 }
 
 /** The reference, as Markdown. */
 export function commandReference(): string {
   const rows = COMMANDS.map((name) => {
     const d: CommandDescription = COMMAND_TABLE[name];
-    return `| ${code(name)} | ${textOf(name, d)} | ${d.does}${d.transfer ? ' (a transfer, with progress)' : ''} | ${d.callback ? code(d.callback) : '—'} | ${failureOf(d)} |`;
+    return `| ${code(name)} | ${textOf(name, d)} | ${d.does}${d.transfer ? ' (a transfer, with progress)' : ''} | ${callbackOf(d)} | ${failureOf(d)} |`;
   });
   return [
     '# Commands a screen sends to NativeHost',

@@ -1,6 +1,8 @@
 // The command table of the host channel: every command a screen may send to NativeHost, each
-// described once, and every screen function NativeHost may call back. Everything else (the
-// screens' builders, NativeHost's reading and failure answers) derives from it.
+// described once, and every screen function NativeHost may call back, with its text arguments.
+// Everything else (the screens' builders and callbacks, NativeHost's reading, calls and failure
+// answers) derives from it.
+import { PROFILE_KEYS } from '../api/types.js';
 
 /** How a command's text carries what NativeHost needs, after its name. */
 export type CommandForm =
@@ -24,6 +26,13 @@ export type CommandFailure =
   /** nothing */
   | null;
 
+/** A screen function NativeHost calls with a command's answer. */
+export interface CallbackDescription {
+  readonly name: string;
+  /** the names of the texts it is given, in order */
+  readonly args: readonly string[];
+}
+
 export interface CommandDescription {
   /** what the command does, in a line */
   readonly does: string;
@@ -33,23 +42,50 @@ export interface CommandDescription {
   /** a 'pairs' command whose screens write a comma after its name, not "&" */
   readonly comma?: true;
   /** the screen function its answer calls; null when it answers with a notice, or nothing */
-  readonly callback: CallbackName | null;
+  readonly callback: CallbackDescription | null;
+  /** what it answers when it fails; a callback's texts, one for each of its arguments */
   readonly failure: CommandFailure;
   /** an import or an export, carried out at length, with progress */
   readonly transfer?: true;
+  /** the tab of the case form a 'record' command saves */
+  readonly tab?: 1 | 2 | 3 | 4 | 5 | 6 | 7;
 }
 
 const AREA_KEYS = ['UserType', 'State_id', 'District_id', 'Block_id', 'BCCFZone_id', 'BCCF_id'] as const;
 const FLAG_FALSE = { args: ['false'] } as const;
 const NO_ROWS = { args: ['[]'] } as const;
 
+/** The device's counts `BindData` gives, in order: cases by where they stand, then ASHA stock records. */
+const DEVICE_COUNTS = [
+  'TotalPatients',
+  'NegativePatients',
+  'ActivePatients',
+  'TreatmentCompletedPatients',
+  'NotTreatmentPatients',
+  'DeathPatients',
+  'NonDiagnosisPatients',
+  'TotalASHA',
+] as const;
+
+/** Answered by `name` with one flag text ("true" is success); "false" when it cannot be done. */
+const flagAnswer = <N extends string>(name: N) =>
+  ({ callback: { name, args: ['flag'] }, failure: FLAG_FALSE }) as const;
+
+/** Answered by `name` with one list text (a JSON array of rows); no rows when it cannot be done. */
+const listAnswer = <N extends string>(name: N) =>
+  ({ callback: { name, args: ['list'] }, failure: NO_ROWS }) as const;
+
+/** Answered by `name`, which takes no text; a message when it cannot be done. */
+const settledAnswer = <N extends string>(name: N) =>
+  ({ callback: { name, args: [] }, failure: 'notice' }) as const;
+
 /** A save of one tab of the case form: answered by its own callback with "true" once committed. */
 const caseTab = <N extends 1 | 2 | 3 | 4 | 5 | 6 | 7>(tab: N) =>
   ({
     does: `saves tab ${tab} of a case on the device`,
     form: 'record',
-    callback: `SavedCMSTab${tab}`,
-    failure: FLAG_FALSE,
+    tab,
+    ...flagAnswer(`SavedCMSTab${tab}`),
   }) as const;
 
 /**
@@ -61,8 +97,8 @@ export const COMMAND_TABLE = {
   AllVariables: {
     does: "gives the signed-in user's twelve profile values (all empty: nobody is signed in)",
     form: 'name',
-    callback: 'GetAllVariables',
-    failure: { args: Array<string>(12).fill('') },
+    callback: { name: 'GetAllVariables', args: PROFILE_KEYS },
+    failure: { args: PROFILE_KEYS.map(() => '') },
   },
   Logout: {
     does: "ends the user's session on the device, and at the server when online; the records stay",
@@ -73,7 +109,7 @@ export const COMMAND_TABLE = {
   ValidatingSignIn: {
     does: 'signs in online, or offline against the verifier of an earlier sign-in here',
     form: 'sign-in',
-    callback: 'ValidatedSignIn',
+    callback: { name: 'ValidatedSignIn', args: ['flag', 'UserType'] },
     failure: { args: ['false', ''] },
   },
   BindUserImport: {
@@ -87,37 +123,32 @@ export const COMMAND_TABLE = {
     does: "imports the master data of the user's own area",
     form: 'pairs',
     keys: AREA_KEYS,
-    callback: 'BindMastersForBCCFCordinator',
-    failure: FLAG_FALSE,
+    ...flagAnswer('BindMastersForBCCFCordinator'),
     transfer: true,
   },
   BindCaseImport: {
     does: "imports the user's own cases from the server; unexported changes here are kept",
     form: 'pairs',
     keys: ['EnterBy'],
-    callback: 'BindCaseImport',
-    failure: FLAG_FALSE,
+    ...flagAnswer('BindCaseImport'),
     transfer: true,
   },
   ExportData: {
     does: "sends the user's cases that the server has not yet taken",
     form: 'name',
-    callback: 'Resettag',
-    failure: 'notice',
+    ...settledAnswer('Resettag'),
     transfer: true,
   },
   SaveSupplyChain: {
     does: "sends the user's ASHA stock records that the server has not yet taken",
     form: 'name',
-    callback: 'ResetSD',
-    failure: 'notice',
+    ...settledAnswer('ResetSD'),
     transfer: true,
   },
   SaveOutletChain: {
     does: "sends the user's outlet stock records that the server has not yet taken",
     form: 'name',
-    callback: 'ResetEOD',
-    failure: 'notice',
+    ...settledAnswer('ResetEOD'),
     transfer: true,
   },
   BindDashboard: {
@@ -125,76 +156,67 @@ export const COMMAND_TABLE = {
     form: 'pairs',
     keys: ['UserType', 'EnterBy'],
     comma: true,
-    callback: 'BindDashboard',
+    callback: { name: 'BindDashboard', args: ['val', 'AshaSupplyChain'] },
     failure: 'notice',
   },
   BindData: {
     does: "counts the user's cases and ASHA stock records on this device",
     form: 'argument',
-    callback: 'BindData',
-    failure: { args: Array<string>(8).fill('0') },
+    callback: { name: 'BindData', args: DEVICE_COUNTS },
+    failure: { args: DEVICE_COUNTS.map(() => '0') },
   },
   BindBlock: {
     does: "gives the blocks of the user's district",
     form: 'pairs',
     keys: ['State_id', 'District_id'],
-    callback: 'BindBlock',
-    failure: NO_ROWS,
+    ...listAnswer('BindBlock'),
   },
   GetBCCFZoneByBlockId: {
     does: 'gives the zones of a block',
     form: 'argument',
-    callback: 'GetBCCFZoneByBlockId',
-    failure: NO_ROWS,
+    ...listAnswer('GetBCCFZoneByBlockId'),
   },
   BindImport: {
     does: "imports the master data of a District user's chosen block and zone",
     form: 'pairs',
     keys: AREA_KEYS,
-    callback: 'BindImport',
-    failure: FLAG_FALSE,
+    ...flagAnswer('BindImport'),
     transfer: true,
   },
   GetVillage: {
     does: "gives the villages of the user's area",
     form: 'name',
-    callback: 'GetVillage',
-    failure: NO_ROWS,
+    ...listAnswer('GetVillage'),
   },
   GetServiceProviderByVillageId: {
     does: 'gives the service providers of a village',
     form: 'argument',
-    callback: 'GetServiceProviderByVillageId',
-    failure: NO_ROWS,
+    ...listAnswer('GetServiceProviderByVillageId'),
   },
   GetPlaceofTesting: {
     does: 'gives the places of testing',
     form: 'name',
-    callback: 'GetPlaceofTesting',
-    failure: NO_ROWS,
+    ...listAnswer('GetPlaceofTesting'),
   },
   GetSuperviserDesignation: {
     does: "gives the supervisors' designations",
     form: 'name',
-    callback: 'GetSuperviserDesignation',
-    failure: NO_ROWS,
+    ...listAnswer('GetSuperviserDesignation'),
   },
   GetHouseHoldByVillageName: {
     does: "gives the households of the user's cases in a village, found by its id; the screen's patient lookups stay in it",
     form: 'argument',
-    callback: 'GetHouseHoldByVillageName',
-    failure: NO_ROWS,
+    ...listAnswer('GetHouseHoldByVillageName'),
   },
   GetPatients: {
     does: "gives the user's cases of a household in the village of the screen's last household request",
     form: 'argument',
-    callback: 'GetPatients',
-    failure: NO_ROWS,
+    ...listAnswer('GetPatients'),
   },
   GetPatientDetails: {
     does: "gives the saved values of one of the user's cases (empty: none)",
     form: 'argument',
-    callback: 'GetPatientDetails',
+    callback: { name: 'GetPatientDetails', args: ['case'] },
     failure: { args: [''] },
   },
   SaveCMSTab1Data: caseTab(1),
@@ -207,20 +229,17 @@ export const COMMAND_TABLE = {
   ExportSupplyData: {
     does: 'files an ASHA stock record on the device',
     form: 'record',
-    callback: 'Saved',
-    failure: FLAG_FALSE,
+    ...flagAnswer('Saved'),
   },
   GetOutletByVillageId: {
     does: 'gives the outlets of a village',
     form: 'argument',
-    callback: 'GetOutletByVillageId',
-    failure: NO_ROWS,
+    ...listAnswer('GetOutletByVillageId'),
   },
   ExportOutletData: {
     does: 'files an outlet stock record on the device',
     form: 'record',
-    callback: 'Saved',
-    failure: FLAG_FALSE,
+    ...flagAnswer('Saved'),
   },
 } as const satisfies Record<string, CommandDescription>;
 
@@ -239,37 +258,58 @@ export type TransferCommand = {
 }[CommandName];
 export const TRANSFERS = COMMANDS.filter((c) => 'transfer' in COMMAND_TABLE[c]) as TransferCommand[];
 
-export const CALLBACKS = [
-  'GetAllVariables',
-  'ValidatedSignIn',
-  'BindMastersForBCCFCordinator',
-  'BindCaseImport',
-  'BindDashboard',
-  'BindData',
-  'BindBlock',
-  'GetBCCFZoneByBlockId',
-  'BindImport',
-  'GetVillage',
-  'GetServiceProviderByVillageId',
-  'GetPlaceofTesting',
-  'GetSuperviserDesignation',
-  'GetHouseHoldByVillageName',
-  'GetPatients',
-  'GetPatientDetails',
-  'SavedCMSTab1',
-  'SavedCMSTab2',
-  'SavedCMSTab3',
-  'SavedCMSTab4',
-  'SavedCMSTab5',
-  'SavedCMSTab6',
-  'SavedCMSTab7',
-  'Saved',
-  'GetOutletByVillageId',
-  'ResetSD',
-  'ResetEOD',
-  'Resettag',
-] as const;
-export type CallbackName = (typeof CALLBACKS)[number];
+type Described = Exclude<Table[CommandName]['callback'], null>;
+
+/** Every screen function NativeHost calls back. */
+export type CallbackName = Described['name'];
+
+/** The names of the texts callback `N` is given, in order. */
+export type CallbackArgNames<N extends CallbackName> = Extract<Described, { name: N }>['args'];
+
+type TextsFor<A extends readonly string[]> = { -readonly [K in keyof A]: string };
+
+/** The texts callback `N` is given: one for each of its arguments. */
+export type CallbackArgs<N extends CallbackName> = TextsFor<CallbackArgNames<N>>;
+
+/** A screen's function for callback `N`. */
+export type Callback<N extends CallbackName> = (...args: CallbackArgs<N>) => unknown;
+
+/** Each callback's argument names, from the commands that name it. */
+const CALLBACK_ARGS: ReadonlyMap<CallbackName, readonly string[]> = new Map(
+  COMMANDS.flatMap((c) => {
+    const callback = COMMAND_TABLE[c].callback;
+    return callback === null ? [] : [[callback.name, callback.args] as const];
+  }),
+);
+export const CALLBACKS: readonly CallbackName[] = [...CALLBACK_ARGS.keys()];
+
+/** The texts for callback `name`, one for each of its arguments, from the argument's name. */
+export function callbackTexts<N extends CallbackName>(
+  name: N,
+  text: (arg: CallbackArgNames<N>[number]) => string,
+): CallbackArgs<N> {
+  const args = CALLBACK_ARGS.get(name) ?? [];
+  return args.map((arg) => text(arg as CallbackArgNames<N>[number])) as CallbackArgs<N>;
+}
+
+/** The commands that save a tab of the case form. */
+export type SaveCommand = { [C in CommandName]: Table[C] extends { tab: number } ? C : never }[CommandName];
+
+/** The tabs of the case form, each saved by its own command. */
+export type CaseTab = Table[SaveCommand]['tab'];
+
+/** The command that saves tab `N`. */
+export type SaveCommandOf<N extends CaseTab> = {
+  [C in SaveCommand]: Table[C]['tab'] extends N ? C : never;
+}[SaveCommand];
+
+/** The command that saves each tab of the case form. */
+export const SAVE_COMMANDS = Object.fromEntries(
+  COMMANDS.flatMap((c) => {
+    const d: CommandDescription = COMMAND_TABLE[c];
+    return d.tab === undefined ? [] : [[d.tab, c]];
+  }),
+) as { readonly [N in CaseTab]: SaveCommandOf<N> };
 
 const commandSet: ReadonlySet<string> = new Set(COMMANDS);
 const callbackSet: ReadonlySet<string> = new Set(CALLBACKS);

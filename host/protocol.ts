@@ -93,7 +93,7 @@ export type HostToPage =
   /** the answer to a `status` request; null when the device store cannot say */
   | { kind: 'status'; status: DeviceStatus | null }
   /**
-   * what the screen's first commands (host/ahead.ts) answer, worked out as the worker starts,
+   * what the screen's first commands (host/first-paint.ts) answer, worked out as the worker starts,
    * before it takes any command: the page takes them as the answers of those commands
    */
   | { kind: 'ahead'; answers: AheadAnswer[] };

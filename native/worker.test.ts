@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { expect, it, vi } from 'vitest';
 import { COMMANDS, withRecord } from '../host/commands.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
-import { HOSTILE_SUFFIXES } from './testing/hostile-texts.js';
+import { HOSTILE_SUFFIXES } from '../test/native/hostile-texts.js';
 
 const scope = globalThis as unknown as {
   name?: string;

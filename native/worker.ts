@@ -1,9 +1,10 @@
 // The app's own NativeHost in a dedicated worker: page commands in, screen calls out. Commands
 // are handled one at a time in arrival order, so an answer never overtakes an earlier one's.
-import { readWorkerName } from '../host/ahead.js';
+import { readWorkerName } from '../host/first-paint.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
-import { answersAhead } from './ahead-answers.js';
+import { loadOnline } from './core/later.js';
 import { createNativeHost, type NativeHost } from './core/native-host.js';
+import { answersAhead } from './first-paint.js';
 import { broadcastUserChanges, type CachedUserStore, cachedUserStore } from './store/cached-user-store.js';
 import type { DeviceStore } from './store/device-store.js';
 import { openIdbDeviceStore } from './store/idb-device-store.js';
@@ -71,6 +72,9 @@ function start(scope: WorkerScope): void {
       scope.postMessage({ kind: 'ahead', answers });
     })
     .catch(() => {});
+  // what only the server's work needs, once the screen has its first answers: a transfer or a
+  // sign-in then finds it loaded, offline too where no service worker keeps the app yet
+  void queue.then(loadOnline).catch(() => {});
   scope.onmessage = (event) => {
     const data = event.data;
     if (isStatusRequest(data)) {

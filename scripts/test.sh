@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, in order, stopping at the first that fails: lint, types, unit and
-# server tests (SQLite, and PostgreSQL through a throwaway cluster), the build, browser tests.
+# server tests (SQLite, and PostgreSQL through a throwaway cluster), the build (app and server),
+# browser tests.
 # Chromium and PostgreSQL come from Debian's packages when the machine has none.
 set -euo pipefail
 
@@ -42,9 +43,9 @@ export PG_TEST_URL
 echo "PG_TEST_URL=$PG_TEST_URL"
 
 step "lint" npx biome check .
-step "types" npx tsc --noEmit
+step "types" npm run typecheck
 step "unit and server tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit-results.json
-step "build" npx vite build
+step "build" npm run build
 step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/browser-results.json
 
 # One closing line over both test runs, in the plain "N passed, N failed" form.

@@ -1,10 +1,10 @@
 // What the app builder puts on the Fastify instance and its requests.
 import type { Kysely } from 'kysely';
-import type { AuthUser } from './auth/auth-user.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { DialectName } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import type { AuthUser } from './http/auth-user.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,13 +7,13 @@ import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
 import { burnHashTime, closeHashPool, setHashThreads } from './auth/password.js';
-import { pruneSessions } from './auth/session-repository.js';
 import { systemClock } from './clock.js';
 import { type Config, loadConfig } from './config.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { seedIfEmpty } from './seed.js';
+import { pruneSessions } from './sessions/session-repository.js';
 
 /** Ended sessions are kept this long, so their tokens are still told apart as expired. */
 const SESSION_KEEP_MS = 30 * 24 * 3_600_000;

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth/auth-routes.js';
 import { renewalRoutes } from './auth/renewal-routes.js';
+import { consoleRoutes } from './console/console-routes.js';
 import { dashboardRoutes } from './dashboard/dashboard-routes.js';
 import { exchangeRoutes } from './exchange/exchange-routes.js';
 import { masterRoutes } from './master/master-routes.js';
@@ -12,4 +13,5 @@ export const routePlugins: FastifyPluginAsync[] = [
   masterRoutes,
   exchangeRoutes,
   dashboardRoutes,
+  consoleRoutes,
 ];

@@ -4,8 +4,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { PROFILE_KEYS } from '../api/types.js';
+import { pageTextsOf } from '../CMS/texts/pages.js';
 import type { HostToPage, PageToHost } from '../host/protocol.js';
 import { withBanner } from '../ui/frame-markup.js';
+import { withPageTexts } from '../ui/page-texts.js';
 
 export interface OpenedScreen {
   /** every command text the screen sent, in order */
@@ -15,6 +17,8 @@ export interface OpenedScreen {
   /** calls a global screen function as NativeHost would, then lets the call queue run */
   call: (name: string, ...args: string[]) => Promise<void>;
   dialogText: () => string | null;
+  /** waits until a message or question stands open, and gives its text */
+  dialogShown: () => Promise<string>;
   answer: (button: 'ok' | 'yes' | 'no') => Promise<void>;
   el: <T extends HTMLElement = HTMLElement>(id: string) => T;
 }
@@ -54,13 +58,57 @@ export class FakeHostWorker {
   }
 }
 
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+/** Whether the modal message or question stands open. */
+function dialogOpen(): boolean {
+  const dlg = document.getElementById('dlg_Message') as HTMLDialogElement | null;
+  return dlg !== null && (dlg.open || dlg.hasAttribute('open'));
 }
 
-/** A screen's body as the build writes it (its banner in), without its scripts. */
+/** Resolves as soon as a message or question stands open (at once when one does). */
+function whenDialogOpens(): { opened: Promise<void>; stop: () => void } {
+  let stop = () => {};
+  const opened = new Promise<void>((resolve) => {
+    if (dialogOpen()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!dialogOpen()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+    stop = () => watch.disconnect();
+  });
+  return { opened, stop };
+}
+
+const PROBE = '__harnessSettled';
+
+/**
+ * Waits until the page has done what it was given so far: a step put at the end of the screen's
+ * call queue has run (the queue runs each call of NativeHost in turn, each only once no message
+ * is open and the step that waited on the last one has run on), or a message or question stands
+ * open for the test to read and answer.
+ */
+export async function settle(): Promise<void> {
+  // the channel the open screen uses: the one module of this name since the last module reset
+  const { expose } = await import('../host/channel.js');
+  const queueRun = new Promise<void>((resolve) => {
+    expose({ [PROBE]: () => resolve() });
+    (globalThis as unknown as Record<string, () => void>)[PROBE]?.();
+  });
+  const dialog = whenDialogOpens();
+  await Promise.race([queueRun, dialog.opened]);
+  dialog.stop();
+}
+
+/** A screen's body as the build writes it (its texts and banner in), without its scripts. */
 export function screenBody(name: string): string {
-  const html = withBanner(readFileSync(join(process.cwd(), 'CMS', `${name}.html`), 'utf8'));
+  const page = readFileSync(join(process.cwd(), 'CMS', `${name}.html`), 'utf8');
+  const html = withBanner(withPageTexts(page, pageTextsOf(name)));
   return (/<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '').replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
@@ -128,6 +176,10 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
     dialogText: () => {
       const dlg = document.getElementById('dlg_Message') as HTMLDialogElement | null;
       if (!dlg || !(dlg.open || dlg.hasAttribute('open'))) return null;
+      return document.getElementById('span_DlgText')?.textContent ?? '';
+    },
+    dialogShown: async () => {
+      await whenDialogOpens().opened;
       return document.getElementById('span_DlgText')?.textContent ?? '';
     },
     answer: async (button) => {

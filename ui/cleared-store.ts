@@ -5,7 +5,9 @@
 // the one the key names, the browser deleted the store: Home says so once, with the count the key
 // kept. A browser that cleared the key too leaves no count; the store made anew still knows
 // whether a page saw the old one go, and then Home says only that the data was cleared.
+import { type Bilingual, joined } from '../case/bilingual.js';
 import type { DeviceStatus, StoreMark } from '../host/protocol.js';
+import { CLEARED } from './frame-texts.js';
 import { say } from './lang.js';
 
 export const DEVICE_RECORDS_KEY = 'DeviceStoreRecords';
@@ -15,33 +17,10 @@ interface KeptMark {
   unexported: number;
 }
 
-const CLEARED = {
-  en: 'The browser has deleted this app’s data from this device.',
-  hi: 'ब्राउज़र ने इस डिवाइस से इस ऐप का डेटा मिटा दिया है।',
-};
-const BRING_BACK = {
-  en: ' Cases already exported can be brought back with “Import Case Management Data”.',
-  hi: ' जो केस एक्सपोर्ट हो चुके थे, उन्हें “केस मैनेजमेंट डाटा इम्पोर्ट करे” से वापस लाया जा सकता है।',
-};
-
 /** The notice of a clearing that lost `lost` records not yet exported (null: not known). */
-export function clearedNotice(lost: number | null): { en: string; hi: string } {
-  const what =
-    lost === null
-      ? {
-          en: ' Any records that had not been exported were deleted with it.',
-          hi: ' जो रिकॉर्ड एक्सपोर्ट नहीं हुए थे, वे भी इसके साथ मिट गए।',
-        }
-      : lost === 0
-        ? {
-            en: ' No record was waiting for export: nothing unexported was lost.',
-            hi: ' कोई रिकॉर्ड एक्सपोर्ट के लिए शेष नहीं था: एक्सपोर्ट न हुआ कोई रिकॉर्ड नहीं मिटा।',
-          }
-        : {
-            en: ` Records that had not been exported, deleted with it: ${lost}.`,
-            hi: ` इसके साथ मिटे, एक्सपोर्ट न हुए रिकॉर्ड: ${lost}।`,
-          };
-  return { en: CLEARED.en + what.en + BRING_BACK.en, hi: CLEARED.hi + what.hi + BRING_BACK.hi };
+export function clearedNotice(lost: number | null): Bilingual {
+  const what = lost === null ? CLEARED.lostUnknown : lost === 0 ? CLEARED.lostNone : CLEARED.lost(lost);
+  return joined([CLEARED.head, what, CLEARED.bringBack]);
 }
 
 function readKept(local: Pick<Storage, 'getItem'>): KeptMark | null {
@@ -89,6 +68,6 @@ export async function tellIfCleared(
   keep(local, mark);
   if (lost === undefined) return false;
   const notice = clearedNotice(lost);
-  await tell(say(notice.en, notice.hi));
+  await tell(say(notice));
   return true;
 }

@@ -1,7 +1,8 @@
 // The one modal message box and yes/no question of every screen: an in-page <dialog> that keeps
 // focus inside while open. Requests made while one is open wait their turn, so the screen's next
 // step always runs after the user has dismissed or answered the one before.
-import { isEnglish } from './lang.js';
+import { CAPTIONS } from './frame-texts.js';
+import { say } from './lang.js';
 
 type Kind = 'message' | 'question';
 
@@ -12,7 +13,7 @@ let open = 0;
 let idleWaiters: Array<() => void> = [];
 
 function captions() {
-  return isEnglish() ? { ok: 'OK', yes: 'Yes', no: 'No' } : { ok: 'ठीक है', yes: 'हाँ', no: 'नहीं' };
+  return { ok: say(CAPTIONS.ok), yes: say(CAPTIONS.yes), no: say(CAPTIONS.no) };
 }
 
 function button(id: string, text: string): HTMLButtonElement {
@@ -24,7 +25,7 @@ function button(id: string, text: string): HTMLButtonElement {
 }
 
 /** Builds the dialog once per page, when it first shows. */
-export function ensureDialog(): HTMLDialogElement {
+function ensureDialog(): HTMLDialogElement {
   const existing = document.getElementById(DIALOG_ID);
   if (existing) return existing as HTMLDialogElement;
   const dlg = document.createElement('dialog');
@@ -132,10 +133,6 @@ export async function showMessage(text: string): Promise<void> {
 /** Asks a yes/no question; true for yes. */
 export function askYesNo(text: string): Promise<boolean> {
   return enqueue('question', text);
-}
-
-export function isDialogOpen(): boolean {
-  return open > 0;
 }
 
 /**

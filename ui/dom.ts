@@ -33,10 +33,6 @@ export function setEnabled(id: string, enabled: boolean): void {
   (byId(id) as HTMLInputElement).disabled = !enabled;
 }
 
-export function isEnabled(id: string): boolean {
-  return !(byId(id) as HTMLInputElement).disabled;
-}
-
 /**
  * Puts the input focus on a control. A control that already holds the focus (given back by a
  * closed dialog) is blurred first: Chromium otherwise keeps a number input from taking keys.

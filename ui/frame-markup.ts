@@ -3,6 +3,8 @@
 // <body data-frame> names), so the parser builds it and requests its pictures as the page loads;
 // the frame script builds the same markup where a page lacks it (the dev server, unit tests).
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
+import { pick } from '../case/bilingual.js';
+import { BUILT_LANGUAGE, ICON_ALT, type IconId, TITLE } from './frame-texts.js';
 
 /** What a screen's banner holds: the band alone (Login), or the band and its user row. */
 export type FrameKind = 'header' | 'home' | 'signout' | 'dashboard';
@@ -19,16 +21,6 @@ const LOGO_SIZE: PictureSize = [160, 64];
 const ICON_SIZE: PictureSize = [48, 48];
 const USER_ICON_SIZE: PictureSize = [40, 40];
 
-function titleText(english: boolean): string {
-  return english ? 'Quellora' : 'क्वेलोरा';
-}
-
-export const ICON_ALT = {
-  img_Home: { en: 'Home', hi: 'होम' },
-  img_SignOut: { en: 'Sign out', hi: 'साइन आउट' },
-} as const;
-export type IconId = keyof typeof ICON_ALT;
-
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
@@ -37,45 +29,51 @@ function picture(id: string, file: string, alt: string, [width, height]: Picture
   return `<img${idAttr} src="images/${file}" alt="${escapeHtml(alt)}" width="${width}" height="${height}"${extra}>`;
 }
 
-function iconButton(id: IconId, english: boolean): string {
+function iconButton(id: IconId, language: string | null): string {
   const file = id === 'img_Home' ? 'home.png' : 'SignOut.png';
-  const alt = english ? ICON_ALT[id].en : ICON_ALT[id].hi;
+  const alt = pick(ICON_ALT[id], language);
   return picture(id, file, alt, ICON_SIZE, ' class="img-button" role="button" tabindex="0"');
 }
 
-function userRow(rowId: string, labelId: string, icon: IconId, english: boolean, hidden = false): string {
+function userRow(
+  rowId: string,
+  labelId: string,
+  icon: IconId,
+  language: string | null,
+  hidden = false,
+): string {
   return (
     `<div id="${rowId}" class="user-row"${hidden ? ' hidden' : ''}>` +
     picture('', 'usericon.png', '', USER_ICON_SIZE) +
     `<span id="${labelId}" class="user-name"></span>` +
-    iconButton(icon, english) +
+    iconButton(icon, language) +
     '</div>'
   );
 }
 
-/** The title's content: the name, a line break, the version. */
-export function titleHtml(english: boolean): string {
-  return `${escapeHtml(titleText(english))}<br>v1.0`;
+/** The title's content in the language the `Language` setting names: the name, a line break, the version. */
+export function titleHtml(language: string | null): string {
+  return `${escapeHtml(pick(TITLE, language))}<br>v1.0`;
 }
 
 /**
  * The banner of a screen: the band with its logos and title, and the user row of `kind`. The
  * band and the row together are the page's banner landmark; the title is its top heading.
  */
-export function bannerHtml(kind: FrameKind, english: boolean): string {
+export function bannerHtml(kind: FrameKind, language: string | null): string {
   const band =
     '<div class="header-band">' +
     picture('img_LogoLeft', 'zelnorindia.jpg', 'Zelnor', LOGO_SIZE) +
-    `<h1 class="title"><span id="span_CMS">${titleHtml(english)}</span></h1>` +
+    `<h1 class="title"><span id="span_CMS">${titleHtml(language)}</span></h1>` +
     picture('img_LogoRight', 'tavrin.jpg', 'Tavrin', LOGO_SIZE) +
     '</div>';
   const rows =
     kind === 'header'
       ? ''
       : kind === 'dashboard'
-        ? userRow('tr_UserName1', 'lbl_UserName', 'img_Home', english) +
-          userRow('tr_UserName2', 'lbl_UserName2', 'img_SignOut', english, true)
-        : userRow('tr_UserName', 'lbl_UserName', kind === 'home' ? 'img_Home' : 'img_SignOut', english);
+        ? userRow('tr_UserName1', 'lbl_UserName', 'img_Home', language) +
+          userRow('tr_UserName2', 'lbl_UserName2', 'img_SignOut', language, true)
+        : userRow('tr_UserName', 'lbl_UserName', kind === 'home' ? 'img_Home' : 'img_SignOut', language);
   return `<header class="banner" data-frame="${kind}">${band}${rows}</header>`;
 }
 
@@ -103,5 +101,5 @@ export function withBanner(html: string): string {
   if (!isFrameKind(kind)) throw new Error(`unknown frame kind "${kind}"`);
   const at = body.index + body[0].length;
   const profile = kind === 'header' ? '' : hiddenProfileHtml();
-  return `${html.slice(0, at)}\n    ${bannerHtml(kind, false)}${profile}${html.slice(at)}`;
+  return `${html.slice(0, at)}\n    ${bannerHtml(kind, BUILT_LANGUAGE)}${profile}${html.slice(at)}`;
 }

@@ -3,23 +3,15 @@
 // `startScreen` (Login uses `mountHeader` alone: it has no user row and no profile).
 import { PROFILE_KEYS, type ProfileKey } from '../api/types.js';
 import { configureChannel, expose, send, sendAndSettle } from '../host/channel.js';
-import { holdFirstPaintFor } from '../host/start-host.js';
 import { askYesNo, showMessage, whenDialogsIdle } from './dialog.js';
 import { pageFontsLoaded } from './fonts.js';
-import {
-  bannerHtml,
-  type FrameKind,
-  hiddenProfileHtml,
-  ICON_ALT,
-  profileFieldId,
-  titleHtml,
-} from './frame-markup.js';
-import { isEnglish, say } from './lang.js';
+import { bannerHtml, type FrameKind, hiddenProfileHtml, profileFieldId, titleHtml } from './frame-markup.js';
+import { BUILT_LANGUAGE, ICON_ALT, NOBODY_SIGNED_IN, PAGE_LANGUAGE } from './frame-texts.js';
+import { languageSetting, say } from './lang.js';
 import './frame.css';
 
-configureChannel({ showMessage, whenIdle: whenDialogsIdle });
 // the first paint waits for the faces the page shows, so that nothing shifts as they swap in
-holdFirstPaintFor(pageFontsLoaded);
+configureChannel({ showMessage, whenIdle: whenDialogsIdle, firstPaintAfter: pageFontsLoaded });
 
 // Keeps the app's files on the device so its screens, and `/`, open offline (browser build only).
 // The worker lies at the top of the app, one folder above the screens. Registered once the page
@@ -65,10 +57,10 @@ function wireImageButton(icon: HTMLElement, action: () => void): void {
   });
 }
 
-/** Sets the header title in the given language: name, a line break, the version. */
-export function setTitle(english: boolean): void {
+/** Sets the header title in the language `language` names: name, a line break, the version. */
+export function setTitle(language: string | null): void {
   const span = document.getElementById('span_CMS');
-  const title = titleHtml(english);
+  const title = titleHtml(language);
   // the page as built has the title already (in Hindi)
   if (span && span.innerHTML !== title) span.innerHTML = title;
 }
@@ -81,30 +73,29 @@ let wired: Element | null = null;
 /**
  * The banner of `kind` (header band, and the user row of a signed-in screen): the one the build
  * wrote into the page, or built here where the page has none, or one of another kind (any banner
- * has the header band). Its title is set in the language `englishTitle` says, its icons' names in
+ * has the header band). Its title is set in the language `titleLanguage` names, its icons' names in
  * the page's language.
  */
-function mountBanner(kind: FrameKind, englishTitle: boolean): void {
+function mountBanner(kind: FrameKind, titleLanguage: string | null): void {
   let banner = document.querySelector<HTMLElement>('header.banner');
   if (banner && kind !== 'header' && banner.dataset.frame !== kind) {
     banner.remove();
     banner = null;
   }
   if (!banner) {
-    document.body.insertAdjacentHTML('afterbegin', bannerHtml(kind, englishTitle));
+    document.body.insertAdjacentHTML('afterbegin', bannerHtml(kind, titleLanguage));
     banner = document.querySelector<HTMLElement>('header.banner');
   }
-  setTitle(englishTitle);
+  setTitle(titleLanguage);
   if (banner && wired !== banner) {
     wired = banner;
-    const english = isEnglish();
     for (const [id, call] of [
       ['img_Home', 'Home'],
       ['img_SignOut', 'SignOut'],
     ] as const) {
       const icon = banner.querySelector<HTMLImageElement>(`#${id}`);
       if (!icon) continue;
-      icon.alt = english ? ICON_ALT[id].en : ICON_ALT[id].hi;
+      icon.alt = say(ICON_ALT[id]);
       wireImageButton(icon, () => callGlobal(call));
     }
   }
@@ -115,8 +106,8 @@ function mountBanner(kind: FrameKind, englishTitle: boolean): void {
  * band with the user row below it is the page's banner, so every part of a screen lies in a
  * landmark (banner, main, or the dialog).
  */
-export function mountHeader(english = isEnglish()): void {
-  mountBanner('header', english);
+export function mountHeader(language = languageSetting()): void {
+  mountBanner('header', language);
 }
 
 function callGlobal(name: string): void {
@@ -147,15 +138,10 @@ export interface ScreenOptions {
   home?: () => void;
 }
 
-const NOBODY_SIGNED_IN = {
-  en: 'Nobody is signed in on this device. Please sign in.',
-  hi: 'इस डिवाइस पर कोई साइन इन नहीं है। कृपया साइन इन करें।',
-};
-
 export function startScreen(options: ScreenOptions): void {
   // Screen readers read the labels in the voice of the screen's language.
-  document.documentElement.lang = isEnglish() ? 'en' : 'hi';
-  mountBanner(options.action, isEnglish());
+  document.documentElement.lang = say(PAGE_LANGUAGE);
+  mountBanner(options.action, languageSetting());
   mountHiddenProfile();
   expose({
     GetAllVariables: async (...values: string[]) => {
@@ -166,7 +152,7 @@ export function startScreen(options: ScreenOptions): void {
         // Opened with nobody signed in (the back button after a sign-out, an old bookmark): the
         // screen could show only empty lists and refuse every step, so it says why and leads to
         // Login instead.
-        await showMessage(say(NOBODY_SIGNED_IN.en, NOBODY_SIGNED_IN.hi));
+        await showMessage(say(NOBODY_SIGNED_IN));
         openScreen('Login');
         return;
       }
@@ -188,8 +174,8 @@ export function startScreen(options: ScreenOptions): void {
  * user row with the home icon and `userName`. They keep no profile and send NativeHost nothing.
  */
 export function startOlderFrame(userName: string): void {
-  document.documentElement.lang = isEnglish() ? 'en' : 'hi';
-  mountBanner('home', false);
+  document.documentElement.lang = say(PAGE_LANGUAGE);
+  mountBanner('home', BUILT_LANGUAGE);
   const label = document.getElementById('lbl_UserName');
   if (label) label.textContent = `${userName}\u00a0`;
   expose({ Home: () => openScreen('Home') });

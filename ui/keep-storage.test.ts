@@ -1,12 +1,40 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHostWorker, openScreen, profileArgs, settle } from '../test/screen-harness.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeHostWorker, openScreen, profileArgs } from '../test/screen-harness.js';
 import {
   type KeepStorageDeps,
+  type KeepStorageOutcome,
   keepDeviceStorage,
-  NOT_KEPT_NOTICE,
   STORAGE_NOTICE_KEY,
 } from './keep-storage.js';
+
+// Home's asks go through the real keepDeviceStorage; each ask's own promise is handed to the test
+// that waits for it, so a test knows when Home has asked and what came of it.
+const asks = vi.hoisted(() => ({
+  waiting: [] as Array<(ask: { outcome: Promise<string> }) => void>,
+}));
+vi.mock('./keep-storage.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./keep-storage.js')>();
+  return {
+    ...real,
+    keepDeviceStorage: (...args: Parameters<typeof real.keepDeviceStorage>) => {
+      const outcome = real.keepDeviceStorage(...args);
+      asks.waiting.shift()?.({ outcome });
+      return outcome;
+    },
+  };
+});
+
+/** The next ask to keep the device store, once it is made: its outcome, as it settles. */
+const nextAsk = () =>
+  new Promise<{ outcome: Promise<KeepStorageOutcome> }>((resolve) =>
+    asks.waiting.push(resolve as (ask: { outcome: Promise<string> }) => void),
+  );
+
+const NOT_KEPT = {
+  en: 'This browser did not agree to keep the app’s data on this device: it may delete it when the device runs short of space. Export your records often, or add the app to the home screen.',
+  hi: 'इस ब्राउज़र ने ऐप का डेटा इस डिवाइस पर सुरक्षित रखने की अनुमति नहीं दी: जगह कम होने पर यह डेटा मिटा सकता है। अपने रिकॉर्ड बार-बार एक्सपोर्ट करें, या ऐप को होम स्क्रीन पर जोड़ें।',
+};
 
 function browser(persisted: boolean, grants: boolean | 'throws', stored: Record<string, string> = {}) {
   const told: string[] = [];
@@ -64,11 +92,11 @@ describe('asking the browser to keep the device store', () => {
 
   describe('from Home', () => {
     let grants = false;
-    let asks = 0;
+    let browserAsks = 0;
     const storage = {
       persisted: async () => false,
       persist: async () => {
-        asks++;
+        browserAsks++;
         return grants;
       },
     };
@@ -77,26 +105,29 @@ describe('asking the browser to keep the device store', () => {
     });
 
     it.each([
-      ['English', NOT_KEPT_NOTICE.en],
-      ['Hindi', NOT_KEPT_NOTICE.hi],
+      ['English', NOT_KEPT.en],
+      ['Hindi', NOT_KEPT.hi],
     ])('tells a %s user once when the browser refuses, in their language', async (language, text) => {
       Object.defineProperty(navigator, 'storage', { configurable: true, value: storage });
       grants = false;
-      asks = 0;
+      browserAsks = 0;
       const s = await openScreen('Home', { storage: { Language: language }, ownHost: new FakeHostWorker() });
+      const first = nextAsk();
       await s.call('GetAllVariables', ...profileArgs());
-      await settle();
-      expect(asks).toBe(1);
-      expect(s.dialogText()).toBe(text);
+      const { outcome } = await first;
+      expect(await s.dialogShown()).toBe(text);
+      expect(browserAsks).toBe(1);
       await s.answer('ok');
+      expect(await outcome).toBe('told');
       expect(localStorage.getItem(STORAGE_NOTICE_KEY)).toBe('1');
 
       // Home opened again: asked again, not told again
       const kept = { ...Object.fromEntries(Object.entries(localStorage)), Language: language };
       const again = await openScreen('Home', { storage: kept, ownHost: new FakeHostWorker() });
+      const second = nextAsk();
       await again.call('GetAllVariables', ...profileArgs());
-      await settle();
-      expect(asks).toBe(2);
+      expect(await (await second).outcome).toBe('refused');
+      expect(browserAsks).toBe(2);
       expect(again.dialogText()).toBeNull();
     });
 
@@ -104,8 +135,9 @@ describe('asking the browser to keep the device store', () => {
       Object.defineProperty(navigator, 'storage', { configurable: true, value: storage });
       grants = true;
       const s = await openScreen('Home', { storage: { Language: 'English' }, ownHost: new FakeHostWorker() });
+      const ask = nextAsk();
       await s.call('GetAllVariables', ...profileArgs());
-      await settle();
+      expect(await (await ask).outcome).toBe('kept');
       expect(s.dialogText()).toBeNull();
       expect(localStorage.getItem(STORAGE_NOTICE_KEY)).toBeNull();
     });

@@ -2,14 +2,10 @@
 // storage pressure, and with it every record not yet exported. When the browser declines, the
 // user is told once (the `StorageNotKeptNotice` key remembers it) and asked again at later opens,
 // which a browser that decides by use of the site may then grant without a word.
+import { NOT_KEPT_NOTICE } from './frame-texts.js';
 import { say } from './lang.js';
 
 export const STORAGE_NOTICE_KEY = 'StorageNotKeptNotice';
-
-export const NOT_KEPT_NOTICE = {
-  en: 'This browser did not agree to keep the app’s data on this device: it may delete it when the device runs short of space. Export your records often, or add the app to the home screen.',
-  hi: 'इस ब्राउज़र ने ऐप का डेटा इस डिवाइस पर सुरक्षित रखने की अनुमति नहीं दी: जगह कम होने पर यह डेटा मिटा सकता है। अपने रिकॉर्ड बार-बार एक्सपोर्ट करें, या ऐप को होम स्क्रीन पर जोड़ें।',
-} as const;
 
 export interface KeepStorageDeps {
   /** the browser's StorageManager; undefined where it has none */
@@ -47,6 +43,6 @@ export async function keepDeviceStorage(
   if (kept) return 'kept';
   if (deps.local.getItem(STORAGE_NOTICE_KEY) !== null) return 'refused';
   deps.local.setItem(STORAGE_NOTICE_KEY, '1');
-  await deps.tell(say(NOT_KEPT_NOTICE.en, NOT_KEPT_NOTICE.hi));
+  await deps.tell(say(NOT_KEPT_NOTICE));
   return 'told';
 }

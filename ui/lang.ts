@@ -1,5 +1,6 @@
-// The `Language` setting. Only Login writes it; messages are English when it is "English" and
-// Hindi otherwise.
+// The `Language` setting. Only Login writes it; texts are shown in the language `pick` chooses
+// from it (English when it is "English", Hindi otherwise).
+import { type Bilingual, choosesEnglish, pick } from '../case/bilingual.js';
 
 export const LANGUAGE_KEY = 'Language';
 
@@ -8,21 +9,31 @@ export function languageSetting(): string | null {
 }
 
 export function isEnglish(): boolean {
-  return languageSetting() === 'English';
+  return choosesEnglish(languageSetting());
 }
 
-export function say(en: string, hi: string): string {
-  return isEnglish() ? en : hi;
+/** `text` in the user's language. */
+export function say(text: Bilingual): string {
+  return pick(text, languageSetting());
 }
 
-/** Labels by control name; `apply` sets them when the setting is exactly "Hindi" or "English". */
-export type Labels = Record<string, readonly [hi: string, en: string]>;
+/** Labels by control name, each in both languages. */
+export type Labels = Readonly<Record<string, Bilingual>>;
 
-export function applyLabels(labels: Labels, language: 'Hindi' | 'English'): void {
-  for (const [id, [hi, en]] of Object.entries(labels)) {
+/**
+ * Whether a screen sets its labels for this setting: only for exactly "Hindi" or "English"; any
+ * other value (or none) keeps the labels the page was built with.
+ */
+export const setsLabels = (language: string | null): language is 'Hindi' | 'English' =>
+  language === 'Hindi' || language === 'English';
+
+/** Sets each label in the language of the setting, when the setting is one that sets labels. */
+export function applyLabels(labels: Labels, language = languageSetting()): void {
+  if (!setsLabels(language)) return;
+  for (const [id, label] of Object.entries(labels)) {
     const el = document.getElementById(id);
-    const text = language === 'English' ? en : hi;
-    // the pages are written in Hindi: a label already right is left alone
+    const text = pick(label, language);
+    // the pages are built in Hindi: a label already right is left alone
     if (el && el.textContent !== text) el.textContent = text;
   }
 }

@@ -1,5 +1,6 @@
 // The service worker's fetch handling, its source run against a stand-in of the worker's scope.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type BlockFor, inServiceWorker } from '../native/first-paint.js';
 import { serviceWorkerSource } from './service-worker-source.js';
 
 const HELD = 'CMS/assets/first-paint-00000000.css';
@@ -17,8 +18,8 @@ const PAGE = `<!doctype html><html lang="hi"><head>${HEAD_SCRIPT}${SCREEN_SCRIPT
 interface Options {
   mode?: string;
   destination?: string;
-  /** what the imported ahead script's `blockFor` gives for a screen */
-  blockFor?: (screen: string) => Promise<string>;
+  /** the block of answers the imported first-paint script gives for a screen; no script without it */
+  blockFor?: BlockFor;
 }
 
 /** Runs the worker's source; gives what its fetch handler answers for a GET of `path`. */
@@ -33,7 +34,7 @@ function answerOf(path: string, options: Options = {}): Promise<Response> | null
   const imported: string[] = [];
   const importScripts = (url: string) => {
     imported.push(url);
-    if (options.blockFor) scope.QuelloraAhead = { blockFor: options.blockFor };
+    if (options.blockFor) scope.QuelloraFirstPaint = inServiceWorker(options.blockFor);
   };
   const page = new URL(path, 'https://app.example/').pathname.endsWith('.html');
   const cache = {
@@ -42,13 +43,13 @@ function answerOf(path: string, options: Options = {}): Promise<Response> | null
         headers: { 'Content-Type': page ? 'text/html; charset=utf-8' : 'text/css' },
       }),
   };
-  const source = serviceWorkerSource(
-    ['CMS/Login.html', 'CMS/Home.html', HELD],
-    'v1',
-    'CMS/Login.html',
-    { file: HELD, limitMs: 150, headScript: 'start-host-0.js' },
-    { script: 'CMS/assets/sw-ahead-0.js', limitMs: 100 },
-  );
+  const source = serviceWorkerSource(['CMS/Login.html', 'CMS/Home.html', HELD], 'v1', 'CMS/Login.html', {
+    script: 'CMS/assets/sw-ahead-0.js',
+    held: HELD,
+    holdMs: 150,
+    headScript: 'start-host-0.js',
+    aheadMs: 100,
+  });
   new Function('self', 'caches', 'fetch', 'importScripts', source)(
     scope,
     cache,
@@ -82,7 +83,7 @@ it.each([
   'sends the %s that holds back a first paint only after its limit, whatever its query',
   async (_, destination, type) => {
     vi.useFakeTimers();
-    const answer = answerOf(`${HELD}?17000000000000.123`, { destination });
+    const answer = answerOf(`${HELD}?17000000000000.123`, { destination, blockFor: async () => '' });
     let sent = false;
     void answer?.then(() => {
       sent = true;
@@ -98,7 +99,7 @@ it.each([
 );
 
 it('answers a kept file from its cache at once', async () => {
-  const response = await answerOf('CMS/Login.html');
+  const response = await answerOf('CMS/Login.html', { blockFor: async () => '' });
   expect(await response?.text()).toBe(PAGE);
 });
 

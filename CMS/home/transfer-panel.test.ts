@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { DeviceStatus } from '../../host/protocol.js';
-import { FakeHostWorker, openScreen, profileArgs } from '../../test/screen-harness.js';
+import { FakeHostWorker, openScreen, profileArgs, settle } from '../../test/screen-harness.js';
 import { lastExportText, progressText, refusalText } from './transfer-panel.js';
 
 const click = (id: string) => (document.getElementById(id) as HTMLButtonElement).click();
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 const STATUS: DeviceStatus = {
   signedIn: true,
@@ -19,25 +18,29 @@ const STATUS: DeviceStatus = {
 
 describe('the words of a transfer', () => {
   it.each([
-    [{ command: 'ExportData', done: 200, total: 250 }, true, 'Exporting cases: 200 of 250 sent'],
-    [{ command: 'ExportData', done: 200, total: 250 }, false, 'केस एक्सपोर्ट हो रहे हैं: 250 में से 200 भेजे गए'],
-    [{ command: 'SaveSupplyChain', done: 0, total: null }, true, 'Exporting ASHA stock…'],
-    [{ command: 'BindCaseImport', done: 400, total: null }, true, 'Importing cases: 400 received'],
-    [{ command: 'BindCaseImport', done: 400, total: null }, false, 'केस इम्पोर्ट हो रहे हैं: 400 प्राप्त'],
-    [{ command: 'BindMastersForBCCFCordinator', done: 0, total: null }, false, 'मास्टर डाटा इम्पोर्ट हो रहा है…'],
-  ] as const)('%j in English=%s reads "%s"', (p, english, text) => {
-    expect(progressText(p, english)).toBe(text);
+    [{ command: 'ExportData', done: 200, total: 250 }, 'English', 'Exporting cases: 200 of 250 sent'],
+    [{ command: 'ExportData', done: 200, total: 250 }, 'Hindi', 'केस एक्सपोर्ट हो रहे हैं: 250 में से 200 भेजे गए'],
+    [{ command: 'SaveSupplyChain', done: 0, total: null }, 'English', 'Exporting ASHA stock…'],
+    [{ command: 'BindCaseImport', done: 400, total: null }, 'English', 'Importing cases: 400 received'],
+    [{ command: 'BindCaseImport', done: 400, total: null }, 'Hindi', 'केस इम्पोर्ट हो रहे हैं: 400 प्राप्त'],
+    [
+      { command: 'BindMastersForBCCFCordinator', done: 0, total: null },
+      'Hindi',
+      'मास्टर डाटा इम्पोर्ट हो रहा है…',
+    ],
+  ] as const)('%j in %s reads "%s"', (p, language, text) => {
+    expect(progressText(p, language)).toBe(text);
   });
 
   it('the last export reads in the device time zone and the chosen language', () => {
     // 08:35 UTC is 14:05 in Asia/Kolkata
-    expect(lastExportText(Date.parse('2026-12-23T08:35:00Z'), true, 'Asia/Kolkata')).toBe(
+    expect(lastExportText(Date.parse('2026-12-23T08:35:00Z'), 'English', 'Asia/Kolkata')).toBe(
       'Last export: 23 Dec 2026, 2:05 pm',
     );
-    expect(lastExportText(Date.parse('2026-12-23T08:35:00Z'), false, 'Asia/Kolkata')).toBe(
+    expect(lastExportText(Date.parse('2026-12-23T08:35:00Z'), 'Hindi', 'Asia/Kolkata')).toBe(
       'अंतिम एक्सपोर्ट: 23 दिस॰ 2026, 2:05 pm',
     );
-    expect(lastExportText(null, false)).toBe('अंतिम एक्सपोर्ट: अभी तक नहीं');
+    expect(lastExportText(null, 'Hindi')).toBe('अंतिम एक्सपोर्ट: अभी तक नहीं');
   });
 
   it.each([
@@ -49,21 +52,21 @@ describe('the words of a transfer', () => {
         code: 'forbidden',
         message: 'Block "X" is not your block.',
       },
-      true,
+      'English',
       'ASHA stock, Asha Meena, 2026-12-01: It lies outside your area or rights. (Block "X" is not your block.)',
     ],
     [
       { kind: 'outlet', name: 'Shop', visitDate: '2026-12-01', code: 'bad_request', message: '' },
-      false,
+      'Hindi',
       'आउटलेट स्टॉक, Shop, 2026-12-01: इसमें ऐसा मान है जिसे सर्वर स्वीकार नहीं करता।',
     ],
     [
       { kind: 'asha', name: '', visitDate: '2026-12-01', code: 'other', message: 'No.' },
-      true,
+      'English',
       'ASHA stock, 2026-12-01: The server refused it. (No.)',
     ],
-  ] as const)('a refused record %j in English=%s reads "%s"', (refusal, english, text) => {
-    expect(refusalText(refusal, english)).toBe(text);
+  ] as const)('a refused record %j in %s reads "%s"', (refusal, language, text) => {
+    expect(refusalText(refusal, language)).toBe(text);
   });
 });
 
@@ -78,7 +81,7 @@ describe('Home with the app’s own NativeHost', () => {
   it('an export shows how far it is, ignores a second press, and gives the buttons back at its end', async () => {
     const { s, worker } = await home();
     click('btn_ExportData');
-    await tick();
+    await settle();
     await s.answer('yes');
     expect(worker.commands().filter((c) => c === 'ExportData')).toHaveLength(1);
     expect(s.el('div_Transfer').textContent).toBe('Exporting cases…');
@@ -94,7 +97,7 @@ describe('Home with the app’s own NativeHost', () => {
     click('btn_ExportData');
     click('btn_ImportCMS');
     click('btn_ImportMaster');
-    await tick();
+    await settle();
     expect(s.dialogText()).toBeNull();
     expect(worker.commands().filter((c) => c !== 'AllVariables')).toEqual(['ExportData']);
 
@@ -109,7 +112,7 @@ describe('Home with the app’s own NativeHost', () => {
     expect(worker.posted.filter((m) => m.kind === 'status')).toHaveLength(2);
 
     click('btn_ExportData');
-    await tick();
+    await settle();
     expect(s.dialogText()).toBe(
       'Are you sure want to Export Data? if OK, Please wait until export is completed',
     );
@@ -118,13 +121,13 @@ describe('Home with the app’s own NativeHost', () => {
   it('while a transfer runs the menu and the sign-out do nothing, and work again after it', async () => {
     const { s, worker } = await home();
     click('btn_ExportData');
-    await tick();
+    await settle();
     await s.answer('yes');
     for (const id of ['btn_Dashboard', 'btn_NewCase', 'btn_ExistingCase', 'btn_SupplyChain', 'img_SignOut']) {
       expect(s.el(id).getAttribute('aria-disabled'), id).toBe('true');
       click(id);
     }
-    await tick();
+    await settle();
     expect(s.navigatedTo()).toBeNull();
     expect(worker.commands()).not.toContain('Logout');
 
@@ -133,14 +136,14 @@ describe('Home with the app’s own NativeHost', () => {
     await worker.finish('ExportData');
     expect(s.el('btn_NewCase').hasAttribute('aria-disabled')).toBe(false);
     click('btn_NewCase');
-    await tick();
+    await settle();
     expect(s.navigatedTo()).toBe('NewCase.html');
   });
 
   it('declining the question leaves the buttons free', async () => {
     const { s, worker } = await home();
     click('btn_ImportCMS');
-    await tick();
+    await settle();
     await s.answer('no');
     expect(s.el('btn_ImportCMS').hasAttribute('aria-disabled')).toBe(false);
     click('btn_ImportMaster');
@@ -190,14 +193,14 @@ describe('Login’s user data import with the app’s own NativeHost', () => {
     const s = await openScreen('Login', { storage: { Language: 'Hindi' }, ownHost: worker });
     click('img_Import');
     click('img_Import');
-    await tick();
+    await settle();
     expect(worker.commands()).toEqual(['BindUserImport']);
     expect(s.el('div_Transfer').textContent).toBe('उपयोगकर्ता डेटा अपडेट हो रहा है…');
     expect(s.el('img_Import').getAttribute('aria-disabled')).toBe('true');
     await worker.finish('BindUserImport');
     expect(s.el('img_Import').hasAttribute('aria-disabled')).toBe(false);
     click('img_Import');
-    await tick();
+    await settle();
     expect(worker.commands()).toEqual(['BindUserImport']);
     expect(worker.posted).toHaveLength(1);
   });

@@ -3,6 +3,7 @@
 // view of what waits on the device, the last export that went through, and online or offline.
 // Everything here is driven by events (NativeHost's reports, the browser's online and offline
 // events); nothing polls.
+import { pick } from '../../case/bilingual.js';
 import { onProgress, sendTracked } from '../../host/channel.js';
 import type {
   DeviceStatus,
@@ -12,7 +13,8 @@ import type {
   TransferProgress,
 } from '../../host/protocol.js';
 import { byId } from '../../ui/dom.js';
-import { isEnglish, say } from '../../ui/lang.js';
+import { languageSetting, say } from '../../ui/lang.js';
+import { KIND_LABELS, REFUSAL_MEANINGS, RUNNING, TRANSFER } from '../texts/transfer-panel.js';
 
 /** The data buttons: while a transfer runs, none of them starts another. */
 export const DATA_BUTTONS = [
@@ -22,95 +24,58 @@ export const DATA_BUTTONS = [
   'btn_ExportAsha',
 ] as const;
 
-const RUNNING: Record<TransferCommand, readonly [en: string, hi: string]> = {
-  BindUserImport: ['Updating user data', 'उपयोगकर्ता डेटा अपडेट हो रहा है'],
-  BindMastersForBCCFCordinator: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
-  BindImport: ['Importing master data', 'मास्टर डाटा इम्पोर्ट हो रहा है'],
-  BindCaseImport: ['Importing cases', 'केस इम्पोर्ट हो रहे हैं'],
-  ExportData: ['Exporting cases', 'केस एक्सपोर्ट हो रहे हैं'],
-  SaveSupplyChain: ['Exporting ASHA stock', 'आशा स्टॉक एक्सपोर्ट हो रहा है'],
-  SaveOutletChain: ['Exporting outlet stock', 'आउटलेट स्टॉक एक्सपोर्ट हो रहा है'],
-};
-
-const KIND_LABELS: Record<RecordKind, readonly [en: string, hi: string]> = {
-  cases: ['Cases', 'केस'],
-  asha: ['ASHA stock', 'आशा स्टॉक'],
-  outlet: ['Outlet stock', 'आउटलेट स्टॉक'],
-};
-
 const isExport = (c: TransferCommand) =>
   c === 'ExportData' || c === 'SaveSupplyChain' || c === 'SaveOutletChain';
 
 /** The words of a running transfer: what it does, and how far it is when NativeHost has said. */
-export function progressText(p: TransferProgress, english: boolean): string {
-  const [en, hi] = RUNNING[p.command];
-  const head = english ? en : hi;
-  if (p.total !== null) {
-    return english ? `${head}: ${p.done} of ${p.total} sent` : `${head}: ${p.total} में से ${p.done} भेजे गए`;
-  }
-  if (p.done > 0 && !isExport(p.command)) {
-    return english ? `${head}: ${p.done} received` : `${head}: ${p.done} प्राप्त`;
-  }
-  return `${head}…`;
+export function progressText(p: TransferProgress, language: string | null): string {
+  const head = RUNNING[p.command];
+  if (p.total !== null) return pick(TRANSFER.sent(head, p.done, p.total), language);
+  if (p.done > 0 && !isExport(p.command)) return pick(TRANSFER.received(head, p.done), language);
+  return `${pick(head, language)}…`;
 }
 
 /** A moment in the user's language and the device's time zone, e.g. "23 Dec 2026, 2:05 pm". */
-export function momentText(at: number, english: boolean, timeZone?: string): string {
-  return new Intl.DateTimeFormat(english ? 'en-IN' : 'hi-IN', {
+export function momentText(at: number, language: string | null, timeZone?: string): string {
+  return new Intl.DateTimeFormat(pick(TRANSFER.locale, language), {
     dateStyle: 'medium',
     timeStyle: 'short',
     ...(timeZone ? { timeZone } : {}),
   }).format(new Date(at));
 }
 
-export function lastExportText(at: number | null, english: boolean, timeZone?: string): string {
-  if (at === null) return english ? 'Last export: none yet' : 'अंतिम एक्सपोर्ट: अभी तक नहीं';
-  return `${english ? 'Last export' : 'अंतिम एक्सपोर्ट'}: ${momentText(at, english, timeZone)}`;
+export function lastExportText(at: number | null, language: string | null, timeZone?: string): string {
+  if (at === null) return pick(TRANSFER.noExportYet, language);
+  return `${pick(TRANSFER.lastExport, language)}: ${momentText(at, language, timeZone)}`;
 }
 
-export function waitingText(kind: RecordKind, status: DeviceStatus, english: boolean): string {
-  const [en, hi] = KIND_LABELS[kind];
+export function waitingText(kind: RecordKind, status: DeviceStatus, language: string | null): string {
   const { waiting, refused } = status.kinds[kind];
-  const base = `${english ? en : hi}: ${waiting}`;
+  const base = `${pick(KIND_LABELS[kind], language)}: ${waiting}`;
   if (refused === 0) return base;
-  return english ? `${base} (refused by the server: ${refused})` : `${base} (सर्वर द्वारा अस्वीकृत: ${refused})`;
+  return pick(TRANSFER.waitingRefused(base, refused), language);
 }
-
-/** What a refusal code means, for the user; the server's own words follow it. */
-const REFUSAL_MEANINGS: Record<string, readonly [en: string, hi: string]> = {
-  forbidden: ['It lies outside your area or rights.', 'यह आपके क्षेत्र या अधिकार से बाहर है।'],
-  bad_request: ['It holds a value the server does not take.', 'इसमें ऐसा मान है जिसे सर्वर स्वीकार नहीं करता।'],
-  conflict: [
-    'The server already holds another record under its id.',
-    'इसकी आईडी से सर्वर के पास पहले से दूसरा रिकॉर्ड है।',
-  ],
-};
-const REFUSED_ANYHOW: readonly [en: string, hi: string] = [
-  'The server refused it.',
-  'सर्वर ने इसे अस्वीकार किया।',
-];
 
 /** One refused stock record: what it is, and why the server refused it. */
-export function refusalText(r: StockRefusal, english: boolean): string {
-  const [kindEn, kindHi] = KIND_LABELS[r.kind];
-  const [en, hi] = REFUSAL_MEANINGS[r.code] ?? REFUSED_ANYHOW;
-  const what = [english ? kindEn : kindHi, r.name, r.visitDate].filter((p) => p.trim() !== '').join(', ');
+export function refusalText(r: StockRefusal, language: string | null): string {
+  const meaning = REFUSAL_MEANINGS[r.code] ?? TRANSFER.refusedAnyhow;
+  const what = [pick(KIND_LABELS[r.kind], language), r.name, r.visitDate]
+    .filter((p) => p.trim() !== '')
+    .join(', ');
   const words = r.message.trim();
   // the server's words name the field or the place; they are the server's own, in English
-  return `${what}: ${english ? en : hi}${words === '' ? '' : ` (${words})`}`;
+  return `${what}: ${pick(meaning, language)}${words === '' ? '' : ` (${words})`}`;
 }
 
-function showRefusals(refusals: readonly StockRefusal[], english: boolean): void {
+function showRefusals(refusals: readonly StockRefusal[], language: string | null): void {
   const block = byId('div_Refused');
   block.hidden = refusals.length === 0;
   if (refusals.length === 0) return;
-  byId('span_RefusedHead').textContent = english
-    ? 'Refused by the server, kept on this device'
-    : 'सर्वर द्वारा अस्वीकृत, इस डिवाइस पर सुरक्षित';
+  byId('span_RefusedHead').textContent = pick(TRANSFER.refusedHead, language);
   byId('ul_Refused').replaceChildren(
     ...refusals.map((r) => {
       const li = document.createElement('li');
-      li.textContent = refusalText(r, english);
+      li.textContent = refusalText(r, language);
       return li;
     }),
   );
@@ -153,7 +118,7 @@ export function createTransferPanel(buttons: readonly string[] = DATA_BUTTONS): 
   };
 
   const show = (p: TransferProgress) => {
-    const text = progressText(p, isEnglish());
+    const text = progressText(p, languageSetting());
     live.textContent = text;
     bar.setAttribute('aria-label', text);
     if (p.total !== null && p.total > 0) {
@@ -216,18 +181,18 @@ export function createTransferPanel(buttons: readonly string[] = DATA_BUTTONS): 
         list.hidden = true;
         return;
       }
-      const english = isEnglish();
-      byId('span_WaitingHead').textContent = say('Waiting on this device', 'इस डिवाइस पर भेजने को शेष');
-      byId('li_WaitCases').textContent = waitingText('cases', status, english);
-      byId('li_WaitAsha').textContent = waitingText('asha', status, english);
-      byId('li_WaitOutlet').textContent = waitingText('outlet', status, english);
-      byId('span_LastExport').textContent = lastExportText(status.lastExportAt, english);
-      showRefusals(status.stockRefusals ?? [], english);
+      const language = languageSetting();
+      byId('span_WaitingHead').textContent = pick(TRANSFER.waitingHead, language);
+      byId('li_WaitCases').textContent = waitingText('cases', status, language);
+      byId('li_WaitAsha').textContent = waitingText('asha', status, language);
+      byId('li_WaitOutlet').textContent = waitingText('outlet', status, language);
+      byId('span_LastExport').textContent = lastExportText(status.lastExportAt, language);
+      showRefusals(status.stockRefusals ?? [], language);
       list.hidden = false;
     },
     showOnline(online) {
       const span = byId('span_Online');
-      span.textContent = online ? say('Online', 'ऑनलाइन') : say('Offline', 'ऑफ़लाइन');
+      span.textContent = say(online ? TRANSFER.online : TRANSFER.offline);
       span.className = online ? 'net-state online' : 'net-state offline';
     },
   };

@@ -2,7 +2,7 @@
 // Tabs 2 to 7 of the case form, driven as a user and NativeHost would: values typed or chosen,
 // Save pressed, the question answered, and the save's answer called by name.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type OpenedScreen, openScreen, profileArgs } from '../../test/screen-harness.js';
+import { type OpenedScreen, openScreen, profileArgs, settle } from '../../test/screen-harness.js';
 
 const TEMP_ID = 'H125032021973';
 const SAVE_QUESTION = {
@@ -30,8 +30,7 @@ function keyUp(id: string, v: string) {
 }
 async function press(button: string) {
   s.el(button).click();
-  await new Promise((r) => setTimeout(r, 0));
-  await new Promise((r) => setTimeout(r, 0));
+  await settle();
 }
 /** Presses Save, answers the question, and returns what was sent by that save (null if nothing). */
 async function save(tab: number, reply: 'yes' | 'no' = 'yes'): Promise<string | null> {
@@ -254,7 +253,7 @@ describe('treatment tab', () => {
     set('txt_PVDay2', '2021-03-02');
     set('txt_PFDay2', '2021-03-02');
     change('txt_PVDay1', '2021-03-01');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBe('Please Select Treatment Date First');
     await s.answer('ok');
     expect([input('txt_PVDay1').value, input('txt_PVDay2').value, input('txt_PFDay2').value]).toEqual([
@@ -587,12 +586,12 @@ describe('household tab', () => {
     await openCase({ language: 'English' });
     keyUp('txt_TotaFMembers', '4');
     keyUp('txt_TotaFMembersTreated', '5');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBe("Total Family Members Treated can't be greater than Total Family Members");
     await s.answer('ok');
     expect([input('txt_TotaFMembersTreated').value, focused()]).toEqual(['', 'txt_TotaFMembersTreated']);
     keyUp('txt_TotaVMembersFever', '5');
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(s.dialogText()).toBe("Total Family Members Fever can't be greater than Total Family Members");
     await s.answer('ok');
     expect([input('txt_TotaVMembersFever').value, focused()]).toEqual(['5', 'txt_TotaVMembersFever']);

@@ -30,6 +30,7 @@ import { send } from '../../host/channel.js';
 import { withRecord } from '../../host/commands.js';
 import { byId, isShown, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { limitOf } from '../../ui/text-limits.js';
+import { NEW_CASE } from '../texts/new-case.js';
 import {
   confirmSave,
   isDistrict,
@@ -79,20 +80,6 @@ function lockTab(m: Mending, tab: TabNumber): void {
   const button = `btn_menu${tab}`;
   setShown(button, false);
   m.shown = m.shown.filter((id) => id !== button);
-}
-
-function openingNotice(names: readonly Bilingual[], limit: number): Bilingual {
-  // a Hindi name takes the postposition after it as a whole, in quotes
-  const list = (lang: 'en' | 'hi') => names.map((n) => (lang === 'hi' ? `“${n.hi}”` : n.en)).join(', ');
-  return names.length === 1
-    ? {
-        en: `This case cannot be exported: ${list('en')} is longer than the server takes (at most ${limit} characters). Please shorten it and save again; the case then goes with the next export.`,
-        hi: `यह केस एक्सपोर्ट नहीं हो सकता: ${list('hi')} में सर्वर की सीमा (अधिकतम ${limit} अक्षर) से अधिक अक्षर हैं। कृपया इसे छोटा करके फिर से सेव करें; तब केस अगले एक्सपोर्ट के साथ भेजा जाएगा।`,
-      }
-    : {
-        en: `This case cannot be exported: ${list('en')} are longer than the server takes (at most ${limit} characters). Please shorten them and save again; the case then goes with the next export.`,
-        hi: `यह केस एक्सपोर्ट नहीं हो सकता: ${list('hi')} में सर्वर की सीमा (अधिकतम ${limit} अक्षर) से अधिक अक्षर हैं। कृपया इन्हें छोटा करके फिर से सेव करें; तब केस अगले एक्सपोर्ट के साथ भेजा जाएगा।`,
-      };
 }
 
 /**
@@ -146,7 +133,7 @@ export async function openForMending(caseText: string | undefined): Promise<void
     }
   }
   mending = m;
-  await tell(openingNotice(names, limit));
+  await tell(NEW_CASE.tooLongToExport(names, limit));
 }
 
 /** Each tab's checks, of which a mending runs those of the opened fields. */

@@ -8,7 +8,7 @@ import type { TabNumber } from '../../case/keys.js';
 import { utcDate } from '../../case/utc-date.js';
 import { tooLong } from '../../case/value-limits.js';
 import { send } from '../../host/channel.js';
-import { type CommandName, withRecord } from '../../host/commands.js';
+import { SAVE_COMMANDS, withRecord } from '../../host/commands.js';
 import { focusOn, setEnabled, value } from '../../ui/dom.js';
 import { askYesNo, profileValue, showMessage } from '../../ui/frame.js';
 import { say } from '../../ui/lang.js';
@@ -25,7 +25,7 @@ export const patientNamed = () => value(isExistingCase() ? 'ddl_NameofPatient' :
 
 /** Shows a message in the user's language and waits until it is dismissed. */
 export function tell(message: Bilingual): Promise<void> {
-  return showMessage(say(message.en, message.hi));
+  return showMessage(say(message));
 }
 
 /** Tells a failed check and puts the focus on its control. */
@@ -36,7 +36,7 @@ export async function refuse(failure: Bilingual & { readonly focus: string }): P
 
 /** The save question; true when the user answers yes. */
 export function confirmSave(): Promise<boolean> {
-  return askYesNo(say(CASE_MESSAGES.saveQuestion.en, CASE_MESSAGES.saveQuestion.hi));
+  return askYesNo(say(CASE_MESSAGES.saveQuestion));
 }
 
 /** A save's answer: only "true", trimmed and in any case, is success. */
@@ -58,15 +58,8 @@ export async function confirmAndSend<N extends TabNumber>(tab: N, fields: TabFie
   void send(withRecord(SAVE_COMMANDS[tab], text));
 }
 
-export const SAVE_COMMANDS = {
-  1: 'SaveCMSTab1Data',
-  2: 'SaveCMSTab2Data',
-  3: 'SaveCMSTab3Data',
-  4: 'SaveCMSTab4Data',
-  5: 'SaveCMSTab5Data',
-  6: 'SaveCMSTab6Data',
-  7: 'SaveCMSTab7Data',
-} as const satisfies Record<TabNumber, CommandName>;
+// each tab's save command, from the command table
+export { SAVE_COMMANDS };
 
 /** Each control's text, by name. */
 export function valuesOf<C extends string>(ids: readonly C[]): Record<C, string> {

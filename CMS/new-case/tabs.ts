@@ -88,8 +88,8 @@ function layOutSchedule(): void {
     setShown(`txt_PVDay${n}`, layout.left.includes(n));
   }
   for (const n of RIGHT_DAYS) setShown(`txt_PFDay${n}`, layout.right.includes(n));
-  setText('lbl_PVDay1', say(layout.leftHeading.en, layout.leftHeading.hi));
-  setText('lbl_PFDay1', say(layout.rightHeading.en, layout.rightHeading.hi));
+  setText('lbl_PVDay1', say(layout.leftHeading));
+  setText('lbl_PFDay1', say(layout.rightHeading));
 }
 
 function applySexAndAgeRule(): void {

@@ -4,6 +4,7 @@
 import { byId } from '../../ui/dom.js';
 import { askYesNo, openScreen } from '../../ui/frame.js';
 import { say } from '../../ui/lang.js';
+import { NEW_CASE } from '../texts/new-case.js';
 import { TAB_COUNT } from './form.js';
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -48,12 +49,7 @@ export async function leaveForm(): Promise<void> {
   const unsaved = unsavedTabs();
   if (unsaved.length > 0) {
     const names = unsaved.map((tab) => (byId(`a_Menu${tab}`).textContent ?? '').trim()).join(', ');
-    const leave = await askYesNo(
-      say(
-        `Entries on these tabs are not saved: ${names}. Leave the case form without saving them?`,
-        `इन टैब की प्रविष्टियाँ सेव नहीं हुई हैं: ${names}। क्या आप इन्हें सेव किए बिना केस फ़ॉर्म छोड़ना चाहते हैं?`,
-      ),
-    );
+    const leave = await askYesNo(say(NEW_CASE.leaveUnsaved(names)));
     if (!leave) return;
   }
   openScreen('Home');

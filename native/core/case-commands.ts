@@ -1,8 +1,8 @@
 // The seven case saves and the lookups of saved cases, all on the device store.
 
-import { OPTIONAL_KEYS, TAB_KEYS, type TabNumber } from '../../case/keys.js';
+import { OPTIONAL_KEYS, TAB_KEYS } from '../../case/keys.js';
 import { overLongKeys } from '../../case/value-limits.js';
-import { COMMAND_TABLE, type CommandName } from '../../host/commands.js';
+import { COMMAND_TABLE, type SaveCommand } from '../../host/commands.js';
 import { splitRecordText } from '../record-text.js';
 import { villageIdNamed } from '../store/case-village.js';
 import type { DeviceUser, VillageChoice } from '../store/device-store.js';
@@ -45,9 +45,9 @@ async function mendsCase(
  * "SaveCMSTabNData,{"<record text>"}": "true" only once the tab is committed to the device.
  * Tab 1 with a case id already on the device answers the empty flag, unless it mends that case.
  */
-export async function saveCaseTab(run: Run, tab: TabNumber, text: string): Promise<void> {
-  const command = `SaveCMSTab${tab}Data` satisfies CommandName;
-  const answer = (flag: string) => run.call(COMMAND_TABLE[command].callback, flag);
+export async function saveCaseTab(run: Run, text: string, command: SaveCommand): Promise<void> {
+  const { tab, callback } = COMMAND_TABLE[command];
+  const answer = (flag: string) => run.call(callback.name, flag);
   const record = readCommand(text, command);
   const fields = record === null ? null : splitRecordText(record, TAB_KEYS[tab], OPTIONAL_KEYS[tab] ?? []);
   const user = await run.user();

@@ -2,8 +2,13 @@
 // chose last, and a village is found by its id, so that a renamed one keeps its cases.
 import { describe, expect, it } from 'vitest';
 import type { MasterBundle, VillageRow } from '../../api/types.js';
-import { createHarness, FIELD_PROFILE, type Harness, signInOnDevice } from '../testing/host-harness.js';
-import { newCase } from '../testing/records.js';
+import {
+  createHarness,
+  FIELD_PROFILE,
+  type Harness,
+  signInOnDevice,
+} from '../../test/native/host-harness.js';
+import { newCase } from '../../test/native/records.js';
 
 const PROFILE = FIELD_PROFILE;
 

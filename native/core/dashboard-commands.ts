@@ -1,6 +1,7 @@
 // The dashboard's counts: "BindData" over this device's records, "BindDashboard" from the server.
 import { type CaseCategory, caseCategory, countsFromCategories } from '../../api/counts.js';
 import type { DashboardCounts } from '../../api/types.js';
+import { callbackTexts } from '../../host/commands.js';
 import { readCommand } from './command-parts.js';
 import { authorisedCaller } from './live-session.js';
 import { dashboardFrom, dashboardNone, NOT_SIGNED_IN, type Notice, OFFLINE, reasonOf } from './notices.js';
@@ -10,7 +11,8 @@ import type { Run } from './run.js';
 export async function bindData(run: Run, text: string): Promise<void> {
   const userId = readCommand(text, 'BindData');
   const user = await run.user();
-  if (!user || userId !== user.profile.UserId) return run.call('BindData', ...Array<string>(8).fill('0'));
+  if (!user || userId !== user.profile.UserId)
+    return run.call('BindData', ...callbackTexts('BindData', () => '0'));
   const tally: Partial<Record<CaseCategory, number>> = {};
   for (const c of await run.deps.store.listFiledCases(userId)) {
     const category = caseCategory(c.fields);
@@ -18,19 +20,7 @@ export async function bindData(run: Run, text: string): Promise<void> {
   }
   const counts = countsFromCategories(tally);
   const asha = (await run.deps.store.listStock(userId, 'asha')).length;
-  run.call(
-    'BindData',
-    ...[
-      counts.TotalPatients,
-      counts.NegativePatients,
-      counts.ActivePatients,
-      counts.TreatmentCompletedPatients,
-      counts.NotTreatmentPatients,
-      counts.DeathPatients,
-      counts.NonDiagnosisPatients,
-      asha,
-    ].map(String),
-  );
+  run.call('BindData', ...callbackTexts('BindData', (n) => String(n === 'TotalASHA' ? asha : counts[n])));
 }
 
 function callWith(run: Run, counts: DashboardCounts): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withRecord } from '../../host/commands.js';
-import { createHarness, FIELD_PROFILE, signInOnDevice } from '../testing/host-harness.js';
-import { ashaRecord, newCase } from '../testing/records.js';
+import { createHarness, FIELD_PROFILE, signInOnDevice } from '../../test/native/host-harness.js';
+import { ashaRecord, newCase } from '../../test/native/records.js';
 import { createNativeHost } from './native-host.js';
 
 const NO_QUEUES = { asha: null, outlet: null };

@@ -10,7 +10,7 @@ import type {
 } from '../../host/protocol.js';
 import { queueRecordOwner, queueRecords } from '../../stock/stock-queue.js';
 import type { DeviceStore } from '../store/device-store.js';
-import { queueUid } from './export-commands.js';
+import { queueUid } from './queue-uid.js';
 
 /**
  * The user's queue records not yet filed on the device wait too; filed ones are counted by their

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BATCH, type Profile } from '../../api/types.js';
 import { signInCommand, withRecord } from '../../host/commands.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { ashaRecord, newCase, oldOutletRecord, tabCommand } from '../../test/native/records.js';
+import { stoppingAfter, switchableFetch } from '../../test/native/switchable-fetch.js';
 import type { Settlement } from '../store/device-store.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { ashaRecord, newCase, oldOutletRecord, tabCommand } from '../testing/records.js';
-import { stoppingAfter, switchableFetch } from '../testing/switchable-fetch.js';
 
 let server: RealServer;
 beforeAll(async () => {

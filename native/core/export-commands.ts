@@ -30,9 +30,11 @@ import {
   type TransferCounts,
   type TransferKind,
 } from './notices.js';
+import { queueUid } from './queue-uid.js';
 import { rateWaiter } from './rate-wait.js';
 import type { Run } from './run.js';
-import { sha256Hex } from './sha256-hex.js';
+
+export { queueUid };
 
 interface Outgoing {
   id: string;
@@ -322,9 +324,6 @@ const QUEUE_KEYS: Record<StockKind, readonly string[]> = {
   asha: ASHA_STOCK_KEYS,
   outlet: OLD_OUTLET_STOCK_KEYS,
 };
-
-/** The device id of a queue record: the same text filed twice is one record. */
-export const queueUid = async (text: string) => `q-${await sha256Hex(text)}`;
 
 interface FiledQueue {
   /** the signed-in user's records */

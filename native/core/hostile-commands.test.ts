@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { type CallbackName, COMMANDS, type CommandName, commandOf, withRecord } from '../../host/commands.js';
+import { type CallbackName, type CommandName, withRecord } from '../../host/commands.js';
 import type { HostToPage } from '../../host/protocol.js';
+import {
+  createHarness,
+  FIELD_PROFILE,
+  type Harness,
+  signInOnDevice,
+} from '../../test/native/host-harness.js';
+import { HOSTILE_SUFFIXES } from '../../test/native/hostile-texts.js';
+import { ashaRecord, newCase, outletRecord, tabCommand } from '../../test/native/records.js';
 import { DB_NAME, DB_VERSION } from '../store/idb-device-store.js';
-import { createHarness, FIELD_PROFILE, type Harness, signInOnDevice } from '../testing/host-harness.js';
-import { HOSTILE_SUFFIXES } from '../testing/hostile-texts.js';
-import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/records.js';
 
 const PROFILE = FIELD_PROFILE;
 
@@ -57,36 +62,56 @@ async function busyDevice(): Promise<Harness> {
   return h;
 }
 
+/** Suffixes that run the name on without a "," or "&": the text is no command at all. */
+const RUN_ON = new Set([' ', '\n']);
+
+/** The signed-in user's profile, in the order GetAllVariables takes it. */
+const PROFILE_ARGS = [
+  'BCCF',
+  'Field User',
+  'field-1',
+  '20',
+  'Jharkhand',
+  '2001',
+  'Gumla',
+  '200101',
+  'Bishunpur',
+  '20010101',
+  'Banari',
+  'B1',
+];
+
 describe('hostile command texts', () => {
-  it.each(COMMANDS)('%s answers its failure form or nothing, and changes nothing', async (command) => {
-    const h = await busyDevice();
-    const before = await h.store.getCase(PROFILE.UserId, 'T1');
-    for (const suffix of HOSTILE_SUFFIXES) {
-      // the older screens' queue is outside input too
-      const out = await h.send(command + suffix, { queue: suffix });
-      const calls = callsOf(out);
-      const expected = FAILURE[command];
-      const what = `${command}${suffix.slice(0, 30)}`;
-      if (commandOf(command + suffix) === null) {
-        // a name run on by a blank is no command: the page shows such a text itself
-        expect(out, what).toEqual([]);
-      } else if (command === 'AllVariables') {
-        // the profile is no secret and every form of the name asks for it
-        expect(calls, what).toEqual([
-          { kind: 'call', name: 'GetAllVariables', args: Object.values(PROFILE) },
-        ]);
-      } else if (expected === null) {
-        expect(calls, what).toEqual([]);
-      } else {
-        expect(calls, what).toEqual([{ kind: 'call', ...expected }]);
+  it.each(Object.keys(FAILURE) as CommandName[])(
+    '%s answers its failure form or nothing, and changes nothing',
+    async (command) => {
+      const h = await busyDevice();
+      const before = await h.store.getCase(PROFILE.UserId, 'T1');
+      for (const suffix of HOSTILE_SUFFIXES) {
+        // the older screens' queue is outside input too
+        const out = await h.send(command + suffix, { queue: suffix });
+        const calls = callsOf(out);
+        const expected = FAILURE[command];
+        const what = `${command}${suffix.slice(0, 30)}`;
+        if (RUN_ON.has(suffix)) {
+          // a name run on by a blank is no command: the page shows such a text itself
+          expect(out, what).toEqual([]);
+        } else if (command === 'AllVariables') {
+          // the profile is no secret and every form of the name asks for it
+          expect(calls, what).toEqual([{ kind: 'call', name: 'GetAllVariables', args: PROFILE_ARGS }]);
+        } else if (expected === null) {
+          expect(calls, what).toEqual([]);
+        } else {
+          expect(calls, what).toEqual([{ kind: 'call', ...expected }]);
+        }
+        await h.store.setCurrentLogin(PROFILE.UserId);
       }
-      await h.store.setCurrentLogin(PROFILE.UserId);
-    }
-    expect(await h.store.getCase(PROFILE.UserId, 'T1')).toEqual(before);
-    expect(await h.store.listCases(PROFILE.UserId)).toHaveLength(1);
-    expect(await h.store.listStock(PROFILE.UserId, 'asha')).toHaveLength(1);
-    expect(await h.store.listStock(PROFILE.UserId, 'outlet')).toHaveLength(0);
-  });
+      expect(await h.store.getCase(PROFILE.UserId, 'T1')).toEqual(before);
+      expect(await h.store.listCases(PROFILE.UserId)).toHaveLength(1);
+      expect(await h.store.listStock(PROFILE.UserId, 'asha')).toHaveLength(1);
+      expect(await h.store.listStock(PROFILE.UserId, 'outlet')).toHaveLength(0);
+    },
+  );
 });
 
 describe('a device store that fails underneath', () => {
@@ -114,7 +139,7 @@ describe('a device store that fails underneath', () => {
     expect(await h.answer(withRecord('ExportOutletData', outletRecord(PROFILE)), 'Saved')).toEqual(['false']);
   });
 
-  it.each(COMMANDS)('%s answers its failure form', async (command) => {
+  it.each(Object.keys(FAILURE) as CommandName[])('%s answers its failure form', async (command) => {
     const h = await closedStore();
     const out = await h.send(command);
     const expected = FAILURE[command];

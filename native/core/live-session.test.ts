@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
 import { revokeSessionsOf, setUserActive } from '../../server/users/user-repository.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { newCase } from '../testing/records.js';
-import { switchableFetch } from '../testing/switchable-fetch.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { newCase } from '../../test/native/records.js';
+import { switchableFetch } from '../../test/native/switchable-fetch.js';
 
 let server: RealServer;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCommand } from '../../host/commands.js';
 import { revokeSessionsOf } from '../../server/users/user-repository.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
 
 let server: RealServer;
 beforeAll(async () => {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { withRecord } from '../../host/commands.js';
-import { openIdbDeviceStore } from '../store/idb-device-store.js';
 import {
   createHarness,
   FIELD_PROFILE,
   type Harness,
   noticesOf,
   signInOnDevice,
-} from '../testing/host-harness.js';
-import { ashaRecord, newCase, outletRecord, tabCommand } from '../testing/records.js';
+} from '../../test/native/host-harness.js';
+import { ashaRecord, newCase, outletRecord, tabCommand } from '../../test/native/records.js';
+import { openIdbDeviceStore } from '../store/idb-device-store.js';
 
 const PROFILE = FIELD_PROFILE;
 const signedIn = (h: Harness, profile: Profile = PROFILE) => signInOnDevice(h, profile);

@@ -1,14 +1,13 @@
 // NativeHost's core: one command text in, its callback (and any notice) out. Nothing throws out
 // of `handle`: a command that fails for any reason answers its callback's failure form.
 
-import { COMMAND_TABLE, type CommandDescription, type CommandName, commandOf } from '../../host/commands.js';
+import { type CallbackArgs, COMMAND_TABLE, type CommandName, commandOf } from '../../host/commands.js';
 import type { CommandContext, DeviceStatus, StatusQueues } from '../../host/protocol.js';
-import { createServerClient } from '../sync/server-client.js';
 import { getHouseholds, getPatientDetails, getPatients, saveCaseTab } from './case-commands.js';
-import { bindCaseImport } from './case-import.js';
 import { bindDashboard, bindData } from './dashboard-commands.js';
 import { deviceStatus } from './device-status.js';
-import { exportCases, exportStock } from './export-commands.js';
+// the server's client and the transfers, loaded when first wanted
+import { bindCaseImport, createServerClient, exportCases, exportStock } from './later.js';
 import { bindBlock, bindImport, bindMasters, getZones, masterList } from './master-commands.js';
 import { DEVICE_FAULT } from './notices.js';
 import { createRun, type NativeHostDeps, type Run, type ScreenMemory } from './run.js';
@@ -23,10 +22,10 @@ export interface NativeHost {
   status(queues: StatusQueues): Promise<DeviceStatus | null>;
 }
 
-type Handler = (run: Run, text: string) => Promise<void>;
+type Handler<C extends CommandName> = (run: Run, text: string, command: C) => Promise<void>;
 
 /** What NativeHost does for each command; what each answers when it fails is in its description. */
-const HANDLERS: Record<CommandName, Handler> = {
+const HANDLERS: { readonly [C in CommandName]: Handler<C> } = {
   AllVariables: (run) => allVariables(run),
   Logout: (run) => logout(run),
   ValidatingSignIn: validatingSignIn,
@@ -48,13 +47,13 @@ const HANDLERS: Record<CommandName, Handler> = {
   GetHouseHoldByVillageName: getHouseholds,
   GetPatients: getPatients,
   GetPatientDetails: getPatientDetails,
-  SaveCMSTab1Data: (run, text) => saveCaseTab(run, 1, text),
-  SaveCMSTab2Data: (run, text) => saveCaseTab(run, 2, text),
-  SaveCMSTab3Data: (run, text) => saveCaseTab(run, 3, text),
-  SaveCMSTab4Data: (run, text) => saveCaseTab(run, 4, text),
-  SaveCMSTab5Data: (run, text) => saveCaseTab(run, 5, text),
-  SaveCMSTab6Data: (run, text) => saveCaseTab(run, 6, text),
-  SaveCMSTab7Data: (run, text) => saveCaseTab(run, 7, text),
+  SaveCMSTab1Data: saveCaseTab,
+  SaveCMSTab2Data: saveCaseTab,
+  SaveCMSTab3Data: saveCaseTab,
+  SaveCMSTab4Data: saveCaseTab,
+  SaveCMSTab5Data: saveCaseTab,
+  SaveCMSTab6Data: saveCaseTab,
+  SaveCMSTab7Data: saveCaseTab,
   ExportSupplyData: (run, text) => saveStock(run, 'asha', text),
   GetOutletByVillageId: (run, text) => masterList(run, 'GetOutletByVillageId', text),
   ExportOutletData: (run, text) => saveStock(run, 'outlet', text),
@@ -62,9 +61,11 @@ const HANDLERS: Record<CommandName, Handler> = {
 
 /** What a command answers when it could not be carried out, as its description says. */
 function answerFailure(run: Run, command: CommandName): void {
-  const { callback, failure }: CommandDescription = COMMAND_TABLE[command];
+  const { callback, failure } = COMMAND_TABLE[command];
   if (failure === 'notice') run.notice(DEVICE_FAULT);
-  else if (failure !== null && callback !== null) run.call(callback, ...failure.args);
+  // a failure gives a text for each argument of its command's callback (host/callbacks.test.ts)
+  else if (failure !== null && callback !== null)
+    run.call(callback.name, ...(failure.args as CallbackArgs<typeof callback.name>));
 }
 
 /** The page's context with safe defaults for anything missing or malformed. */
@@ -104,7 +105,7 @@ export function createNativeHost(deps: NativeHostDeps): NativeHost {
       });
       const run = createRun(deps, ctx, api, screen);
       try {
-        await HANDLERS[command](run, text);
+        await (HANDLERS[command] as Handler<CommandName>)(run, text, command);
       } catch {
         if (!run.answered) {
           try {

@@ -1,19 +1,15 @@
-// What NativeHost tells the user about its transfers, in English and Hindi.
+// What NativeHost tells the user about its transfers, in English and Hindi. The page's `Language`
+// setting, which each command brings, picks the one shown (case/bilingual.ts).
 import type { StockKind } from '../../api/types.js';
+import { type Bilingual, joined } from '../../case/bilingual.js';
 import { FIELD_NAMES } from '../../case/field-names.js';
 import type { CaseKey } from '../../case/keys.js';
 import { valueFault } from '../../case/value-limits.js';
 import type { SyncError } from '../sync/sync-error.js';
 import { isUnreachable } from '../sync/sync-error.js';
 
-export interface Notice {
-  en: string;
-  hi: string;
-}
-
-/** English when the `Language` setting is "English", Hindi otherwise (as the screens choose). */
-export const noticeText = (notice: Notice, language: string) =>
-  language === 'English' ? notice.en : notice.hi;
+/** A notice: a text in both languages. */
+export type Notice = Bilingual;
 
 export type TransferKind = 'cases' | StockKind;
 
@@ -158,17 +154,17 @@ const MEND_TOO_LONG: Notice = {
 
 function reasonsText(kind: TransferKind, reasons: readonly string[]): Notice {
   const told = reasons.slice(0, REASONS_SHOWN).map((r) => reasonNotice(kind, r));
-  const shown = (lang: keyof Notice) => told.map((n) => n[lang]).join(' ');
+  const shown = joined(told, ' ');
   const more = reasons.length - REASONS_SHOWN;
   const why =
     more > 0
       ? {
-          en: ` The server said: ${shown('en')} (and ${more} more).`,
-          hi: ` सर्वर का कारण: ${shown('hi')} (और ${more} अन्य)।`,
+          en: ` The server said: ${shown.en} (and ${more} more).`,
+          hi: ` सर्वर का कारण: ${shown.hi} (और ${more} अन्य)।`,
         }
-      : { en: ` The server said: ${shown('en')}`, hi: ` सर्वर का कारण: ${shown('hi')}` };
+      : { en: ` The server said: ${shown.en}`, hi: ` सर्वर का कारण: ${shown.hi}` };
   const mendable = kind === 'cases' && reasons.some((r) => valueFault(r)?.fault === 'too_long');
-  return mendable ? { en: why.en + MEND_TOO_LONG.en, hi: why.hi + MEND_TOO_LONG.hi } : why;
+  return mendable ? joined([why, MEND_TOO_LONG]) : why;
 }
 
 function countsText(kind: TransferKind, c: TransferCounts): Notice {

@@ -1,9 +1,10 @@
 // One command's run: the dependencies, the page's context, and the way out to the page.
-import type { CallbackName } from '../../host/commands.js';
+import { pick } from '../../case/bilingual.js';
+import type { CallbackArgs, CallbackName } from '../../host/commands.js';
 import type { CommandContext, HostToPage, TransferCommand } from '../../host/protocol.js';
 import type { DeviceStore, DeviceUser, VillageChoice } from '../store/device-store.js';
 import type { ServerClient } from '../sync/server-client.js';
-import { type Notice, noticeText } from './notices.js';
+import type { Notice } from './notices.js';
 
 export interface NativeHostDeps {
   store: DeviceStore;
@@ -37,7 +38,8 @@ export interface Run {
   readonly api: ServerClient;
   /** the signed-in user, if any */
   user(): Promise<DeviceUser | undefined>;
-  call(name: CallbackName, ...args: string[]): void;
+  /** calls the screen's callback `name` with its texts, one for each of its arguments */
+  call<N extends CallbackName>(name: N, ...args: CallbackArgs<N>): void;
   notice(notice: Notice): void;
   /** tells the page how far the running transfer is: `done` of `total` (null: not known) */
   progress(command: TransferCommand, done: number, total: number | null): void;
@@ -66,7 +68,7 @@ export function createRun(
       deps.emit({ kind: 'call', name, args });
     },
     notice(notice) {
-      deps.emit({ kind: 'notice', text: noticeText(notice, context.language) });
+      deps.emit({ kind: 'notice', text: pick(notice, context.language) });
     },
     progress(command, done, total) {
       deps.emit({ kind: 'progress', progress: { command, done, total } });

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROFILE_KEYS, type Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { newCase } from '../testing/records.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { newCase } from '../../test/native/records.js';
 import { makeVerifier, VERIFIER_ITERATIONS } from './password-verifier.js';
 
 let server: RealServer;

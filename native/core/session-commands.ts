@@ -1,6 +1,6 @@
 // Sign-in, the profile, sign-out and the refresh of the users known on this device.
 
-import { PROFILE_KEYS } from '../../api/types.js';
+import { callbackTexts } from '../../host/commands.js';
 import type { DeviceUser, SealedRenewal } from '../store/device-store.js';
 import { isUnreachable } from '../sync/sync-error.js';
 import { readCommand } from './command-parts.js';
@@ -21,7 +21,7 @@ import type { Run } from './run.js';
 
 export async function allVariables(run: Run): Promise<void> {
   const user = await run.user();
-  run.call('GetAllVariables', ...PROFILE_KEYS.map((k) => user?.profile[k] ?? ''));
+  run.call('GetAllVariables', ...callbackTexts('GetAllVariables', (key) => user?.profile[key] ?? ''));
 }
 
 const refuse = (run: Run) => run.call('ValidatedSignIn', 'false', '');

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
 import { addTestUser } from '../../server/test/users.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { newCase, tabCommand } from '../testing/records.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { newCase, tabCommand } from '../../test/native/records.js';
 
 /** The second field user: same area as demo-field, a BCCF of their own. */
 const SECOND = 'field-two';

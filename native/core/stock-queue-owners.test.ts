@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
 import { ASHA_STOCK_KEYS } from '../../stock/keys.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { ashaRecord } from '../../test/native/records.js';
+import { switchableFetch } from '../../test/native/switchable-fetch.js';
 import { splitRecordText } from '../record-text.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { ashaRecord } from '../testing/records.js';
-import { switchableFetch } from '../testing/switchable-fetch.js';
 import { queueUid } from './export-commands.js';
 
 let server: RealServer;

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
-import { createHarness, type Harness, noticesOf } from '../testing/host-harness.js';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
-import { newCase, tabCommand } from '../testing/records.js';
+import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
+import { newCase, tabCommand } from '../../test/native/records.js';
 
 let server: RealServer;
 beforeAll(async () => {

@@ -4,9 +4,9 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { valueNotText, valueTooLong } from '../../case/value-limits.js';
 import { withRecord } from '../../host/commands.js';
+import { createHarness, FIELD_PROFILE, signInOnDevice } from '../../test/native/host-harness.js';
+import { ashaRecord, newCase } from '../../test/native/records.js';
 import { openIdbDeviceStore } from '../store/idb-device-store.js';
-import { createHarness, FIELD_PROFILE, signInOnDevice } from '../testing/host-harness.js';
-import { ashaRecord, newCase } from '../testing/records.js';
 import { exportDone, reasonNotice } from './notices.js';
 
 const LONG = 'S'.repeat(2001);

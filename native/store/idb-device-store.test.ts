@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { FIELD_PROFILE } from '../testing/host-harness.js';
+import { FIELD_PROFILE } from '../../test/native/host-harness.js';
 import type { DeviceCase, DeviceUser } from './device-store.js';
 import { DB_NAME, openIdbDeviceStore } from './idb-device-store.js';
 

@@ -15,6 +15,7 @@ function connections(failFirstOpens = 0) {
   const made: Array<{ closed: boolean; onClose: (reason: CloseReason) => void; noted: number[] }> = [];
   let failing = failFirstOpens;
   let opens = 0;
+  const onNoted: Array<() => void> = [];
   const open = async (onClose: (reason: CloseReason) => void): Promise<DeviceStore> => {
     opens++;
     // the first open always succeeds; later ones fail while `failing` lasts
@@ -32,6 +33,7 @@ function connections(failFirstOpens = 0) {
       },
       noteCleared: async (at: number) => {
         c.noted.push(at);
+        for (const told of onNoted.splice(0)) told();
       },
     } as unknown as DeviceStore;
   };
@@ -42,10 +44,10 @@ function connections(failFirstOpens = 0) {
     c.closed = true;
     if (tell) c.onClose(tell);
   };
-  return { open, made, close, opens: () => opens };
+  /** Resolves when a connection next notes a clearing: the reopening after a deletion is done. */
+  const nextNote = () => new Promise<void>((resolve) => onNoted.push(resolve));
+  return { open, made, close, opens: () => opens, nextNote };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the device store opened again under a deletion', () => {
   it('opens a new connection at once when the browser deletes the database, and notes when', async () => {
@@ -53,8 +55,9 @@ describe('the device store opened again under a deletion', () => {
     let forgotten = 0;
     const store = await reopeningStore(c.open, { now: () => 1_700_000_000_000, closed: () => forgotten++ });
     expect(await store.getCurrentLogin()).toBe('login 1');
+    const reopened = c.nextNote();
     c.close(0, 'deleted');
-    await settle();
+    await reopened;
     expect([c.made.length, c.made[1]?.noted, forgotten]).toEqual([2, [1_700_000_000_000], 1]);
     expect(await store.getCurrentLogin()).toBe('login 2');
   });
@@ -65,8 +68,9 @@ describe('the device store opened again under a deletion', () => {
     c.close(0, null);
     expect(await store.getCurrentLogin()).toBe('login 2');
     // the event that comes late notes the deletion in the connection there is, and opens no third
+    const noted = c.nextNote();
     c.made[0]?.onClose('deleted');
-    await settle();
+    await noted;
     expect([c.made.length, c.made[1]?.noted]).toEqual([2, [5]]);
   });
 
@@ -88,8 +92,8 @@ describe('the device store opened again under a deletion', () => {
   it('opens again only when next asked after another copy of the app takes the database for its upgrade', async () => {
     const c = connections();
     const store = await reopeningStore(c.open, { now: () => 0 });
+    // a reopening would have called open before the close returned
     c.close(0, 'upgrade');
-    await settle();
     expect(c.opens()).toBe(1);
     expect(await store.getCurrentLogin()).toBe('login 2');
     expect(c.made[1]?.noted).toEqual([]);

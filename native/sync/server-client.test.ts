@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, type RealServer, startRealServer } from '../testing/real-server.js';
+import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
 import { createServerClient, retryAfterMs } from './server-client.js';
 import { isUnreachable } from './sync-error.js';
 

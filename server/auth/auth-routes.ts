@@ -1,59 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { MeResponse, SignInRequest, SignInResponse } from '../../api/types.js';
-import { PROFILE_KEYS } from '../../api/types.js';
+import { MeResponse, SignInRequest, SignInResponse } from '../../api/schemas.js';
 import { HttpError } from '../http/http-error.js';
 import { TAKES_TOKEN } from '../http/openapi.js';
-import { SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
-import { requireUser, userOf } from './require-user.js';
-import { revokeSession } from './session-repository.js';
-import { bearerTokenOf } from './session-token.js';
+import { requireUser, userOf } from '../http/require-user.js';
+import { revokeSession } from '../sessions/session-repository.js';
+import { bearerTokenOf } from '../sessions/session-token.js';
 import { signIn } from './sign-in.js';
 
 const SIGNIN_BODY_LIMIT_BYTES = 8 * 1024;
 
-const profileSchema = {
-  type: 'object',
-  required: [...PROFILE_KEYS],
-  properties: Object.fromEntries(PROFILE_KEYS.map((k) => [k, { type: 'string' }])),
-} as const;
+const signInSchema = { body: SignInRequest, response: { 200: SignInResponse } } as const;
+const meSchema = { response: { 200: MeResponse } } as const;
 
-/** What a sign-in, and a session renewed by key, answer (SignInResponse). */
-export const signInResponseSchema = {
-  type: 'object',
-  required: ['token', 'expiresAt', 'profile', 'credentialVersion'],
-  properties: {
-    token: { type: 'string' },
-    expiresAt: { type: 'string' },
-    profile: profileSchema,
-    credentialVersion: { type: 'integer' },
-  },
-} as const;
-
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['login', 'password'],
-    additionalProperties: false,
-    properties: {
-      login: { type: 'string', maxLength: 1024 },
-      password: { type: 'string', maxLength: SIGNIN_PASSWORD_MAX },
-    },
-  },
-  response: { 200: signInResponseSchema },
-} as const;
-
-const meSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['profile', 'credentialVersion'],
-      properties: { profile: profileSchema, credentialVersion: { type: 'integer' } },
-    },
-  },
-} as const;
-
-export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: SignInRequest; Reply: SignInResponse }>(
+export const authRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/api/auth/signin',
     // A login id and a password, even at their longest and escaped, fit in 8 KB.
     { schema: signInSchema, bodyLimit: Math.min(app.config.bodyLimitBytes, SIGNIN_BODY_LIMIT_BYTES) },
@@ -86,7 +48,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return reply.status(204).send();
   });
 
-  app.get<{ Reply: MeResponse }>('/api/me', { schema: meSchema, onRequest: requireUser }, async (request) => {
+  app.get('/api/me', { schema: meSchema, onRequest: requireUser }, async (request) => {
     const user = userOf(request);
     return { profile: user.profile, credentialVersion: user.credentialVersion };
   });

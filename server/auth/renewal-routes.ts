@@ -4,40 +4,21 @@
 //   POST /api/auth/renewal-key (signed in)     -> RenewalKeyResponse
 //   POST /api/auth/renew { login, renewalKey } -> SignInResponse; 401 session_expired when the
 //        key is unknown, ended or from before a password change; 403 user_disabled.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RenewalKeyResponse, RenewRequest, SignInResponse } from '../../api/types.js';
+import { RenewalKeyResponse, RenewRequest, SignInResponse } from '../../api/schemas.js';
 import { HttpError } from '../http/http-error.js';
 import { perMinute } from '../http/rate-limit-store.js';
+import { requireUser, userOf } from '../http/require-user.js';
+import { findRenewalKey, issueRenewalKey } from '../sessions/renewal-repository.js';
 import { isLogin } from '../users/user-rules.js';
-import { signInResponseSchema } from './auth-routes.js';
-import { findRenewalKey, issueRenewalKey } from './renewal-repository.js';
-import { requireUser, userOf } from './require-user.js';
 import { openSession } from './sign-in.js';
 
-const renewSchema = {
-  body: {
-    type: 'object',
-    required: ['login', 'renewalKey'],
-    additionalProperties: false,
-    properties: {
-      login: { type: 'string', maxLength: 1024 },
-      renewalKey: { type: 'string', maxLength: 200 },
-    },
-  },
-  response: { 200: signInResponseSchema },
-} as const;
+const renewSchema = { body: RenewRequest, response: { 200: SignInResponse } } as const;
+const keySchema = { response: { 200: RenewalKeyResponse } } as const;
 
-const keySchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['renewalKey', 'expiresAt'],
-      properties: { renewalKey: { type: 'string' }, expiresAt: { type: 'string' } },
-    },
-  },
-} as const;
-
-export const renewalRoutes: FastifyPluginAsync = async (app) => {
+export const renewalRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const perUser = perMinute(
     app,
     app.config.renewalKeyRateLimit,
@@ -46,7 +27,7 @@ export const renewalRoutes: FastifyPluginAsync = async (app) => {
   // Before the body is read there is no login to count by; a device renews once after each
   // offline sign-in, so an address's budget is ample even for a district behind one NAT.
   const perAddress = perMinute(app, app.config.renewRateLimit, (request) => `renew:${request.ip}`);
-  app.post<{ Reply: RenewalKeyResponse }>(
+  app.post(
     '/api/auth/renewal-key',
     // the session and the rate are checked before anything of the request is read
     { schema: keySchema, onRequest: [requireUser, perUser] },
@@ -58,27 +39,23 @@ export const renewalRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: RenewRequest; Reply: SignInResponse }>(
-    '/api/auth/renew',
-    { schema: renewSchema, onRequest: perAddress },
-    async (request) => {
-      const { login, renewalKey } = request.body;
-      // keys are 256 random bits, so they cannot be guessed; a malformed one is simply unknown
-      if (!isLogin(login) || !/^[A-Za-z0-9_-]{20,200}$/.test(renewalKey))
-        throw new HttpError('session_expired');
-      const now = app.clock();
-      const found = await findRenewalKey(app.db, login, renewalKey);
-      if (found === undefined) throw new HttpError('session_expired');
-      // the device is told "disabled" (and forgets the user's credentials) rather than "sign in"
-      if (found.active !== 1) throw new HttpError('user_disabled');
-      if (
-        found.key_revoked_at !== null ||
-        found.key_expires_at <= now.toISOString() ||
-        found.key_credential_version !== found.credential_version
-      ) {
-        throw new HttpError('session_expired');
-      }
-      return openSession(app.db, found, now, app.config);
-    },
-  );
+  app.post('/api/auth/renew', { schema: renewSchema, onRequest: perAddress }, async (request) => {
+    const { login, renewalKey } = request.body;
+    // keys are 256 random bits, so they cannot be guessed; a malformed one is simply unknown
+    if (!isLogin(login) || !/^[A-Za-z0-9_-]{20,200}$/.test(renewalKey))
+      throw new HttpError('session_expired');
+    const now = app.clock();
+    const found = await findRenewalKey(app.db, login, renewalKey);
+    if (found === undefined) throw new HttpError('session_expired');
+    // the device is told "disabled" (and forgets the user's credentials) rather than "sign in"
+    if (found.active !== 1) throw new HttpError('user_disabled');
+    if (
+      found.key_revoked_at !== null ||
+      found.key_expires_at <= now.toISOString() ||
+      found.key_credential_version !== found.credential_version
+    ) {
+      throw new HttpError('session_expired');
+    }
+    return openSession(app.db, found, now, app.config);
+  });
 };

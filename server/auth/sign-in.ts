@@ -7,11 +7,11 @@ import type { SignInResponse } from '../../api/types.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
+import { createSession } from '../sessions/session-repository.js';
+import { buildProfile, type ProfileSource } from '../users/build-profile.js';
 import { findUserByLogin, replacePasswordHash } from '../users/user-repository.js';
 import { isLogin, SIGNIN_PASSWORD_MAX } from '../users/user-rules.js';
-import { buildProfile, type ProfileSource } from './build-profile.js';
 import { burnHashTime, hashPassword, needsRehash, verifyPassword } from './password.js';
-import { createSession } from './session-repository.js';
 import { type Attempt, attemptFailed, attemptSucceeded, beginAttempt } from './signin-throttle.js';
 
 export interface SignInInput {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BatchResponse, CaseUpload, DashboardCounts, StockUpload } from '../../api/types.js';
-import { ashaFields, caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { ashaFields, caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
+import { recountCounters } from '../test/recount-counters.js';
 import { buildTestApp } from '../test/test-app.js';
-import { recountCounters } from './dashboard-counters.js';
 
 const bccf = USERS.bccf.login;
 const district = USERS.district.login;

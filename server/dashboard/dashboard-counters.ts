@@ -2,13 +2,11 @@
 // levels), and per case category or ASHA stock, changed in the same transaction as the records
 // themselves. The whole-state answer is then a read of a few rows, however many cases there are.
 import { type Kysely, sql } from 'kysely';
-import type { CaseCategory } from '../../api/counts.js';
 import type { MasterArea } from '../../api/types.js';
 import type { Database } from '../db/schema.js';
 import type { AreaColumn } from './dashboard-area.js';
 
-/** What a counter counts: the cases of one category, or the ASHA stock records. */
-export type CounterKey = CaseCategory | typeof ASHA_STOCK;
+/** The counter of the ASHA stock records; the cases' counters are named by their category. */
 export const ASHA_STOCK = 'ashaStock';
 
 const LEVELS: ReadonlyArray<[AreaColumn, keyof MasterArea]> = [
@@ -71,42 +69,4 @@ export async function countersOf(
     .where('area_id', '=', id)
     .execute();
   return new Map(rows.map((r) => [r.counter, Number(r.n)]));
-}
-
-/** Counts everything afresh from the cases and stock records, replacing every counter. */
-export async function recountCounters(db: Kysely<Database>): Promise<void> {
-  await db.deleteFrom('dashboard_counters').execute();
-  for (const [level] of LEVELS) {
-    await db
-      .insertInto('dashboard_counters')
-      .columns(['area_column', 'area_id', 'counter', 'n'])
-      .expression((eb) =>
-        eb
-          .selectFrom('cases')
-          .select([
-            sql.lit(level).as('area_column'),
-            sql.ref(level).as('area_id'),
-            'category as counter',
-            eb.fn.countAll<number>().as('n'),
-          ])
-          .groupBy([level, 'category']),
-      )
-      .execute();
-    await db
-      .insertInto('dashboard_counters')
-      .columns(['area_column', 'area_id', 'counter', 'n'])
-      .expression((eb) =>
-        eb
-          .selectFrom('stock_records')
-          .select([
-            sql.lit(level).as('area_column'),
-            sql.ref(level).as('area_id'),
-            sql.lit(ASHA_STOCK).as('counter'),
-            eb.fn.countAll<number>().as('n'),
-          ])
-          .where('kind', '=', 'asha')
-          .groupBy(level),
-      )
-      .execute();
-  }
 }

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CaseCategory } from '../../api/counts.js';
 import type { DashboardCounts } from '../../api/types.js';
-import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
+import { recountCounters } from '../test/recount-counters.js';
 import { buildTestApp } from '../test/test-app.js';
-import { recountCounters } from './dashboard-counters.js';
 
 type Place = [state: string, district: string, block: string, zone: string];
 const Z1: Place = ['S1', 'D1', 'B1', 'Z1'];

@@ -4,7 +4,7 @@ import { MAX_BATCH } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import { ASHA_STOCK_KEYS } from '../../stock/keys.js';
 import { batchProblem, valuesProblem } from '../http/request-text.js';
-import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 import { caseBatchLimits, stockBatchLimits } from './batch-schemas.js';

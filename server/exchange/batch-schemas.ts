@@ -1,124 +1,54 @@
-// JSON schemas of the exchange routes. The batch schemas check the envelope and each record's
-// shape; limits on ids, keys and values are checked per record (check-upload.ts) so that one bad
-// record is answered alone instead of refusing its whole batch. The batch limits, drawn from the
-// schemas, are checked on a body's text before it is parsed.
-import { ERROR_CODES } from '../../api/errors.js';
-import { MAX_BATCH, STOCK_KINDS } from '../../api/types.js';
+// Route schemas of the exchange routes, from the API's shapes (api/schemas.ts). The batch schemas
+// check the envelope and each record's shape; limits on ids, keys and values are checked per
+// record (check-upload.ts) so that one bad record is answered alone instead of refusing its whole
+// batch. The batch limits, drawn from the schemas, are checked on a body's text before it is parsed.
+import { type Static, Type } from '@sinclair/typebox';
+import {
+  BatchResponse,
+  CaseBatchRequest,
+  CaseImportQuery,
+  CaseImportResponse,
+  CaseUpload,
+  StockBatchRequest,
+  StockUpload,
+} from '../../api/schemas.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import { ASHA_STOCK_KEYS, OUTLET_STOCK_KEYS } from '../../stock/keys.js';
 import type { JsonLimits } from '../http/request-text.js';
 
-const fieldsSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
-// The revision column is a 32-bit integer on PostgreSQL; a larger one must be refused on both.
-export const REVISION_MAX = 2_147_483_647;
-// Uploaded fields are only checked to be an object here: a non-text value is rejected per record.
-const uploadFieldsSchema = { type: 'object' } as const;
+export { CASE_PAGE_MAX, REVISION_MAX } from '../../api/schemas.js';
 
-export const batchResponseSchema = {
-  200: {
-    type: 'object',
-    required: ['results'],
-    properties: {
-      results: {
-        type: 'array',
-        items: {
-          type: 'object',
-          required: ['id', 'status'],
-          properties: {
-            id: { type: 'string' },
-            status: { type: 'string' },
-            code: { type: 'string', enum: ERROR_CODES },
-            message: { type: 'string' },
-            version: { type: 'integer' },
-            fields: fieldsSchema,
-            conflicts: { type: 'array', items: { type: 'string' } },
-          },
-        },
-      },
-    },
-  },
-} as const;
+// An upload's fields are only checked to be an object here: a record holding a value that is not
+// a text is refused alone, by the per-record checks.
+const ReceivedFields = Type.Unsafe<Record<string, unknown>>({
+  type: 'object',
+  description: 'texts of the record’s keys; a record with any other value is refused alone',
+});
+
+// A record as the routes take it: the API's shape of the upload, its fields any object.
+export const ReceivedCase = Type.Object({ ...CaseUpload.properties, fields: ReceivedFields });
+export type ReceivedCase = Static<typeof ReceivedCase>;
+export const ReceivedStock = Type.Object({ ...StockUpload.properties, fields: ReceivedFields });
+export type ReceivedStock = Static<typeof ReceivedStock>;
+
+const batchResponseSchema = { 200: BatchResponse } as const;
 
 export const caseBatchSchema = {
-  body: {
-    type: 'object',
-    required: ['cases'],
-    properties: {
-      cases: {
-        type: 'array',
-        maxItems: MAX_BATCH,
-        items: {
-          type: 'object',
-          required: ['TempId', 'fields', 'revision'],
-          properties: {
-            TempId: { type: 'string' },
-            fields: uploadFieldsSchema,
-            revision: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
-            partial: { type: 'boolean' },
-            base: { type: 'integer', minimum: 0, maximum: REVISION_MAX },
-            changed: { type: 'array', maxItems: CASE_KEYS.length, items: { type: 'string', maxLength: 64 } },
-          },
-        },
-      },
-    },
-  },
+  body: Type.Object({
+    cases: Type.Array(ReceivedCase, { maxItems: CaseBatchRequest.properties.cases.maxItems }),
+  }),
   response: batchResponseSchema,
 } as const;
 
-export const CASE_PAGE_MAX = 500;
-
 export const caseImportSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      after: { type: 'string', maxLength: 64, default: '' },
-      limit: { type: 'integer', minimum: 1, maximum: CASE_PAGE_MAX, default: CASE_PAGE_MAX },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      required: ['cases', 'next'],
-      properties: {
-        cases: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['TempId', 'fields', 'revision', 'version'],
-            properties: {
-              TempId: { type: 'string' },
-              fields: fieldsSchema,
-              revision: { type: 'integer' },
-              version: { type: 'integer' },
-            },
-          },
-        },
-        next: { type: ['string', 'null'] },
-      },
-    },
-  },
+  querystring: CaseImportQuery,
+  response: { 200: CaseImportResponse },
 } as const;
 
 export const stockBatchSchema = {
-  body: {
-    type: 'object',
-    required: ['records'],
-    properties: {
-      records: {
-        type: 'array',
-        maxItems: MAX_BATCH,
-        items: {
-          type: 'object',
-          required: ['uid', 'kind', 'fields'],
-          properties: {
-            uid: { type: 'string' },
-            kind: { type: 'string', enum: STOCK_KINDS },
-            fields: uploadFieldsSchema,
-          },
-        },
-      },
-    },
-  },
+  body: Type.Object({
+    records: Type.Array(ReceivedStock, { maxItems: StockBatchRequest.properties.records.maxItems }),
+  }),
   response: batchResponseSchema,
 } as const;
 
@@ -129,7 +59,7 @@ export const stockBatchSchema = {
 const VALUES_MARGIN = 1.5;
 
 interface BatchArraySchema {
-  readonly maxItems: number;
+  readonly maxItems?: number;
   readonly items: { readonly properties: object };
 }
 
@@ -138,11 +68,12 @@ interface BatchArraySchema {
  * for that many records of the record's own keys and `fieldKeys` fields each.
  */
 function batchLimits(key: string, batch: BatchArraySchema, fieldKeys: number): JsonLimits {
+  const maxItems = batch.maxItems ?? 0;
   // a record, each of its own keys, and each of its fields
   const recordValues = 1 + Object.keys(batch.items.properties).length + fieldKeys;
   // the body and its batch array, then the records
-  const values = 2 + batch.maxItems * recordValues;
-  return { batch: { key, max: batch.maxItems }, maxValues: Math.ceil(values * VALUES_MARGIN) };
+  const values = 2 + maxItems * recordValues;
+  return { batch: { key, max: maxItems }, maxValues: Math.ceil(values * VALUES_MARGIN) };
 }
 
 export const caseBatchLimits = batchLimits('cases', caseBatchSchema.body.properties.cases, CASE_KEYS.length);

@@ -1,16 +1,12 @@
 // Case and stock exchange: devices send their records in batches and fetch their own cases back.
 // Each user may make `exchangeRateLimit` requests a minute to these routes together; past that a
 // request is answered 429 rate_limited with Retry-After, before its body is read.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
-import type {
-  BatchResponse,
-  CaseBatchRequest,
-  CaseImportResponse,
-  StockBatchRequest,
-} from '../../api/types.js';
-import { requireUser, userOf } from '../auth/require-user.js';
 import { perMinute } from '../http/rate-limit-store.js';
+import { requireUser, userOf } from '../http/require-user.js';
 import {
+  CASE_PAGE_MAX,
   caseBatchLimits,
   caseBatchSchema,
   caseImportSchema,
@@ -22,7 +18,8 @@ import { receiveCases } from './receive-cases.js';
 import { receiveStock } from './receive-stock.js';
 import { checkStoredQuota, countStored, spendBodyBytes } from './stored-quota.js';
 
-export const exchangeRoutes: FastifyPluginAsync = async (app) => {
+export const exchangeRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const perUser = perMinute(app, app.config.exchangeRateLimit, (request) => `exchange:${userOf(request).id}`);
   const storedLimits = { perMinute: app.config.storedPerMinute, perDay: app.config.storedPerDay };
   const byteLimits = { perMinute: app.config.exchangeBytesPerMinute, largest: app.config.bodyLimitBytes };
@@ -35,7 +32,7 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
   const guard = [requireUser, perUser];
   const storing = [requireUser, perUser, quota];
 
-  app.post<{ Body: CaseBatchRequest; Reply: BatchResponse }>(
+  app.post(
     '/api/cases/batch',
     {
       schema: caseBatchSchema,
@@ -51,27 +48,24 @@ export const exchangeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { after: string; limit: number }; Reply: CaseImportResponse }>(
-    '/api/cases',
-    { schema: caseImportSchema, onRequest: guard },
-    async (request) => {
-      const { after, limit } = request.query;
-      // One row more than asked tells whether another page follows.
-      const rows = await listOwnCases(app.db, userOf(request).login, after, limit + 1);
-      const page = rows.slice(0, limit);
-      return {
-        cases: page.map((r) => ({
-          TempId: r.temp_id,
-          fields: JSON.parse(r.fields) as Record<string, string>,
-          revision: r.revision,
-          version: r.version,
-        })),
-        next: rows.length > limit ? (page[page.length - 1]?.temp_id ?? null) : null,
-      };
-    },
-  );
+  app.get('/api/cases', { schema: caseImportSchema, onRequest: guard }, async (request) => {
+    // the schema's defaults, which the query has once it is checked
+    const { after = '', limit = CASE_PAGE_MAX } = request.query;
+    // One row more than asked tells whether another page follows.
+    const rows = await listOwnCases(app.db, userOf(request).login, after, limit + 1);
+    const page = rows.slice(0, limit);
+    return {
+      cases: page.map((r) => ({
+        TempId: r.temp_id,
+        fields: JSON.parse(r.fields) as Record<string, string>,
+        revision: r.revision,
+        version: r.version,
+      })),
+      next: rows.length > limit ? (page[page.length - 1]?.temp_id ?? null) : null,
+    };
+  });
 
-  app.post<{ Body: StockBatchRequest; Reply: BatchResponse }>(
+  app.post(
     '/api/stock/batch',
     {
       schema: stockBatchSchema,

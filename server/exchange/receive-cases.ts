@@ -7,12 +7,13 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { caseCategory } from '../../api/counts.js';
-import type { CaseUpload, MasterArea, UploadResult } from '../../api/types.js';
+import type { MasterArea, UploadResult } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
-import type { AuthUser } from '../auth/auth-user.js';
 import { CounterChanges } from '../dashboard/dashboard-counters.js';
 import type { Database } from '../db/schema.js';
+import type { AuthUser } from '../http/auth-user.js';
 import { AreaResolver } from '../master/area-resolver.js';
+import type { ReceivedCase } from './batch-schemas.js';
 import {
   appendCaseLog,
   type CaseLogWrite,
@@ -36,7 +37,7 @@ class LostInsertRace extends Error {}
 export async function receiveCases(
   db: Kysely<Database>,
   user: AuthUser,
-  uploads: readonly CaseUpload[],
+  uploads: readonly ReceivedCase[],
   now: Date,
 ): Promise<UploadResult[]> {
   const at = now.toISOString();
@@ -51,8 +52,8 @@ export async function receiveCases(
 }
 
 type Checked =
-  | { ok: true; upload: CaseUpload; fields: Record<string, string>; area: MasterArea }
-  | { ok: false; upload: CaseUpload; result: UploadResult };
+  | { ok: true; upload: ReceivedCase; fields: Record<string, string>; area: MasterArea }
+  | { ok: false; upload: ReceivedCase; result: UploadResult };
 
 interface CurrentCase {
   fields: Record<string, string>;
@@ -69,7 +70,7 @@ interface CurrentCase {
 async function receiveBatch(
   trx: Kysely<Database>,
   user: AuthUser,
-  uploads: readonly CaseUpload[],
+  uploads: readonly ReceivedCase[],
   at: string,
 ): Promise<UploadResult[]> {
   const login = user.login;
@@ -211,7 +212,7 @@ const REASON_MAX = 200;
  * for a refusal why; never the payload, which for a stored upload is in the cases table already.
  */
 function receipt(
-  upload: CaseUpload,
+  upload: ReceivedCase,
   result: UploadResult | undefined,
   login: string,
   at: string,
@@ -234,7 +235,7 @@ function receipt(
 }
 
 /** The checks that need no stored case: form, ownership of the record, and its place. */
-async function checkCase(areas: AreaResolver, login: string, upload: CaseUpload): Promise<Checked> {
+async function checkCase(areas: AreaResolver, login: string, upload: ReceivedCase): Promise<Checked> {
   const id = upload.TempId;
   const rejected = (code: 'bad_request' | 'forbidden', message: string): Checked => ({
     ok: false,

@@ -2,12 +2,13 @@
 // record. A record sent again under the same uid is answered 'unchanged', so a device may repeat
 // an export whose answer it never saw.
 import type { Kysely } from 'kysely';
-import type { StockKind, StockUpload, UploadResult } from '../../api/types.js';
+import type { StockKind, UploadResult } from '../../api/types.js';
 import { ASHA_STOCK_KEYS, OUTLET_STOCK_KEYS } from '../../stock/keys.js';
 import { isQuantity, QUANTITY_LIMIT } from '../../stock/quantity.js';
-import type { AuthUser } from '../auth/auth-user.js';
 import type { Database } from '../db/schema.js';
+import type { AuthUser } from '../http/auth-user.js';
 import { AreaResolver } from '../master/area-resolver.js';
+import type { ReceivedStock } from './batch-schemas.js';
 import { canonicalFields, checkUploadFields } from './check-upload.js';
 import { findStockRecord, insertStockRecord } from './stock-repository.js';
 
@@ -41,7 +42,7 @@ function quantityFault(kind: StockKind, fields: Readonly<Record<string, string>>
 export async function receiveStock(
   db: Kysely<Database>,
   user: AuthUser,
-  records: readonly StockUpload[],
+  records: readonly ReceivedStock[],
   now: Date,
 ): Promise<UploadResult[]> {
   const at = now.toISOString();
@@ -57,7 +58,7 @@ async function receiveRecord(
   db: Kysely<Database>,
   areas: AreaResolver,
   user: AuthUser,
-  record: StockUpload,
+  record: ReceivedStock,
   at: string,
 ): Promise<UploadResult> {
   const id = record.uid;

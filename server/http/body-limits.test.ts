@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../master/area-fixture.js';
+import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 

@@ -1,3 +1,4 @@
+import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createDb, type DbHandle } from '../db/connect.js';
@@ -67,4 +68,87 @@ it.each([
   const op = (await documentOf()).paths[url]?.[method];
   expect(op?.security ?? []).toEqual(signedIn ? [{ bearer: [] }] : []);
   expect(op?.responses.default?.content?.['application/json']?.schema.required).toEqual(['code', 'message']);
+});
+
+it('is a sound OpenAPI 3 document, by an OpenAPI validator', async () => {
+  const validator = new Validator();
+  const result = await validator.validate(await documentOf());
+  expect(result.errors ?? []).toEqual([]);
+  expect(result.valid).toBe(true);
+  expect(validator.version).toBe('3.0');
+});
+
+/** The schema at `path` (keys down from the document), as the document gives it. */
+function at(doc: unknown, path: string[]): { required?: string[]; enum?: string[] } | undefined {
+  let node = doc;
+  for (const key of path) node = (node as Record<string, unknown> | undefined)?.[key];
+  return node as { required?: string[]; enum?: string[] } | undefined;
+}
+const answer = (url: string, method: string) => [
+  'paths',
+  url,
+  method,
+  'responses',
+  '200',
+  'content',
+  'application/json',
+  'schema',
+];
+const taken = (url: string) => ['paths', url, 'post', 'requestBody', 'content', 'application/json', 'schema'];
+const result = ['properties', 'results', 'items'];
+
+it.each([
+  [
+    'the master bundle names every list the device needs',
+    [...answer('/api/master/bundle', 'get')],
+    'required',
+    ['area', 'villages', 'serviceProviders', 'outlets', 'placesOfTesting', 'designations'],
+  ],
+  [
+    'a village row its five members',
+    [...answer('/api/master/bundle', 'get'), 'properties', 'villages', 'items'],
+    'required',
+    ['Village_id', 'Village_Name', 'Village_Name_Hi', 'Block_id', 'BCCFZone_id'],
+  ],
+  [
+    'an upload result its id and status',
+    [...answer('/api/cases/batch', 'post'), ...result],
+    'required',
+    ['id', 'status'],
+  ],
+  [
+    'an upload result the statuses a device reads',
+    [...answer('/api/stock/batch', 'post'), ...result, 'properties', 'status'],
+    'enum',
+    ['stored', 'unchanged', 'conflict', 'rejected', 'incomplete'],
+  ],
+  [
+    'a stock record its kinds',
+    [...taken('/api/stock/batch'), 'properties', 'records', 'items', 'properties', 'kind'],
+    'enum',
+    ['asha', 'outlet'],
+  ],
+  [
+    'the dashboard every count',
+    [...answer('/api/dashboard', 'get')],
+    'required',
+    [
+      'TotalPatients',
+      'NegativePatients',
+      'ActivePatients',
+      'TreatmentCompletedPatients',
+      'NotTreatmentPatients',
+      'DeathPatients',
+      'NonDiagnosisPatients',
+      'AshaSupplyChain',
+    ],
+  ],
+  [
+    'a page of cases its list and what follows',
+    [...answer('/api/cases', 'get')],
+    'required',
+    ['cases', 'next'],
+  ],
+] as const)('%s', async (_what, path, keyword, expected) => {
+  expect(at(await documentOf(), [...path])?.[keyword]).toEqual(expected);
 });

@@ -4,21 +4,10 @@
 // validation and answers are their schemas alone.
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { ERROR_CODES } from '../../api/errors.js';
-import { requireUser } from '../auth/require-user.js';
+import { ApiError } from '../../api/schemas.js';
+import { requireUser } from './require-user.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
-
-/** Every error the API answers (`ApiError`). */
-const API_ERROR = {
-  type: 'object',
-  required: ['code', 'message'],
-  properties: {
-    code: { type: 'string', enum: ERROR_CODES },
-    message: { type: 'string' },
-    retryAfterSeconds: { type: 'integer', description: 'with 429: seconds to wait (also Retry-After)' },
-  },
-} as const;
 
 /**
  * A route's `security` in the document: that it takes a session token. Marked here for every route
@@ -40,7 +29,13 @@ export function installOpenApi(app: FastifyInstance, version: string): void {
         description: 'Every route takes and gives JSON. Errors are ApiError bodies.',
         version,
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer' },
+          // the programme console's session (server/console/); behind TLS its name has the __Host- prefix
+          consoleSession: { type: 'apiKey', in: 'cookie', name: 'quellora_console' },
+        },
+      },
     },
     transform: ({ schema, url, route }) => {
       // the start page and the app's files are not the API
@@ -53,7 +48,8 @@ export function installOpenApi(app: FastifyInstance, version: string): void {
           ...schema,
           response: {
             ...(schema?.response as object | undefined),
-            default: { description: 'an error', ...API_ERROR },
+            // every error the API answers
+            default: { description: 'an error', ...ApiError },
           },
         },
       };

@@ -2,9 +2,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MasterBundle } from '../../api/types.js';
+import { FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
-import { FIXTURE_NOW, seedArea, signedIn, USERS } from './area-fixture.js';
 
 forEachDatabase('master downloads', (ctx) => {
   let app: FastifyInstance;

@@ -1,12 +1,21 @@
 // Master-data downloads, scoped to the signed-in user's area. A "District" user picks any block
 // and zone of their district; every other user gets the block and zone of their own profile.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { BlockRow, MasterArea, MasterBundle, ZoneRow } from '../../api/types.js';
-import type { AuthUser } from '../auth/auth-user.js';
-import { requireUser, userOf } from '../auth/require-user.js';
+import {
+  BlockRows,
+  BlocksQuery,
+  BundleQuery,
+  type MasterArea,
+  MasterBundle,
+  ZoneRows,
+  ZonesQuery,
+} from '../../api/schemas.js';
 import type { Database } from '../db/schema.js';
+import type { AuthUser } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
+import { requireUser, userOf } from '../http/require-user.js';
 import {
   blocksOfDistrict,
   findBlock,
@@ -15,30 +24,6 @@ import {
   masterBundle,
   zonesOfBlock,
 } from './master-repository.js';
-
-const id = { type: 'string', maxLength: 64 } as const;
-
-const rowsSchema = (members: readonly string[]) =>
-  ({
-    type: 'array',
-    items: {
-      type: 'object',
-      required: members,
-      properties: Object.fromEntries(members.map((m) => [m, { type: 'string' }])),
-    },
-  }) as const;
-
-const bundleResponse = {
-  type: 'object',
-  properties: {
-    area: rowsSchema(['stateId', 'districtId', 'blockId', 'zoneId']).items,
-    villages: rowsSchema(['Village_id', 'Village_Name', 'Village_Name_Hi', 'Block_id', 'BCCFZone_id']),
-    serviceProviders: rowsSchema(['ServiceProvider_id', 'ServiceProvider_Name', 'Village_id']),
-    outlets: rowsSchema(['Outlet_Id', 'Outlet_Name', 'Village_id']),
-    placesOfTesting: rowsSchema(['id', 'PlaceofTesting']),
-    designations: rowsSchema(['id', 'IntervieByDesignation']),
-  },
-} as const;
 
 const forbidden = () => new HttpError('forbidden');
 
@@ -75,14 +60,12 @@ async function bundleArea(
   return { stateId: district.state_id, districtId: district.id, blockId, zoneId };
 }
 
-export const masterRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { districtId: string }; Reply: BlockRow[] }>(
+export const masterRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     '/api/master/blocks',
     {
-      schema: {
-        querystring: { type: 'object', required: ['districtId'], properties: { districtId: id } },
-        response: { 200: rowsSchema(['Block_id', 'Block_Name']) },
-      },
+      schema: { querystring: BlocksQuery, response: { 200: BlockRows } },
       onRequest: requireUser,
     },
     async (request) => {
@@ -91,13 +74,10 @@ export const masterRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { blockId: string }; Reply: ZoneRow[] }>(
+  app.get(
     '/api/master/zones',
     {
-      schema: {
-        querystring: { type: 'object', required: ['blockId'], properties: { blockId: id } },
-        response: { 200: rowsSchema(['BCCFZone_id', 'BCCFZone_Name']) },
-      },
+      schema: { querystring: ZonesQuery, response: { 200: ZoneRows } },
       onRequest: requireUser,
     },
     async (request) => {
@@ -108,13 +88,10 @@ export const masterRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { blockId?: string; zoneId?: string }; Reply: MasterBundle }>(
+  app.get(
     '/api/master/bundle',
     {
-      schema: {
-        querystring: { type: 'object', properties: { blockId: id, zoneId: id } },
-        response: { 200: bundleResponse },
-      },
+      schema: { querystring: BundleQuery, response: { 200: MasterBundle } },
       onRequest: requireUser,
     },
     async (request) => masterBundle(app.db, await bundleArea(app.db, userOf(request), request.query)),

@@ -2,9 +2,9 @@
 // administration commands; read by sign-in.
 import type { Kysely, Selectable } from 'kysely';
 import type { UserType } from '../../api/types.js';
-import { revokeRenewalKeys } from '../auth/renewal-repository.js';
-import { revokeUserSessions } from '../auth/session-repository.js';
 import type { Database, UsersTable } from '../db/schema.js';
+import { revokeRenewalKeys } from '../sessions/renewal-repository.js';
+import { revokeUserSessions } from '../sessions/session-repository.js';
 
 export type UserRow = Selectable<UsersTable>;
 

@@ -1,10 +1,11 @@
 import { USER_TYPES, type UserType } from '../../api/types.js';
 
+// the sign-in's own limit, part of what its route takes
+export { SIGNIN_PASSWORD_MAX } from '../../api/schemas.js';
+
 export const LOGIN_PATTERN = /^[A-Za-z0-9._@-]{1,64}$/;
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 256;
-/** Longest password a sign-in still checks; anything longer cannot be right. */
-export const SIGNIN_PASSWORD_MAX = 1024;
 export const AREA_ID_MAX = 64;
 export const USER_NAME_MAX = 200;
 

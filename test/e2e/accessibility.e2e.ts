@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { answerDialog, type Device } from './harness';
+import { answerDialog, type Device, hostIdle, watchHost } from './harness';
 import { useTestRig } from './rig';
 import { LANGUAGES, openVisit, prepareVisit, screenVisits } from './screen-tour';
 
@@ -14,21 +14,40 @@ const rig = useTestRig();
 
 async function visitPage(): Promise<Device> {
   const d = await rig.device();
+  await watchHost(d.context);
   return d;
 }
 
 /** Adds up the layout shifts of every page the tab opens from now on, from its first paint. */
 async function watchLayoutShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { layoutShift: number };
+    const w = window as unknown as { layoutShift: number; layoutShifts: PerformanceObserver };
     w.layoutShift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<
-        PerformanceEntry & { value: number; hadRecentInput: boolean }
-      >) {
+    const add = (entries: PerformanceEntryList) => {
+      for (const entry of entries as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
         if (!entry.hadRecentInput) w.layoutShift += entry.value;
       }
-    }).observe({ type: 'layout-shift', buffered: true });
+    };
+    w.layoutShifts = new PerformanceObserver((list) => add(list.getEntries()));
+    w.layoutShifts.observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/**
+ * The layout shift so far, once every answer NativeHost has for the screen has arrived and the
+ * page has drawn a frame after it (the frame whose layout counts the last of them).
+ */
+async function layoutShiftOnceAnswered(page: Page): Promise<number> {
+  await hostIdle(page);
+  return page.evaluate(async () => {
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    const w = window as unknown as { layoutShift: number; layoutShifts: PerformanceObserver };
+    for (const entry of w.layoutShifts.takeRecords() as Array<
+      PerformanceEntry & { value: number; hadRecentInput: boolean }
+    >) {
+      if (!entry.hadRecentInput) w.layoutShift += entry.value;
+    }
+    return w.layoutShift;
   });
 }
 
@@ -42,9 +61,7 @@ describe.each(LANGUAGES)('in %s', (language) => {
       await openVisit(page, visit);
       expect(await axeFindings(page)).toEqual([]);
       // Late shifts count too: answers from NativeHost may still be arriving.
-      await page.waitForTimeout(300);
-      const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift);
-      expect(shift).toBeLessThan(CLS_LIMIT);
+      expect(await layoutShiftOnceAnswered(page)).toBeLessThan(CLS_LIMIT);
       expect(errors).toEqual([]);
       await page.context().close();
     },

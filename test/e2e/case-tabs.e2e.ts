@@ -1,22 +1,10 @@
 // The case form's tabs 2 to 7 in a real browser, with the app's own NativeHost and the real
 // server: a treated case to its household, a negative case, a referred case, an infant case, the
-// date limits at 02:00 in Kolkata, and what the server and the dashboard hold after an export.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TAB_KEYS } from '../../case/keys';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  dialogText,
-  launchBrowser,
-  newDevice,
-  serverRows,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+// date limits at 02:00 in Kolkata, and what the server and the dashboard hold after each export.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, dialogText, serverRows, signIn } from './harness';
+import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 December 2026 (04:30 UTC, the same calendar day).
 const TEN_IN_KOLKATA = new Date('2026-12-20T04:30:00Z');
@@ -24,11 +12,7 @@ const TEN_IN_KOLKATA = new Date('2026-12-20T04:30:00Z');
 const TWO_IN_KOLKATA = new Date('2026-12-20T20:30:00Z');
 const QUESTION = "Are your sure to save this record?. You can't modify the details later";
 
-let server: TestServer;
-let browser: Browser;
-let field: Device;
-const devices: Device[] = [];
-const cases: Record<string, string> = {};
+const rig = useTestRig();
 
 async function profileArrived(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
@@ -69,9 +53,7 @@ async function newCase(page: Page, householdId: string, years = '34', sex = 'Mal
   await page.locator('#txt_MobileNo').pressSequentially('9876543210');
   await saveTab(page, 1, 'Patient Details Saved Successfully');
   expect(await shownPanels(page)).toEqual([2]);
-  const tempId = await page.locator('#hd_Id').inputValue();
-  cases[householdId] = tempId;
-  return tempId;
+  return page.locator('#hd_Id').inputValue();
 }
 
 async function diagnose(page: Page, result: string, date = '2026-12-01'): Promise<void> {
@@ -104,68 +86,102 @@ async function household(page: Page): Promise<void> {
 const day = (n: number) => `2026-12-${String(n).padStart(2, '0')}`;
 
 function serverCase(tempId: string): Record<string, string> {
-  const [row] = serverRows<{ fields: string }>(server, 'select fields from cases where temp_id = ?', tempId);
+  const [row] = serverRows<{ fields: string }>(
+    rig.server,
+    'select fields from cases where temp_id = ?',
+    tempId,
+  );
   return JSON.parse(row?.fields ?? '{}') as Record<string, string>;
 }
 
 function serverCaseCount(): number {
-  return serverRows<{ n: number }>(server, 'select count(*) n from cases')[0]?.n ?? 0;
+  return serverRows<{ n: number }>(rig.server, 'select count(*) n from cases')[0]?.n ?? 0;
 }
 
-async function dashboard(): Promise<Record<string, string>> {
-  const admin = await newDevice(browser, { baseURL: server.url });
-  devices.push(admin);
+const TILES = [
+  'TotalPatients',
+  'ActivePatients',
+  'TreatmentCompletedPatients',
+  'NotTreatmentPatients',
+  'TotalDeaths',
+  'NegativePatients',
+  'NonDiagnosisPatients',
+];
+
+/** The dashboard's tiles as an admin sees them now. */
+async function dashboard(): Promise<Record<string, number>> {
+  const admin = await rig.device();
   expect(await signIn(admin.page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
   // The tiles show a placeholder until the server's counts arrive: wait for the server's total.
   await expect
     .poll(() => admin.page.locator('#span_TotalPatients').textContent())
     .toBe(String(serverCaseCount()));
-  const tiles = [
-    'TotalPatients',
-    'ActivePatients',
-    'TreatmentCompletedPatients',
-    'NotTreatmentPatients',
-    'TotalDeaths',
-    'NegativePatients',
-    'NonDiagnosisPatients',
-  ];
-  const out: Record<string, string> = {};
-  for (const t of tiles) out[t] = (await admin.page.locator(`#span_${t}`).textContent()) ?? '';
+  const out: Record<string, number> = {};
+  for (const t of TILES) out[t] = Number(await admin.page.locator(`#span_${t}`).textContent());
   await admin.close();
-  devices.splice(devices.indexOf(admin), 1);
   return out;
 }
 
-let before: Record<string, string>;
+/** How the dashboard's case tiles moved from `before` to now. */
+async function dashboardMoved(before: Record<string, number>): Promise<Record<string, number>> {
+  const after = await dashboard();
+  const delta = (tile: string) => (after[tile] ?? 0) - (before[tile] ?? 0);
+  return {
+    total: delta('TotalPatients'),
+    active: delta('ActivePatients'),
+    completed: delta('TreatmentCompletedPatients'),
+    negative: delta('NegativePatients'),
+    notTested: delta('NonDiagnosisPatients'),
+  };
+}
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  for (const d of devices) await d.close();
-  await browser?.close();
-  await server?.dispose();
-});
+/** A field phone of its own at 10:00 in Kolkata, signed in in English, with the master data. */
+async function fieldPhone(): Promise<Page> {
+  const { page } = await rig.device();
+  await page.clock.setFixedTime(TEN_IN_KOLKATA);
+  await page.goto('/CMS/Login.html');
+  await page.locator('#ddl_Language').selectOption('English');
+  expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+  await profileArrived(page);
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+  return page;
+}
+
+/** Exports the phone's one case from Home and gives what the server holds of it. */
+async function exported(page: Page, tempId: string): Promise<Record<string, string>> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator('#btn_ExportData').click();
+  await answerDialog(page, 'yes');
+  expect(await dialogText(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
+  await answerDialog(page, 'ok');
+  return serverCase(tempId);
+}
+
+/** Every key of a case but the referral's three, which a case never referred does not send. */
+const KEYS_BUT_REFERRAL = [
+  ...['State', 'District', 'Block', 'BCCFZone', 'Village', 'Provider', 'ClusterName', 'PanchayatName'],
+  ...['HouseHoldID', 'PatientName', 'NameofANM', 'NameofSHC', 'EntryDate', 'FamilyHead', 'AgeYears'],
+  ...['AgeMonth', 'Sex', 'MobileNo', 'EnterBy', 'Status', 'Tag', 'TempId'],
+  ...['Pregnant', 'PregnantTrimester', 'DiagnosisDate', 'DateofFever', 'OtherSymptoms', 'DiagnosisType'],
+  ...['RDTBSCDate', 'SlideDisDate', 'DiagnosisResult', 'PlaceofTesting', 'LastUpdateDate'],
+  ...['TreatmentDate', 'PFDay1', 'PFDay2', 'PQPFDay1', 'PQPFDay2', 'PQPFDay3', 'PFDay3', 'PFDay4'],
+  ...['PFDay5', 'PFDay6', 'PFDay7', 'PVDay1', 'PVDay2', 'PVDay3', 'PVDay4', 'PVDay5', 'PVDay6', 'PVDay7'],
+  ...['PVDay8', 'PVDay9', 'PVDay10', 'PVDay11', 'PVDay12', 'PVDay13', 'PVDay14', 'PVDay15'],
+  ...['TreatmentEndDate', 'TreatedFully', 'NotFullyTreatedReason', 'BTestAfterTreatment'],
+  ...['BloodTestResult', 'DateOfDeath', 'PlaceOfDeath'],
+  ...['FirstFollowUp', 'FirstFollowUpRemarks', 'SecondFollowUp', 'SecondFollowUpRemarks'],
+  ...['ThirdFollowUp', 'ThirdFollowUpRemarks'],
+  ...['TotaFMembers', 'TotaFMembersTreated', 'TotaVMembersFever', 'TotaVMalariaPatient'],
+  ...['SupervisedDate', 'SuperviserName', 'SuperviserDesignation'],
+];
 
 describe('the case form from diagnosis to household', () => {
-  it('starts from the dashboard counts before, and a field phone with the master data', async () => {
-    before = await dashboard();
-    field = await newDevice(browser, { baseURL: server.url });
-    devices.push(field);
-    const { page } = field;
-    await page.clock.setFixedTime(TEN_IN_KOLKATA);
-    await page.goto('/CMS/Login.html');
-    await page.locator('#ddl_Language').selectOption('English');
-    expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
-    await profileArrived(page);
-    await page.locator('#btn_ImportMaster').click();
-    await answerDialog(page, 'ok');
-  });
-
   it('a positive adult PV case goes through treatment on two saves, outcome, follow-ups and household', async () => {
-    const { page } = field;
-    await newCase(page, 'PV14');
+    const before = await dashboard();
+    const page = await fieldPhone();
+    const tempId = await newCase(page, 'PV14');
     await diagnose(page, 'PV');
     expect(await shownPanels(page)).toEqual([3]);
     // The save button of the diagnosis sat far down its tab; the treatment tab opens at its top.
@@ -213,11 +229,36 @@ describe('the case form from diagnosis to household', () => {
 
     await page.locator('#a_Menu7').click();
     await household(page);
+
+    // the server holds every key it was sent, with its Status and Tag, and counts a completed case
+    const pv = await exported(page, tempId);
+    expect(Object.keys(pv)).toEqual(expect.arrayContaining(KEYS_BUT_REFERRAL));
+    expect(pv).toMatchObject({
+      DiagnosisResult: 'PV',
+      PVDay14: day(14),
+      TreatmentEndDate: day(14),
+      TreatedFully: 'Treatment Completed',
+      BloodTestResult: 'Negative',
+      ThirdFollowUp: day(18),
+      ThirdFollowUpRemarks: 'visit 3',
+      TotaFMembers: '6',
+      SuperviserName: 'Rekha',
+      Status: 'Closed',
+      Tag: '0',
+    });
+    expect(await dashboardMoved(before)).toEqual({
+      total: 1,
+      active: 0,
+      completed: 1,
+      negative: 0,
+      notTested: 0,
+    });
   });
 
   it('a negative case closes after the diagnosis, and only the household tab remains', async () => {
-    const { page } = field;
-    await newCase(page, 'NEG1');
+    const before = await dashboard();
+    const page = await fieldPhone();
+    const tempId = await newCase(page, 'NEG1');
     await diagnose(page, 'Negative');
     expect(await shownPanels(page)).toEqual([2]);
     expect(await page.locator('#btn_menu2').isVisible()).toBe(false);
@@ -245,11 +286,26 @@ describe('the case form from diagnosis to household', () => {
     );
     expect(await page.locator('#txt_TotaVMembersFever').inputValue()).toBe('9');
     await household(page);
+
+    expect(await exported(page, tempId)).toMatchObject({
+      DiagnosisResult: 'Negative',
+      Status: 'Closed',
+      Tag: '0',
+      TotaVMalariaPatient: '1',
+    });
+    expect(await dashboardMoved(before)).toEqual({
+      total: 1,
+      active: 0,
+      completed: 0,
+      negative: 1,
+      notTested: 0,
+    });
   });
 
   it('a referred case locks outcome and follow-up and hides their Save buttons', async () => {
-    const { page } = field;
-    await newCase(page, 'REF1');
+    const before = await dashboard();
+    const page = await fieldPhone();
+    const tempId = await newCase(page, 'REF1');
     await diagnose(page, 'PF');
     await page.locator('#txt_TreatmentDate').fill(day(1));
     await page.locator('#txt_PVDay1').fill(day(1));
@@ -269,11 +325,25 @@ describe('the case form from diagnosis to household', () => {
     expect(await page.locator('#txt_ThirdFollowUpRemarks').isDisabled()).toBe(true);
     await page.locator('#a_Menu3').click();
     expect(await page.locator('#btn_menu3').isVisible()).toBe(false);
+
+    expect(await exported(page, tempId)).toMatchObject({
+      ReferalPlace: 'District Hospital',
+      Status: 'Closed',
+      Tag: '0',
+    });
+    expect(await dashboardMoved(before)).toEqual({
+      total: 1,
+      active: 0,
+      completed: 0,
+      negative: 0,
+      notTested: 0,
+    });
   });
 
   it('an infant PF case cannot save the treatment until PV day 1 holds a date', async () => {
-    const { page } = field;
-    await newCase(page, 'INF1', '0');
+    const before = await dashboard();
+    const page = await fieldPhone();
+    const tempId = await newCase(page, 'INF1', '0');
     await diagnose(page, 'PF');
     expect(await page.locator('#lbl_PVDay1').textContent()).toBe('ACT');
     await page.locator('#txt_TreatmentDate').fill(day(1));
@@ -281,12 +351,22 @@ describe('the case form from diagnosis to household', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('txt_PVDay1');
     await page.locator('#txt_PVDay1').fill(day(1));
     await saveTab(page, 3, 'Treatment Saved Successfully');
+
+    expect(await exported(page, tempId)).toMatchObject({ PVDay1: day(1), Status: 'Open', Tag: '0' });
+    expect(await dashboardMoved(before)).toEqual({
+      total: 1,
+      active: 1,
+      completed: 0,
+      negative: 0,
+      notTested: 0,
+    });
   });
 
   it('at 02:00 in Kolkata the local date cannot be picked, and a dose given yesterday (UTC) pins the next to today', async () => {
-    const { page } = field;
+    const before = await dashboard();
+    const page = await fieldPhone();
     await page.clock.setFixedTime(TWO_IN_KOLKATA);
-    await newCase(page, 'NIGHT1');
+    const tempId = await newCase(page, 'NIGHT1');
     const maxes = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLInputElement>('input[type="date"]')].map((i) => i.max),
     );
@@ -314,68 +394,20 @@ describe('the case form from diagnosis to household', () => {
     await page.locator('#txt_PVDay2').fill('2026-12-20');
     await saveTab(page, 3, 'Treatment Saved Successfully');
     await page.clock.setFixedTime(TEN_IN_KOLKATA);
-  });
 
-  it('after an export from Home the server holds every key with its Status and Tag, and the dashboard counts them', async () => {
-    const { page } = field;
-    await page.goto('/CMS/Home.html');
-    await profileArrived(page);
-    await page.locator('#btn_ExportData').click();
-    await answerDialog(page, 'yes');
-    expect(await dialogText(page)).toMatch(/5/);
-    await answerDialog(page, 'ok');
-
-    const every = (tabs: readonly number[]) =>
-      [...new Set(tabs.flatMap((t) => TAB_KEYS[t as keyof typeof TAB_KEYS] as readonly string[]))].sort();
-    const pv = serverCase(cases.PV14 as string);
-    expect(Object.keys(pv).sort()).toEqual(
-      expect.arrayContaining(
-        every([1, 2, 3, 4, 5, 6, 7]).filter(
-          (k) => k !== 'ReferalDate' && k !== 'ReferalReason' && k !== 'ReferalPlace',
-        ),
-      ),
-    );
-    expect(pv).toMatchObject({
-      DiagnosisResult: 'PV',
-      PVDay14: day(14),
-      TreatmentEndDate: day(14),
-      TreatedFully: 'Treatment Completed',
-      BloodTestResult: 'Negative',
-      ThirdFollowUp: day(18),
-      ThirdFollowUpRemarks: 'visit 3',
-      TotaFMembers: '6',
-      SuperviserName: 'Rekha',
-      Status: 'Closed',
-      Tag: '0',
-    });
-    expect(serverCase(cases.NEG1 as string)).toMatchObject({
-      DiagnosisResult: 'Negative',
-      Status: 'Closed',
-      Tag: '0',
-      TotaVMalariaPatient: '1',
-    });
-    expect(serverCase(cases.REF1 as string)).toMatchObject({
-      ReferalPlace: 'District Hospital',
-      Status: 'Closed',
-      Tag: '0',
-    });
-    expect(serverCase(cases.INF1 as string)).toMatchObject({ PVDay1: day(1), Status: 'Open', Tag: '0' });
-    expect(serverCase(cases.NIGHT1 as string)).toMatchObject({
+    expect(await exported(page, tempId)).toMatchObject({
       DiagnosisDate: '2026-12-18',
       PVDay2: '2026-12-20',
       LastUpdateDate: '2026-12-20',
       Status: 'Open',
       Tag: '0',
     });
-
-    const after = await dashboard();
-    const delta = (tile: string) => Number(after[tile]) - Number(before[tile]);
-    expect({
-      total: delta('TotalPatients'),
-      active: delta('ActivePatients'),
-      completed: delta('TreatmentCompletedPatients'),
-      negative: delta('NegativePatients'),
-      notTested: delta('NonDiagnosisPatients'),
-    }).toEqual({ total: 5, active: 2, completed: 1, negative: 1, notTested: 0 });
+    expect(await dashboardMoved(before)).toEqual({
+      total: 1,
+      active: 1,
+      completed: 0,
+      negative: 0,
+      notTested: 0,
+    });
   });
 });

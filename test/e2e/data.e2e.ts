@@ -10,15 +10,18 @@ import {
   DEMO_PASSWORD,
   type Device,
   dialogText,
+  hostIdle,
   serverRows,
   signIn,
+  watchHost,
 } from './harness';
-import { useTestRig } from './rig';
+import { type TestRig, useTestRig } from './rig';
 
 const rig = useTestRig();
 
-async function device(language = 'English'): Promise<Device> {
-  const d = await rig.device();
+async function device(language = 'English', on: TestRig = rig): Promise<Device> {
+  const d = await on.device();
+  await watchHost(d.context);
   await d.page.goto('/CMS/Login.html');
   await d.page.locator('#ddl_Language').selectOption(language);
   return d;
@@ -92,20 +95,51 @@ describe('district user', () => {
   });
 });
 
-describe('field user', () => {
-  let field: Device;
+/** A field user's phone on `on`, signed in, with the master data of their area. */
+async function fieldPhone(on: TestRig = rig): Promise<Device> {
+  const d = await device('English', on);
+  expect(await signIn(d.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+  await importMasterData(d.page);
+  return d;
+}
 
+/** Saves tab 1 of a new case on the case form; gives its case id. */
+async function saveCase(page: Page): Promise<string> {
+  await page.goto('/CMS/NewCase.html');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Village').selectOption({ index: 1 });
+  await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+  await page.locator('#ddl_Provider').selectOption({ index: 1 });
+  await page.locator('#txt_NameofSHC').fill('Banari SHC');
+  await page.locator('#txt_NameofANM').fill('Kamla & Co');
+  await page.locator('#txt_FamilyHead').fill('Shyam "Bade" Lal');
+  await page.locator('#txt_PatientId').fill('H12');
+  await page.locator('#txt_NameofPatient').fill('राम = Ram & Sons');
+  await page.locator('#txt_Years').pressSequentially('34');
+  await page.locator('#txt_Months').pressSequentially('2');
+  await page.locator('#ddl_Sex').selectOption('Male');
+  await page.locator('#txt_MobileNo').pressSequentially('9876543210');
+  await page.locator('#btn_menu1').click();
+  await answerDialog(page, 'yes');
+  expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
+  return page.locator('#hd_Id').inputValue();
+}
+
+const ASHA_RECORDS = "select count(*) n from stock_records where kind = 'asha' and enter_by = 'demo-field'";
+
+describe('field user', () => {
   it('imports the master data of their area', async () => {
-    field = await device();
+    const field = await device();
     await signIn(field.page, DEMO_LOGINS.field, DEMO_PASSWORD);
     await importMasterData(field.page);
+    expect(field.errors).toEqual([]);
   });
 
   it.each([
     ['Import Master Data', '#btn_ImportMaster', false],
     ['Import Case Management Data', '#btn_ImportCMS', true],
   ] as const)('%s while offline gives one message for one press', async (_, button, asks) => {
-    const { page, context } = field;
+    const { page, context } = await fieldPhone();
     await page.goto('/CMS/Home.html');
     await profileArrived(page);
     // every message the screen shows, in order
@@ -126,6 +160,8 @@ describe('field user', () => {
         if (asks) await answerDialog(page, 'yes');
         expect(await answerDialog(page, 'ok')).toBe('No Internet Connection.please try again !!!');
       }
+      // once NativeHost has finished both presses, nothing more is on its way
+      await hostIdle(page);
       const shown = await page.evaluate(
         () => (window as unknown as { shownMessages: string[] }).shownMessages,
       );
@@ -144,34 +180,40 @@ describe('field user', () => {
   });
 
   it('an export while offline only says so and sends nothing', async () => {
-    const { page, context } = field;
+    const { page, context } = await fieldPhone();
     await saveAshaStock(page);
     await profileArrived(page);
+    const before = serverCount('select count(*) n from stock_records');
     await context.setOffline(true);
     try {
       await page.locator('#btn_ExportAsha').click();
       expect(await answerDialog(page, 'ok')).toBe('No Internet Connection.please try again !!!');
+      await hostIdle(page);
       expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
     } finally {
       await context.setOffline(false);
     }
-    expect(serverCount('select count(*) n from stock_records')).toBe(0);
+    expect(serverCount('select count(*) n from stock_records')).toBe(before);
+    await expect.poll(() => page.locator('#li_WaitAsha').textContent()).toBe('ASHA stock: 1');
   });
 
   it('an ASHA stock record saved on the phone is on the server after the export', async () => {
-    const { page } = field;
-    const said = await exportFromHome(page, '#btn_ExportAsha');
-    expect(said).toMatch(/1/);
-    expect(
-      serverCount("select count(*) n from stock_records where kind = 'asha' and enter_by = 'demo-field'"),
-    ).toBe(1);
+    const { page } = await fieldPhone();
+    await saveAshaStock(page);
+    const before = serverCount(ASHA_RECORDS);
+    expect(await exportFromHome(page, '#btn_ExportAsha')).toBe(
+      'ASHA stock records sent: 1. Waiting on this device: 0.',
+    );
+    expect(serverCount(ASHA_RECORDS) - before).toBe(1);
     // A second export sends nothing again.
-    await exportFromHome(page, '#btn_ExportAsha');
-    expect(serverCount('select count(*) n from stock_records')).toBe(1);
+    expect(await exportFromHome(page, '#btn_ExportAsha')).toBe(
+      'ASHA stock records sent: 0. Waiting on this device: 0.',
+    );
+    expect(serverCount(ASHA_RECORDS) - before).toBe(1);
   });
 
   it('the server stopped in the middle of an export loses nothing; the next export completes it without doubles', async () => {
-    const { page, context } = field;
+    const { page, context } = await fieldPhone();
     const field0 = {
       State: DEMO_STATE.name,
       District: DEMO_DISTRICT.name,
@@ -196,6 +238,9 @@ describe('field user', () => {
       ),
     ).join('#');
     await page.evaluate((q) => localStorage.setItem('ExportSupplyData', q), queue);
+    const oldAshas = "select count(*) n from stock_records where fields like '%Old Asha %'";
+    const oldUids = "select count(distinct uid) n from stock_records where fields like '%Old Asha %'";
+    expect(serverCount(oldAshas)).toBe(0);
 
     let batches = 0;
     await context.route('**/api/stock/batch', async (route) => {
@@ -208,7 +253,10 @@ describe('field user', () => {
     });
     try {
       const said = await exportFromHome(page, '#btn_ExportAsha');
-      expect(said.length).toBeGreaterThan(0);
+      // the first batch (200) was confirmed; the second was taken, but its answer never came
+      expect(said).toBe(
+        'Export stopped: The server could not be reached. ASHA stock records sent: 200. Waiting on this device: 50.',
+      );
     } finally {
       await context.unroute('**/api/stock/batch');
       await rig.server.restart();
@@ -216,36 +264,20 @@ describe('field user', () => {
     // Nothing left the phone unconfirmed: the queue is still there to be settled.
     expect(await page.evaluate(() => localStorage.getItem('ExportSupplyData'))).not.toBeNull();
 
-    await exportFromHome(page, '#btn_ExportAsha');
-    expect(serverCount('select count(*) n from stock_records')).toBe(251);
-    expect(serverCount('select count(distinct uid) n from stock_records')).toBe(251);
+    expect(await exportFromHome(page, '#btn_ExportAsha')).toBe(
+      'ASHA stock records sent: 50. Waiting on this device: 0.',
+    );
+    expect(serverCount(oldAshas)).toBe(250);
+    expect(serverCount(oldUids)).toBe(250);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ExportSupplyData'))).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('CountSupplyData'))).toBe('250');
   });
 
   it('a case saved on the phone is on the server after the export, and a second phone imports it whole', async () => {
-    const { page } = field;
-    await page.goto('/CMS/NewCase.html');
-    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
-    await page.locator('#ddl_Village').selectOption({ index: 1 });
-    await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
-    await page.locator('#ddl_Provider').selectOption({ index: 1 });
-    await page.locator('#txt_NameofSHC').fill('Banari SHC');
-    await page.locator('#txt_NameofANM').fill('Kamla & Co');
-    await page.locator('#txt_FamilyHead').fill('Shyam "Bade" Lal');
-    await page.locator('#txt_PatientId').fill('H12');
-    await page.locator('#txt_NameofPatient').fill('राम = Ram & Sons');
-    await page.locator('#txt_Years').pressSequentially('34');
-    await page.locator('#txt_Months').pressSequentially('2');
-    await page.locator('#ddl_Sex').selectOption('Male');
-    await page.locator('#txt_MobileNo').pressSequentially('9876543210');
-    await page.locator('#btn_menu1').click();
-    await answerDialog(page, 'yes');
-    expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
-    const tempId = await page.locator('#hd_Id').inputValue();
+    const { page } = await fieldPhone();
+    const tempId = await saveCase(page);
 
-    const said = await exportFromHome(page, '#btn_ExportData');
-    expect(said).toMatch(/1/);
+    expect(await exportFromHome(page, '#btn_ExportData')).toBe('Cases sent: 1. Waiting on this device: 0.');
     const [row] = serverRows<{ enter_by: string; fields: string }>(
       rig.server,
       'select enter_by, fields from cases where temp_id = ?',
@@ -271,7 +303,8 @@ describe('field user', () => {
     await second.page.locator('#btn_ImportCMS').click();
     await answerDialog(second.page, 'yes');
     const told = [await answerDialog(second.page, 'ok'), await answerDialog(second.page, 'ok')];
-    expect(told).toContain('Case Management Data Imported Successfully.');
+    // the user's one case on this server, and the screen's word on the import
+    expect(told).toEqual(['Case Management Data Imported Successfully.', 'Cases received: 1.']);
     const onSecond = await second.page.evaluate(
       (id) =>
         new Promise<unknown>((resolve, reject) => {
@@ -288,14 +321,28 @@ describe('field user', () => {
     );
     expect(onSecond).toEqual(onServer);
   });
+});
 
-  it("an admin's dashboard shows the server's counts", async () => {
-    const { page, errors } = await device();
-    expect(await signIn(page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
-    await expect.poll(() => page.locator('#span_AshaSupplyChain').textContent()).toBe('251');
-    expect(await page.locator('#span_TotalPatients').textContent()).toBe(
-      String(serverCount('select count(*) n from cases')),
+describe("an admin's dashboard", () => {
+  // a server of its own, so that its counts are of this test's records alone
+  const own = useTestRig();
+
+  it("shows the server's counts", async () => {
+    const field = await fieldPhone(own);
+    await saveAshaStock(field.page);
+    expect(await exportFromHome(field.page, '#btn_ExportAsha')).toBe(
+      'ASHA stock records sent: 1. Waiting on this device: 0.',
     );
+    await saveCase(field.page);
+    expect(await exportFromHome(field.page, '#btn_ExportData')).toBe(
+      'Cases sent: 1. Waiting on this device: 0.',
+    );
+
+    const { page, errors } = await device('English', own);
+    expect(await signIn(page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
+    await expect.poll(() => page.locator('#span_AshaSupplyChain').textContent()).toBe('1');
+    expect(await page.locator('#span_TotalPatients').textContent()).toBe('1');
+    expect(await page.locator('#span_ActivePatients').textContent()).toBe('0');
     expect(await page.locator('#img_SignOut').isVisible()).toBe(true);
     expect(await page.locator('#img_Home').isVisible()).toBe(false);
     expect(errors).toEqual([]);
@@ -307,5 +354,5 @@ it('the user data import tells the outcome', async () => {
   await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
   await page.goto('/CMS/Login.html');
   await page.locator('#img_Import').click();
-  expect(await dialogText(page)).toMatch(/User data updated/);
+  expect(await dialogText(page)).toBe('User data updated (1).');
 });

@@ -77,7 +77,7 @@ describe('a case continued over days and phones', () => {
     expect(await page.locator('#txt_PVDay3').getAttribute('min')).toBe('2026-12-21');
     await continueTreatment(page, tempId, 'txt_PVDay3', '2026-12-21');
 
-    expect(await exportCases(page)).toMatch(/Cases sent: 1\./);
+    expect(await exportCases(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
     const cases = serverCases(rig.server, tempId);
     expect(cases).toHaveLength(1);
     expect(cases[0]?.enter_by).toBe(DEMO_LOGINS.field);
@@ -104,7 +104,7 @@ describe('a case continued over days and phones', () => {
     expect(await second.page.locator('#txt_PVDay3').inputValue()).toBe('2026-12-21');
     expect(await disabled(second.page, ['txt_PVDay3', 'txt_PVDay4'])).toEqual([true, false]);
     await continueTreatment(second.page, tempId, 'txt_PVDay4', '2026-12-22');
-    expect(await exportCases(second.page)).toMatch(/Cases sent: 1\./);
+    expect(await exportCases(second.page)).toBe('Cases sent: 1. Waiting on this device: 0.');
     const after = serverCases(rig.server, tempId);
     expect(after).toHaveLength(1);
     expect(after[0]?.fields).toMatchObject({

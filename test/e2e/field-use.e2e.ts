@@ -12,6 +12,7 @@ import {
   DEMO_PASSWORD,
   type Device,
   dialogText,
+  hostIdle,
   launchBrowser,
   newDevice,
   REPO_ROOT,
@@ -19,19 +20,25 @@ import {
   signIn,
   startServer,
   type TestServer,
+  watchHost,
 } from './harness';
 
 let server: TestServer;
 let browser: Browser;
 let proxy: Server;
 let proxyUrl = '';
-/** requests whose path starts with one of these are answered this many ms late */
-const slow = { paths: [] as string[], ms: 0 };
+/** requests whose path starts with one of these wait at the proxy until the test lets them go */
+const held = { paths: [] as string[], waiting: [] as Array<() => void> };
+/** Lets every held request go on to the server, and holds no more. */
+function releaseHeld(): void {
+  held.paths = [];
+  for (const forward of held.waiting.splice(0)) forward();
+}
 /** every request the proxy passed on, as "METHOD path" */
 const seen: string[] = [];
 const devices: Device[] = [];
 
-/** A proxy in front of the real server, so a test can make chosen routes answer late. */
+/** A proxy in front of the real server, so a test can hold chosen routes' requests. */
 function startProxy(target: string): Promise<Server> {
   const to = new URL(target);
   const p = createServer((req, res) => {
@@ -48,7 +55,7 @@ function startProxy(target: string): Promise<Server> {
       upstream.on('error', () => res.destroy());
       req.pipe(upstream);
     };
-    if (slow.paths.some((s) => path.startsWith(s))) setTimeout(forward, slow.ms);
+    if (held.paths.some((s) => path.startsWith(s))) held.waiting.push(forward);
     else forward();
   });
   return new Promise((resolve) => p.listen(0, '127.0.0.1', () => resolve(p)));
@@ -57,6 +64,7 @@ function startProxy(target: string): Promise<Server> {
 async function device(language: 'English' | 'Hindi' = 'English'): Promise<Device> {
   const d = await newDevice(browser, { baseURL: proxyUrl });
   devices.push(d);
+  await watchHost(d.context);
   await d.page.goto('/CMS/Login.html');
   await d.page.locator('#ddl_Language').selectOption(language);
   return d;
@@ -92,7 +100,9 @@ async function saveCase(page: Page, patientId: string): Promise<string> {
   await page.locator('#ddl_Sex').selectOption('Male');
   await page.locator('#txt_MobileNo').pressSequentially('9876543210');
   await page.locator('#btn_menu1').click();
-  expect(await dialogText(page)).toMatch(/\?/);
+  expect(await dialogText(page)).toBe(
+    "Are your sure to save this record?. You can't modify the details later",
+  );
   await answerDialog(page, 'yes');
   expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
   return page.locator('#hd_Id').inputValue();
@@ -127,11 +137,12 @@ describe('a transfer on a slow network', () => {
     await openHome(page);
     await expect.poll(() => page.locator('#li_WaitCases').textContent()).toBe('Cases: 1');
 
-    slow.paths = ['/api/cases/batch'];
-    slow.ms = 3000;
+    held.paths = ['/api/cases/batch'];
     try {
       await page.locator('#btn_ExportData').click();
       await answerDialog(page, 'yes');
+      // the export's batch waits at the proxy: the transfer runs until the test lets it go
+      await expect.poll(() => held.waiting.length).toBe(1);
       const status = page.locator('#div_Transfer[role="status"]');
       await expect.poll(() => status.textContent()).toBe('Exporting cases: 0 of 1 sent');
       expect(await page.locator('#prg_Transfer').isVisible()).toBe(true);
@@ -139,12 +150,16 @@ describe('a transfer on a slow network', () => {
       // the running transfer's words and bar are accessible as they stand
       expect(await axeFindings(page)).toEqual([]);
       // the second tap (a real one: Playwright would wait for an aria-disabled button): no
-      // question, nothing sent
+      // question, nothing sent. A question it asked would stand before the export's account,
+      // which comes once the batch goes on, and would be the first message open.
       await page.locator('#btn_ExportData').click({ force: true });
+      releaseHeld();
+      expect(await dialogText(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
+      await answerDialog(page, 'ok');
+      await hostIdle(page);
       expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
-      expect(await answerDialog(page, 'ok')).toBe('Cases sent: 1. Waiting on this device: 0.');
     } finally {
-      slow.paths = [];
+      releaseHeld();
     }
     expect(seen.filter((s) => s === 'POST /api/cases/batch')).toHaveLength(1);
     expect(serverCount('select count(*) n from case_log where temp_id = ?', tempId)).toBe(1);

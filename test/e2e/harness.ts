@@ -234,6 +234,77 @@ export async function newDevice(
   return { context, page, errors, close: () => context.close() };
 }
 
+// Keeps count of what the page's NativeHost worker has still to finish: every command posted to
+// it (one sent without a `seq` gets one of its own here, below zero where the screens' never
+// reach, so that the worker says when it has finished it), every status request, and the
+// answers ahead a worker that works them out sends first. The worker answers all of these in
+// the order they came, so nothing outstanding means NativeHost has said all it will about them.
+const WATCH_HOST = `(() => {
+  const Native = window.Worker;
+  if (typeof Native !== 'function') return;
+  const watch = {
+    commands: new Map(),
+    statuses: 0,
+    aheadDue: 0,
+    handled: [],
+    nextSeq: -1,
+    idle() {
+      return this.commands.size === 0 && this.statuses === 0 && this.aheadDue === 0;
+    },
+  };
+  window.__hostWatch = watch;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      const answeredInPage = String(options && options.name || '').startsWith('answered|');
+      if (!answeredInPage) watch.aheadDue++;
+      this.addEventListener('message', (event) => {
+        const m = event.data || {};
+        if (m.kind === 'ahead' && !answeredInPage) watch.aheadDue = Math.max(0, watch.aheadDue - 1);
+        else if (m.kind === 'status') watch.statuses = Math.max(0, watch.statuses - 1);
+        else if (m.kind === 'handled' && watch.commands.has(m.seq)) {
+          watch.handled.push(watch.commands.get(m.seq));
+          watch.commands.delete(m.seq);
+        }
+      });
+    }
+    postMessage(message, ...rest) {
+      let m = message;
+      if (m && m.kind === 'command') {
+        if (typeof m.seq !== 'number') m = { ...m, seq: watch.nextSeq-- };
+        watch.commands.set(m.seq, m.text);
+      } else if (m && m.kind === 'status') {
+        watch.statuses++;
+      }
+      return super.postMessage(m, ...rest);
+    }
+  };
+})();`;
+
+/** Counts, on every page the device opens from now on, what its NativeHost has still to finish. */
+export async function watchHost(context: BrowserContext): Promise<void> {
+  await context.addInitScript(WATCH_HOST);
+}
+
+/**
+ * Waits until the page's NativeHost has finished every command and status request the page gave
+ * it, and sent the answers ahead it works out (see watchHost): what it answers has all arrived.
+ */
+export async function hostIdle(page: Page): Promise<void> {
+  const watched = await page.evaluate(() => '__hostWatch' in window);
+  if (!watched) throw new Error("hostIdle needs watchHost on the page's browser context");
+  await page.waitForFunction(() =>
+    (window as unknown as { __hostWatch: { idle(): boolean } }).__hostWatch.idle(),
+  );
+}
+
+/** The commands the page's NativeHost has finished, in order (see watchHost). */
+export function hostHandled(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __hostWatch: { handled: string[] } }).__hostWatch.handled,
+  ]);
+}
+
 const OPEN_DIALOG = '#dlg_Message[open]';
 
 /** Waits for the modal message or question and gives its text. */

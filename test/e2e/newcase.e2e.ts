@@ -133,7 +133,13 @@ describe('the case form in a browser', () => {
     const { page } = device;
     await page.clock.setFixedTime(AT_TWO_IN_KOLKATA);
     await openNewCase(page, 'English');
-    await fillPatient(page, 'E2E7');
+    await fillPatient(page, 'E2E8');
+    await page.locator('#btn_menu1').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe('Patient Details Saved Successfully');
+    // the same patient entered again, at the same minute: the same case id
+    await openNewCase(page, 'English');
+    await fillPatient(page, 'E2E8');
     await page.locator('#btn_menu1').click();
     await answerDialog(page, 'yes');
     expect(await answerDialog(page, 'ok')).toBe('This Patient Id already exists !!!');

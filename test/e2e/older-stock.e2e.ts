@@ -1,25 +1,13 @@
 // The stock screens end to end: records kept by the two older screens in their queue keys reach
 // the server on the next export from Home, once, and an ASHA visit saved on the newer screen is
 // counted on the dashboard of an admin of that area.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
-import {
-  answerDialog,
-  DEMO_LOGINS,
-  DEMO_PASSWORD,
-  type Device,
-  launchBrowser,
-  newDevice,
-  serverRows,
-  signIn,
-  startServer,
-  type TestServer,
-} from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, serverRows, signIn } from './harness';
+import { type TestRig, useTestRig } from './rig';
 
-let server: TestServer;
-let browser: Browser;
-let field: Device;
+const rig = useTestRig();
 
 const VILLAGE = 'Ram#pur & Sons = 1';
 const PROVIDER = { id: 'P#1&x=2', name: 'Asha #1 & Co=2' };
@@ -80,26 +68,38 @@ const exportAsha = (page: Page) =>
   });
 const exportOutlet = (page: Page) => exportFrom(page, () => page.goto('/CMS/Home.html?ExportOutlet=1'));
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  field = await newDevice(browser, { baseURL: server.url });
+/** A field phone of its own, signed in in English, holding what an earlier version kept. */
+async function fieldPhone(on: TestRig = rig): Promise<Device> {
+  const field = await on.device();
   await field.page.goto('/CMS/Login.html');
   await field.page.locator('#ddl_Language').selectOption('English');
   expect(await signIn(field.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
   await field.page.evaluate((keys) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
   }, OLDER_KEYS);
-});
-afterAll(async () => {
-  await field?.close();
-  await browser?.close();
-  await server?.dispose();
-});
+  return field;
+}
+
+/** Saves an older outlet record of OUTLET, its first brand and its second answer typed in. */
+async function saveOutletOld(page: Page): Promise<void> {
+  await page.goto('/CMS/OutletSupplyChainOld.html');
+  await page.locator('#ddl_Village').selectOption('VQ1');
+  await page.locator('#ddl_Outlet').selectOption(OUTLET.id);
+  for (let n = 1; n <= 6; n++) {
+    await page.locator(`#txt_RecField${n}`).fill(String(n));
+    await page.locator(`#txt_UtiField${n}`).fill('0');
+  }
+  await page.locator('#ddl_OptionField2').selectOption('No');
+  await page.locator('#txt_BrandField1').fill('Good=Knight & #1');
+  await page.locator('#btn_menu1').click();
+  await answerDialog(page, 'yes');
+  expect(await answerDialog(page, 'ok')).toBe('Outlet Supply Chain Saved Successfully');
+  await page.waitForURL('**/Home.html');
+}
 
 describe('older stock screens', () => {
   it('two kept records of one ASHA (10 in 4 out, 5 in 5 out) give an opening balance of 6', async () => {
-    const { page } = field;
+    const { page } = await fieldPhone();
     await saveAshaOld(page, '10', '4');
     await saveAshaOld(page, '5', '5');
     expect((await stored(page, 'ExportSupplyData'))?.split('#State=')).toHaveLength(2);
@@ -109,8 +109,11 @@ describe('older stock screens', () => {
   });
 
   it('with received 2, a used quantity of 8 passes and 9 is refused and emptied', async () => {
-    const { page } = field;
+    const { page } = await fieldPhone();
+    // an opening balance of 6 for item 1
+    await saveAshaOld(page, '10', '4');
     await openAshaOld(page);
+    await expect(page.locator('#lbl_OpbalField1').textContent()).resolves.toBe('6');
     await page.locator('#txt_RecField1').pressSequentially('2');
     await page.locator('#txt_UtiField1').pressSequentially('8');
     await page.locator('#txt_UtiField1').press('Tab');
@@ -125,38 +128,31 @@ describe('older stock screens', () => {
   });
 
   it('an older outlet record is kept in its queue', async () => {
-    const { page } = field;
-    await page.goto('/CMS/OutletSupplyChainOld.html');
-    await page.locator('#ddl_Village').selectOption('VQ1');
-    await page.locator('#ddl_Outlet').selectOption(OUTLET.id);
-    for (let n = 1; n <= 6; n++) {
-      await page.locator(`#txt_RecField${n}`).fill(String(n));
-      await page.locator(`#txt_UtiField${n}`).fill('0');
-    }
-    await page.locator('#ddl_OptionField2').selectOption('No');
-    await page.locator('#txt_BrandField1').fill('Good=Knight & #1');
-    await page.locator('#btn_menu1').click();
-    await answerDialog(page, 'yes');
-    expect(await answerDialog(page, 'ok')).toBe('Outlet Supply Chain Saved Successfully');
-    await page.waitForURL('**/Home.html');
+    const { page } = await fieldPhone();
+    await saveOutletOld(page);
     expect(await stored(page, 'ExportOutletData')).toMatch(/&BrandField1=Good=Knight & #1&.*&TempId=O&1\d+$/);
   });
 
   it('the next exports from Home put every kept record on the server once, clear the queues and raise the counters', async () => {
-    const { page, errors } = field;
-    expect(await exportAsha(page)).toMatch(/2/);
+    const { page, errors } = await fieldPhone();
+    await saveAshaOld(page, '10', '4');
+    await saveAshaOld(page, '5', '5');
+    await saveOutletOld(page);
+    expect(await exportAsha(page)).toBe('ASHA stock records sent: 2. Waiting on this device: 0.');
     await expect.poll(() => stored(page, 'ExportSupplyData')).toBeNull();
     expect(await stored(page, 'CountSupplyData')).toBe('7');
-    expect(await exportOutlet(page)).toMatch(/1/);
+    expect(await exportOutlet(page)).toBe('Outlet stock records sent: 1. Waiting on this device: 0.');
     await expect.poll(() => stored(page, 'ExportOutletData')).toBeNull();
     expect(await stored(page, 'CountOutletData')).toBe('1');
 
     // exported again: nothing doubles
-    await exportAsha(page);
-    await exportOutlet(page);
+    expect(await exportAsha(page)).toBe('ASHA stock records sent: 0. Waiting on this device: 0.');
+    expect(await exportOutlet(page)).toBe('Outlet stock records sent: 0. Waiting on this device: 0.');
     const rows = serverRows(
-      server,
-      "select kind, fields from stock_records where enter_by = 'demo-field' order by kind",
+      rig.server,
+      `select kind, fields from stock_records where enter_by = 'demo-field'
+       and json_extract(fields, '$.Village') = ? order by kind`,
+      VILLAGE,
     );
     expect(rows.map((r) => r.kind)).toEqual(['asha', 'asha', 'outlet']);
     const [first, second, outlet] = rows.map((r) => JSON.parse(String(r.fields)) as Record<string, string>);
@@ -181,33 +177,34 @@ describe('older stock screens', () => {
   });
 });
 
-it('an ASHA visit saved on ASHASupplyChain is exported and counted on the dashboard of an admin of that area', async () => {
-  const { page } = field;
-  await page.goto('/CMS/Home.html');
-  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
-  await page.locator('#btn_ImportMaster').click();
-  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
-  await page.locator('#btn_SupplyChain').click();
-  await page.waitForURL('**/ASHASupplyChain.html');
-  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
-  await page.locator('#ddl_Village').selectOption({ index: 1 });
-  await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
-  await page.locator('#ddl_Provider').selectOption({ index: 1 });
-  for (let n = 1; n <= 17; n++) await page.locator(`#txt_RecField${n}`).fill(String(n));
-  await page.locator('#btn_menu1').click();
-  await answerDialog(page, 'yes');
-  expect(await answerDialog(page, 'ok')).toBe('ASHA Supply Chain Saved Successfully');
-  await page.waitForURL('**/Home.html');
-  expect(await exportAsha(page)).toMatch(/1/);
-  expect(serverRows(server, "select uid from stock_records where kind = 'asha'")).toHaveLength(3);
+describe('the newer ASHA screen', () => {
+  // a server of its own, so that its dashboard counts this test's visit alone
+  const own = useTestRig();
 
-  const admin = await newDevice(browser, { baseURL: server.url });
-  try {
+  it('an ASHA visit saved on ASHASupplyChain is exported and counted on the dashboard of an admin of that area', async () => {
+    const { page } = await fieldPhone(own);
+    await page.goto('/CMS/Home.html');
+    await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
+    await page.locator('#btn_ImportMaster').click();
+    expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+    await page.locator('#btn_SupplyChain').click();
+    await page.waitForURL('**/ASHASupplyChain.html');
+    await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Village').selectOption({ index: 1 });
+    await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
+    await page.locator('#ddl_Provider').selectOption({ index: 1 });
+    for (let n = 1; n <= 17; n++) await page.locator(`#txt_RecField${n}`).fill(String(n));
+    await page.locator('#btn_menu1').click();
+    await answerDialog(page, 'yes');
+    expect(await answerDialog(page, 'ok')).toBe('ASHA Supply Chain Saved Successfully');
+    await page.waitForURL('**/Home.html');
+    expect(await exportAsha(page)).toBe('ASHA stock records sent: 1. Waiting on this device: 0.');
+    expect(serverRows(own.server, "select uid from stock_records where kind = 'asha'")).toHaveLength(1);
+
+    const admin = await own.device();
     await admin.page.goto('/CMS/Login.html');
     expect(await signIn(admin.page, DEMO_LOGINS.admin, DEMO_PASSWORD)).toBe('Dashboard');
-    await expect.poll(() => admin.page.locator('#span_AshaSupplyChain').textContent()).toBe('3');
+    await expect.poll(() => admin.page.locator('#span_AshaSupplyChain').textContent()).toBe('1');
     expect(admin.errors).toEqual([]);
-  } finally {
-    await admin.close();
-  }
+  });
 });

@@ -27,7 +27,7 @@ describe('language', () => {
     expect(await page.locator('#txt_LoginId').getAttribute('placeholder')).toBe('Login Id');
     expect(await page.locator('#btn_SignIn').textContent()).toBe('Sign In');
     expect(await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
-    await expect.poll(() => page.locator('#lbl_UserName').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('#lbl_UserName').textContent()).toBe('Demo Field\u00a0');
     expect(await page.locator('#btn_NewCase').textContent()).toBe('New Case');
     expect(await page.locator('#span_CMS').innerText()).toContain('Quellora');
     expect(errors).toEqual([]);
@@ -123,7 +123,7 @@ describe('signing out', () => {
       localStorage.setItem('SelectedBCCFZone', '2');
       localStorage.setItem('SelectedBCCFZoneName', 'Z');
     });
-    await expect.poll(() => page.locator('#lbl_UserName').textContent()).not.toBe('');
+    await expect.poll(() => page.locator('#lbl_UserName').textContent()).toBe('Demo District\u00a0');
     await page.locator('#img_SignOut').click();
     await page.waitForURL('**/CMS/Login.html');
     const keys = await page.evaluate(() =>
@@ -133,26 +133,33 @@ describe('signing out', () => {
     );
     expect(keys).toEqual(['English', null, null, null, null]);
     expect(await page.locator('#lbl_Login').textContent()).toBe('QLR | Sign In');
-    // The device no longer hands out the profile of the user who signed out.
+    // The device no longer hands out the profile of the user who signed out: NativeHost's answer
+    // to Home's profile request is the empty one, which Home tells and leaves for Login.
     await page.goto('/CMS/Home.html');
-    await page.waitForTimeout(300);
+    expect(await dialogText(page)).toBe('Nobody is signed in on this device. Please sign in.');
     expect(await page.locator('#hdUserId').inputValue()).toBe('');
+    expect(await page.locator('#lbl_UserName').textContent()).toBe('');
+    await answerDialog(page, 'ok');
+    await page.waitForURL('**/CMS/Login.html');
   });
 });
 
-it('a dialog shows the user message of a transfer in the chosen language', async () => {
+it.each([
+  ['English', 'User data updated (1).'],
+  ['Hindi', 'उपयोगकर्ता डेटा अपडेट हुआ (1)।'],
+])('a dialog shows the user message of a transfer in the chosen language: %s', async (language, told) => {
   const { page } = await device();
   await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
   await page.goto('/CMS/Login.html');
+  await page.locator('#ddl_Language').selectOption(language);
   await page.locator('#img_Import').click();
-  const text = await dialogText(page);
-  expect(text.length).toBeGreaterThan(0);
+  expect(await answerDialog(page, 'ok')).toBe(told);
 });
 
 it('the dialog keeps the focus on its buttons; Escape declines a question and every later dialog still opens', async () => {
   const { page, errors } = await device();
   await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD);
-  await expect.poll(() => page.locator('#lbl_UserName').textContent()).not.toBe('');
+  await expect.poll(() => page.locator('#lbl_UserName').textContent()).toBe('Demo Field\u00a0');
   const focused = () => page.evaluate(() => document.activeElement?.id);
   const isOpen = () =>
     page.evaluate(() => (document.getElementById('dlg_Message') as HTMLDialogElement).open);

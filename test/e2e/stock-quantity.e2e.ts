@@ -3,14 +3,13 @@
 // all the same (kept by an earlier version of the app) is refused by the server, kept on the
 // device and counted apart, while the good records of the same export are stored.
 import type { Page } from 'playwright-core';
-import { beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../../server/seed-data';
 import { olderAshaStockRecord } from '../../stock/older-stock-record';
 import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device, serverRows, signIn } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
-let field: Device;
 
 const PLACE = {
   UserStateName: DEMO_STATE.name,
@@ -50,15 +49,17 @@ async function exportAsha(page: Page): Promise<string> {
   return answerDialog(page, 'ok');
 }
 
-beforeAll(async () => {
-  field = await rig.device();
+/** A field phone of its own, signed in in English. */
+async function fieldPhone(): Promise<Device> {
+  const field = await rig.device();
   await field.page.goto('/CMS/Login.html');
   await field.page.locator('#ddl_Language').selectOption('English');
   expect(await signIn(field.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
-});
+  return field;
+}
 
 it('the ASHA stock screen keeps only the digits of "-5", "1e3", "+2" and "3.7", and saves those', async () => {
-  const { page, errors } = field;
+  const { page, errors } = await fieldPhone();
   await page.goto('/CMS/Home.html');
   await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
   await page.locator('#btn_ImportMaster').click();
@@ -69,6 +70,7 @@ it('the ASHA stock screen keeps only the digits of "-5", "1e3", "+2" and "3.7", 
   await page.locator('#ddl_Village').selectOption({ index: 1 });
   await expect.poll(() => page.locator('#ddl_Provider option').count()).toBeGreaterThan(1);
   await page.locator('#ddl_Provider').selectOption({ index: 1 });
+  const provider = await page.locator('#ddl_Provider option').nth(1).getAttribute('value');
   for (let n = 1; n <= 17; n++) await page.locator(`#txt_RecField${n}`).pressSequentially('0');
   for (const [n, keys, holds] of TYPED) {
     await page.locator(`#txt_RecField${n}`).fill('');
@@ -79,8 +81,11 @@ it('the ASHA stock screen keeps only the digits of "-5", "1e3", "+2" and "3.7", 
   await answerDialog(page, 'yes');
   expect(await answerDialog(page, 'ok')).toBe('ASHA Supply Chain Saved Successfully');
   await page.waitForURL('**/Home.html');
-  expect(await exportAsha(page)).toMatch(/sent: 1\b/);
-  const [saved] = serverFields("select fields from stock_records where kind = 'asha'");
+  expect(await exportAsha(page)).toBe('ASHA stock records sent: 1. Waiting on this device: 0.');
+  const [saved, ...more] = serverFields(
+    `select fields from stock_records where kind = 'asha' and json_extract(fields, '$.ProviderId') = '${provider}'`,
+  );
+  expect(more).toEqual([]);
   expect(saved).toMatchObject({
     RecField2: '0',
     RecField3: '5',
@@ -92,7 +97,7 @@ it('the ASHA stock screen keeps only the digits of "-5", "1e3", "+2" and "3.7", 
 });
 
 it('the older ASHA screen keeps only the digits typed into its received and used inputs', async () => {
-  const { page, errors } = field;
+  const { page, errors } = await fieldPhone();
   await page.evaluate((keys) => {
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
   }, OLDER_KEYS);
@@ -109,7 +114,7 @@ it('the older ASHA screen keeps only the digits typed into its received and used
 });
 
 it('a kept record with a negative quantity is refused and kept on the device; the good one beside it is stored', async () => {
-  const { page } = field;
+  const { page } = await fieldPhone();
   const older = (tempNow: string, received3: string) =>
     olderAshaStockRecord(
       {
@@ -136,8 +141,10 @@ it('a kept record with a negative quantity is refused and kept on the device; th
   expect(told).toContain('Refused by the server (kept on this device, not sent again): 1.');
   expect(told).toContain('The server said: The value of RecField3 is not a whole number of 1 to 5 digits.');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('ExportSupplyData'))).toBeNull();
-  const kept = serverFields("select fields from stock_records where kind = 'asha'").map((f) => f.RecField3);
-  expect(kept.sort()).toEqual(['4', '5']);
+  const kept = serverFields(
+    "select fields from stock_records where kind = 'asha' and json_extract(fields, '$.ProviderId') = 'PQ1'",
+  ).map((f) => f.RecField3);
+  expect(kept).toEqual(['4']);
 
   // sent again: the refused record stays counted apart and is not offered again
   const again = await exportAsha(page);

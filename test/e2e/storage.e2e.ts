@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types';
-import { locationOf } from '../../native/testing/records';
+import { locationOf } from '../native/records';
 import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, serverRows, signIn } from './harness';
 import { useTestRig } from './rig';
 
@@ -8,6 +8,21 @@ const NOT_KEPT_EN =
   'This browser did not agree to keep the app’s data on this device: it may delete it when the device runs short of space. Export your records often, or add the app to the home screen.';
 const NOT_KEPT_HI =
   'इस ब्राउज़र ने ऐप का डेटा इस डिवाइस पर सुरक्षित रखने की अनुमति नहीं दी: जगह कम होने पर यह डेटा मिटा सकता है। अपने रिकॉर्ड बार-बार एक्सपोर्ट करें, या ऐप को होम स्क्रीन पर जोड़ें।';
+
+/** Notes, in `keepAnswers`, each answer the browser gives the page's asks to keep its storage. */
+const ANSWERS_TO_KEEP = `(() => {
+  const storage = navigator.storage;
+  if (!storage) return;
+  const answers = [];
+  window.keepAnswers = answers;
+  for (const ask of ['persisted', 'persist']) {
+    const asked = storage[ask].bind(storage);
+    storage[ask] = () => asked().then((kept) => {
+      answers.push(ask + ': ' + kept);
+      return kept;
+    });
+  }
+})();`;
 
 describe('keeping the device store', () => {
   const rig = useTestRig();
@@ -27,9 +42,19 @@ describe('keeping the device store', () => {
       expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
       expect(await answerDialog(page, 'ok')).toBe(text);
 
+      // at the next open the browser is asked again and refuses again: once its answer is in, the
+      // notice would be on its way
+      await device.context.addInitScript(ANSWERS_TO_KEEP);
       await page.reload();
       await page.locator('#lbl_UserName').filter({ hasText: /\S/ }).waitFor();
-      await page.waitForTimeout(500);
+      await page.waitForFunction(() =>
+        (window as unknown as { keepAnswers: string[] }).keepAnswers.some(
+          (a) => a.startsWith('persist:') || a === 'persisted: true',
+        ),
+      );
+      expect(await page.evaluate(() => (window as unknown as { keepAnswers: string[] }).keepAnswers)).toEqual(
+        ['persisted: false', 'persist: false'],
+      );
       expect(await page.locator('#dlg_Message[open]').count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('StorageNotKeptNotice'))).toBe('1');
       expect(device.errors).toEqual([]);

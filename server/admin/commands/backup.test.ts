@@ -10,7 +10,7 @@ import type { CaseUpload } from '../../../api/types.js';
 import { createDb, type DbHandle } from '../../db/connect.js';
 import { migrateToLatest } from '../../db/migrate.js';
 import type { Database } from '../../db/schema.js';
-import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../../master/area-fixture.js';
+import { caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../../test/area-fixture.js';
 import { forEachDatabase } from '../../test/databases.js';
 import { buildTestApp } from '../../test/test-app.js';
 import { AdminError } from '../admin-command.js';

@@ -2,10 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CASE_KEYS } from '../../../case/keys.js';
 import { receiveCases } from '../../exchange/receive-cases.js';
-import { caseFields, FIXTURE_NOW, seedArea, USERS } from '../../master/area-fixture.js';
 import { parseCsv } from '../../master/parse-csv.js';
+import { caseFields, FIXTURE_NOW, seedArea, USERS } from '../../test/area-fixture.js';
 import { forEachDatabase } from '../../test/databases.js';
 import type { AdminContext } from '../admin-command.js';
 import { findCommand, parseArgs } from '../parse-args.js';
@@ -34,6 +33,18 @@ const user = (login: string, district: string, block: string, zone: string) => (
     UserBCCF: '',
   },
 });
+
+/** The header row of the case export: every case key, tab by tab, then what the server adds. */
+const CASE_HEADER = (
+  'State,District,Block,BCCFZone,Village,Provider,ClusterName,PanchayatName,HouseHoldID,PatientName,NameofANM,NameofSHC,EntryDate,FamilyHead,AgeYears,AgeMonth,Sex,MobileNo,EnterBy,Status,Tag,TempId,' +
+  'Pregnant,PregnantTrimester,DiagnosisDate,DateofFever,OtherSymptoms,DiagnosisType,RDTBSCDate,SlideDisDate,DiagnosisResult,PlaceofTesting,LastUpdateDate,' +
+  'TreatmentDate,PFDay1,PFDay2,PQPFDay1,PQPFDay2,PQPFDay3,PFDay3,PFDay4,PFDay5,PFDay6,PFDay7,PVDay1,PVDay2,PVDay3,PVDay4,PVDay5,PVDay6,PVDay7,PVDay8,PVDay9,PVDay10,PVDay11,PVDay12,PVDay13,PVDay14,PVDay15,' +
+  'ReferalDate,ReferalReason,ReferalPlace,' +
+  'TreatmentEndDate,TreatedFully,NotFullyTreatedReason,BTestAfterTreatment,BloodTestResult,DateOfDeath,PlaceOfDeath,' +
+  'FirstFollowUp,FirstFollowUpRemarks,SecondFollowUp,SecondFollowUpRemarks,ThirdFollowUp,ThirdFollowUpRemarks,' +
+  'TotaFMembers,TotaFMembersTreated,TotaVMembersFever,TotaVMalariaPatient,SupervisedDate,SuperviserName,SuperviserDesignation,' +
+  'enter_by,received_at,updated_at'
+).split(',');
 
 forEachDatabase('cases export command', (ctx) => {
   const run = async (words: string[]) => {
@@ -101,7 +112,7 @@ forEachDatabase('cases export command', (ctx) => {
     const parsed = parseCsv(text);
     if (!parsed.ok) throw new Error(parsed.message);
     const [header, ...rows] = parsed.records.map((r) => r.fields);
-    expect(header).toEqual([...CASE_KEYS, 'enter_by', 'received_at', 'updated_at']);
+    expect(header).toEqual(CASE_HEADER);
     const column = (name: string) => header?.indexOf(name) ?? -1;
     expect(rows.map((r) => r[column('TempId')])).toEqual(['A1', 'A2']);
     expect(rows.map((r) => r[column('PatientName')])).toEqual(['\'=HYPERLINK("http://x")', "'@SUM(1)"]);

@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { ASHA_STOCK_KEYS } from '../../../stock/keys.js';
 import { forEachDatabase } from '../../test/databases.js';
 import type { AdminContext } from '../admin-command.js';
 import { findCommand, parseArgs } from '../parse-args.js';
@@ -41,7 +40,16 @@ forEachDatabase('stock export command', (ctx) => {
         .values(rows.slice(i, i + 200))
         .execute();
     const lines = await run(['stock', 'export', '--kind', 'asha']);
-    expect(lines[0]).toBe(`\uFEFF${[...ASHA_STOCK_KEYS, 'uid', 'enter_by', 'received_at'].join(',')}\r`);
+    expect(lines[0]).toBe(
+      '\uFEFF' +
+        'State,District,Block,BCCFZone,Village,Provider,VisitDate,ProviderId,' +
+        'RecField1,UtiField1,RecField2,UtiField2,RecField3,UtiField3,RecField4,UtiField4,RecField5,UtiField5,' +
+        'RecField6,UtiField6,RecField7,UtiField7,RecField8,UtiField8,RecField9,UtiField9,RecField10,UtiField10,' +
+        'RecField11,UtiField11,RecField12,UtiField12,RecField13,UtiField13,RecField14,UtiField14,RecField15,UtiField15,' +
+        'RecField16,UtiField16,RecField17,UtiField17,' +
+        'M1Register,EntryDate,EnterBy,Tag,TempId,' +
+        'uid,enter_by,received_at\r',
+    );
     expect(lines).toHaveLength(1203);
     const uids = lines.slice(1).map((l) => l.split(',').at(-3));
     expect(new Set(uids).size).toBe(1202);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../auth/password.js';
-import { createSession } from '../../auth/session-repository.js';
+import { createSession } from '../../sessions/session-repository.js';
 import { forEachDatabase } from '../../test/databases.js';
 import { findUserByLogin } from '../../users/user-repository.js';
 import { type AdminContext, AdminError } from '../admin-command.js';

@@ -1,7 +1,7 @@
 import { type Kysely, Migrator, sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
 import { receiveCases } from '../../exchange/receive-cases.js';
-import { caseFields, FIXTURE_NOW, seedArea, USERS } from '../../master/area-fixture.js';
+import { caseFields, FIXTURE_NOW, seedArea, USERS } from '../../test/area-fixture.js';
 import { forEachDatabase } from '../../test/databases.js';
 import { migrateToLatest } from '../migrate.js';
 import type { Database } from '../schema.js';

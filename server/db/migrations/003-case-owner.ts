@@ -3,15 +3,260 @@
 // sender's own cases where the sender and the record's place are still known; any other is left
 // in case_conflicts as it was. The receipt log gains a digest and a reason, so a refused upload is
 // recorded without its payload, and request counts of the rate limits get their own table.
+//
+// What this step takes of the server's rules (how two copies of a case merge, how a record is
+// placed in its sender's area, a case's dashboard category, the order of its keys) and the tables
+// it reads are written out below as they stood when it was written, so that later changes to the
+// app's code leave what it does to a database as it was.
 import { type Kysely, sql } from 'kysely';
-import { caseCategory } from '../../../api/counts.js';
-import type { Profile } from '../../../api/types.js';
-import { CASE_KEYS } from '../../../case/keys.js';
-import { canonicalFields } from '../../exchange/check-upload.js';
-import { mergeCase } from '../../exchange/merge-case.js';
-import { AreaResolver } from '../../master/area-resolver.js';
 import { dialectOf } from '../dialect-of.js';
-import type { Database } from '../schema.js';
+
+// ---- The tables as this step finds them ----
+
+interface Tables {
+  users: { login: string; state_id: string; district_id: string; block_id: string; zone_id: string };
+  cases: {
+    temp_id: string;
+    enter_by: string;
+    state_id: string;
+    district_id: string;
+    block_id: string;
+    zone_id: string;
+    fields: string;
+    revision: number;
+    category: string;
+    created_at: string;
+    updated_at: string;
+  };
+  case_conflicts: ConflictRow;
+  case_log: { temp_id: string; enter_by: string; received_at: string; payload: string; outcome: string };
+}
+
+type MasterTable = 'states' | 'districts' | 'blocks' | 'zones';
+/** The master tables seen as rows of text columns, which is what each of them is. */
+type MasterRows = Record<MasterTable, Record<string, string>>;
+
+// ---- The server's rules as they stood ----
+
+/** Every key of the case record, each once, in the order of the form's tabs. */
+const CASE_KEYS: readonly string[] = [
+  'State',
+  'District',
+  'Block',
+  'BCCFZone',
+  'Village',
+  'Provider',
+  'ClusterName',
+  'PanchayatName',
+  'HouseHoldID',
+  'PatientName',
+  'NameofANM',
+  'NameofSHC',
+  'EntryDate',
+  'FamilyHead',
+  'AgeYears',
+  'AgeMonth',
+  'Sex',
+  'MobileNo',
+  'EnterBy',
+  'Status',
+  'Tag',
+  'TempId',
+  'Pregnant',
+  'PregnantTrimester',
+  'DiagnosisDate',
+  'DateofFever',
+  'OtherSymptoms',
+  'DiagnosisType',
+  'RDTBSCDate',
+  'SlideDisDate',
+  'DiagnosisResult',
+  'PlaceofTesting',
+  'LastUpdateDate',
+  'TreatmentDate',
+  'PFDay1',
+  'PFDay2',
+  'PQPFDay1',
+  'PQPFDay2',
+  'PQPFDay3',
+  'PFDay3',
+  'PFDay4',
+  'PFDay5',
+  'PFDay6',
+  'PFDay7',
+  'PVDay1',
+  'PVDay2',
+  'PVDay3',
+  'PVDay4',
+  'PVDay5',
+  'PVDay6',
+  'PVDay7',
+  'PVDay8',
+  'PVDay9',
+  'PVDay10',
+  'PVDay11',
+  'PVDay12',
+  'PVDay13',
+  'PVDay14',
+  'PVDay15',
+  'ReferalDate',
+  'ReferalReason',
+  'ReferalPlace',
+  'TreatmentEndDate',
+  'TreatedFully',
+  'NotFullyTreatedReason',
+  'BTestAfterTreatment',
+  'BloodTestResult',
+  'DateOfDeath',
+  'PlaceOfDeath',
+  'FirstFollowUp',
+  'FirstFollowUpRemarks',
+  'SecondFollowUp',
+  'SecondFollowUpRemarks',
+  'ThirdFollowUp',
+  'ThirdFollowUpRemarks',
+  'TotaFMembers',
+  'TotaFMembersTreated',
+  'TotaVMembersFever',
+  'TotaVMalariaPatient',
+  'SupervisedDate',
+  'SuperviserName',
+  'SuperviserDesignation',
+];
+
+/** The case's fields in one fixed key order, so equal cases give equal texts. */
+function canonicalFields(fields: Readonly<Record<string, string>>): string {
+  const out: Record<string, string> = {};
+  for (const key of CASE_KEYS) if (Object.hasOwn(fields, key)) out[key] = fields[key] ?? '';
+  return JSON.stringify(out);
+}
+
+interface CaseVersion {
+  fields: Readonly<Record<string, string>>;
+  revision: number;
+}
+
+/**
+ * A later copy of a case over an earlier one: a newer or equal revision (the device's save count)
+ * wins on every key it carries, an older one only adds keys not yet held. Keys are never dropped.
+ */
+function mergeCase(stored: CaseVersion, incoming: CaseVersion): CaseVersion {
+  const incomingWins = incoming.revision >= stored.revision;
+  const fields: Record<string, string> = { ...stored.fields };
+  for (const [key, value] of Object.entries(incoming.fields)) {
+    const had = Object.hasOwn(stored.fields, key);
+    if (had && (!incomingWins || stored.fields[key] === value)) continue;
+    fields[key] = value;
+  }
+  return { fields, revision: Math.max(stored.revision, incoming.revision) };
+}
+
+const POSITIVE = new Set(['PF', 'PV', 'Both']);
+
+/** The dashboard category of a case: outcome first, then referral, then the diagnosis result. */
+function caseCategory(fields: Readonly<Record<string, string | undefined>>): string {
+  const outcome = (fields.TreatedFully ?? '').trim();
+  if (outcome === 'Treatment Completed') return 'completed';
+  if (outcome === 'Death') return 'death';
+  if (outcome === 'Not Completed') return 'notCompleted';
+  if ((fields.ReferalDate ?? '').trim() !== '') return 'referred';
+  const result = (fields.DiagnosisResult ?? '').trim();
+  if (result === 'Negative') return 'negative';
+  if (POSITIVE.has(result)) return 'underTreatment';
+  return 'notTested';
+}
+
+/** A sender's area as their profile names it by ids; '' where it leaves a level open. */
+interface SenderArea {
+  state: string;
+  district: string;
+  block: string;
+  zone: string;
+}
+
+interface PlacedArea {
+  stateId: string;
+  districtId: string;
+  blockId: string;
+  zoneId: string;
+}
+
+interface Level {
+  key: 'State' | 'District' | 'Block' | 'BCCFZone';
+  table: MasterTable;
+  fixed: keyof SenderArea;
+  /** column holding the id of the level above; absent for states */
+  parentColumn?: string;
+}
+
+const LEVELS: readonly Level[] = [
+  { key: 'State', table: 'states', fixed: 'state' },
+  { key: 'District', table: 'districts', fixed: 'district', parentColumn: 'state_id' },
+  { key: 'Block', table: 'blocks', fixed: 'block', parentColumn: 'district_id' },
+  { key: 'BCCFZone', table: 'zones', fixed: 'zone', parentColumn: 'block_id' },
+];
+
+type Row = Record<string, string>;
+
+/**
+ * Places a record's location names inside the sender's area, as an upload was placed: each level
+ * the profile names by id is fixed and the record must carry that row's name (English or Hindi);
+ * a level it leaves open is found by name among the children of the level above, and must be the
+ * only one. Null when the record cannot be placed there. Master rows are looked up once each.
+ */
+class AreaResolver {
+  private readonly db: Kysely<MasterRows>;
+  private readonly cache = new Map<string, Promise<Row[]>>();
+
+  constructor(
+    db: Kysely<Tables>,
+    private readonly sender: SenderArea,
+  ) {
+    this.db = db as unknown as Kysely<MasterRows>;
+  }
+
+  async resolve(location: Readonly<Record<string, string | undefined>>): Promise<PlacedArea | null> {
+    if (this.sender.state.trim() === '') return null;
+    const ids: string[] = [];
+    for (const level of LEVELS) {
+      const name = (location[level.key] ?? '').trim();
+      if (name === '') return null;
+      const found = await this.find(level, ids[ids.length - 1], this.sender[level.fixed].trim(), name);
+      if (found === null) return null;
+      ids.push(found);
+    }
+    const [stateId = '', districtId = '', blockId = '', zoneId = ''] = ids;
+    return { stateId, districtId, blockId, zoneId };
+  }
+
+  private async find(
+    level: Level,
+    parentId: string | undefined,
+    fixedId: string,
+    name: string,
+  ): Promise<string | null> {
+    const inParent = (row: Row) => level.parentColumn === undefined || row[level.parentColumn] === parentId;
+    const named = (row: Row) => row.name === name || (row.name_hi !== '' && row.name_hi === name);
+    if (fixedId !== '') {
+      const [row] = await this.rows(level.table, 'id', fixedId);
+      return row !== undefined && inParent(row) && named(row) ? fixedId : null;
+    }
+    const matches = (await this.rows(level.table, level.parentColumn ?? 'id', parentId ?? '')).filter(named);
+    return matches.length === 1 ? (matches[0]?.id ?? '') : null;
+  }
+
+  private rows(table: MasterTable, column: string, value: string): Promise<Row[]> {
+    const key = `${table}\u0000${column}\u0000${value}`;
+    let rows = this.cache.get(key);
+    if (rows === undefined) {
+      rows = this.db.selectFrom(table).selectAll().where(column, '=', value).execute();
+      this.cache.set(key, rows);
+    }
+    return rows;
+  }
+}
+
+// ---- The step ----
 
 const AREA_COLUMNS = ['state_id', 'district_id', 'block_id', 'zone_id'] as const;
 const CASE_COLUMNS = [
@@ -85,7 +330,7 @@ const IDS_PER_STATEMENT = 500;
  * case; the copies themselves go to the receipt log with outcome 'folded'. Conflicts are read a
  * page at a time in (sender, TempId, arrival) order, so any number of them fits in memory.
  */
-async function foldConflicts(db: Kysely<Database>): Promise<void> {
+async function foldConflicts(db: Kysely<Tables>): Promise<void> {
   let sender: { login: string; resolver: AreaResolver | null } | null = null;
   let group: ConflictRow[] = [];
   const finish = async () => {
@@ -129,7 +374,7 @@ async function foldConflicts(db: Kysely<Database>): Promise<void> {
   await finish();
 }
 
-async function foldGroup(db: Kysely<Database>, resolver: AreaResolver, group: readonly ConflictRow[]) {
+async function foldGroup(db: Kysely<Tables>, resolver: AreaResolver, group: readonly ConflictRow[]) {
   const [first] = group;
   if (first === undefined) return;
   let merged = { fields: JSON.parse(first.fields) as Record<string, string>, revision: first.revision };
@@ -139,19 +384,19 @@ async function foldGroup(db: Kysely<Database>, resolver: AreaResolver, group: re
       revision: row.revision,
     });
   }
-  const placed = await resolver.resolve(merged.fields);
-  if (!placed.ok) return;
+  const area = await resolver.resolve(merged.fields);
+  if (area === null) return;
   const last = group[group.length - 1] ?? first;
   await db
     .insertInto('cases')
     .values({
       temp_id: first.temp_id,
       enter_by: first.enter_by,
-      state_id: placed.area.stateId,
-      district_id: placed.area.districtId,
-      block_id: placed.area.blockId,
-      zone_id: placed.area.zoneId,
-      fields: canonicalFields(merged.fields, CASE_KEYS),
+      state_id: area.stateId,
+      district_id: area.districtId,
+      block_id: area.blockId,
+      zone_id: area.zoneId,
+      fields: canonicalFields(merged.fields),
       revision: merged.revision,
       category: caseCategory(merged.fields),
       created_at: first.received_at,
@@ -185,20 +430,19 @@ async function foldGroup(db: Kysely<Database>, resolver: AreaResolver, group: re
 }
 
 /** Places records as the sender's uploads were placed; null when the sender is no longer known. */
-async function resolverOf(db: Kysely<Database>, login: string): Promise<AreaResolver | null> {
+async function resolverOf(db: Kysely<Tables>, login: string): Promise<AreaResolver | null> {
   const user = await db
     .selectFrom('users')
     .select(['state_id', 'district_id', 'block_id', 'zone_id'])
     .where('login', '=', login)
     .executeTakeFirst();
   if (user === undefined) return null;
-  const profile = {
-    UserState: user.state_id,
-    UserDistrict: user.district_id,
-    UserBlock: user.block_id,
-    UserBCCFZone: user.zone_id,
-  } as Profile;
-  return new AreaResolver(db, profile);
+  return new AreaResolver(db, {
+    state: user.state_id,
+    district: user.district_id,
+    block: user.block_id,
+    zone: user.zone_id,
+  });
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -206,7 +450,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await db.schema.dropIndex('cases_enter_by_temp_id_idx').execute();
     // the key serves the case import, which pages one owner's cases in TempId order
     await rekeyCases(db, ['enter_by', 'temp_id'], CASE_INDEXES);
-    await foldConflicts(db as Kysely<Database>);
+    await foldConflicts(db as Kysely<Tables>);
 
     await db.schema
       .alterTable('case_log')

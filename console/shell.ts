@@ -1,0 +1,111 @@
+// The frame of every console page: the product's name, the language switch, and, once signed in,
+// who the user is, what they may do over which area, the pages, and sign-out. A page draws its
+// own part into `main` and draws again when the language changes.
+import type { ConsoleMe } from '../api/console-types.js';
+import type { Bilingual } from '../case/bilingual.js';
+import { ApiFailure, postJson } from './api.js';
+import { fill, h } from './dom.js';
+import './fonts.js';
+import { language, markLanguage, say, setLanguage } from './lang.js';
+import { T } from './texts.js';
+import './console.css';
+
+export interface Shell {
+  readonly main: HTMLElement;
+  /** Draws the frame again (after the language changes, or once the user is known). */
+  draw(me: ConsoleMe | null): void;
+}
+
+const ROLE: Readonly<Record<ConsoleMe['type'], Bilingual>> = {
+  Admin: { en: 'Admin', hi: 'एडमिन' },
+  District: { en: 'District', hi: 'ज़िला' },
+  Other: { en: 'Other', hi: 'अन्य' },
+};
+
+/** Sets up the page's frame; `redraw` is the page's own drawing, run again on a language switch. */
+export function startShell(options: {
+  title: () => Bilingual;
+  page: 'signin' | 'cases' | 'case';
+  redraw: () => void;
+}): Shell {
+  markLanguage();
+  const header = h('header', { class: 'bar' });
+  const main = h('main', { id: 'main', class: 'page' });
+  document.body.replaceChildren(header, main);
+  let me: ConsoleMe | null = null;
+
+  const signOut = async () => {
+    try {
+      await postJson('signout');
+    } catch (e) {
+      // the session may have ended already; any other failure still leaves the page
+      if (!(e instanceof ApiFailure)) throw e;
+    }
+    location.replace('signin.html');
+  };
+
+  const draw = (who: ConsoleMe | null) => {
+    me = who;
+    document.title = `${say(options.title())} · ${say(T.product)}`;
+    const switchTo = language() === 'English' ? 'Hindi' : 'English';
+    const user =
+      me === null
+        ? null
+        : h(
+            'div',
+            { class: 'who' },
+            h('span', { class: 'who-name' }, `${me.name} (${me.login})`),
+            h(
+              'span',
+              { class: 'badge' },
+              `${say(ROLE[me.type])} · ${say(me.mayChange ? T.mayChange : T.viewOnly)}`,
+            ),
+            h('span', { class: 'who-area' }, `${say(T.areaOf)}: ${say(me.scope.name)}`),
+          );
+    fill(
+      header,
+      h(
+        'div',
+        { class: 'bar-top' },
+        h('a', { class: 'product', href: me === null ? 'signin.html' : './' }, say(T.productShort)),
+        h(
+          'div',
+          { class: 'bar-actions' },
+          h(
+            'button',
+            {
+              type: 'button',
+              id: 'btn_Language',
+              class: 'quiet',
+              lang: switchTo === 'English' ? 'en' : 'hi',
+              'aria-label': say(T.switchToLabel),
+              onclick: () => {
+                setLanguage(switchTo);
+                draw(me);
+                options.redraw();
+              },
+            },
+            say(T.switchTo),
+          ),
+          me === null
+            ? null
+            : h(
+                'button',
+                { type: 'button', id: 'btn_SignOut', class: 'quiet', onclick: () => void signOut() },
+                say(T.signOut),
+              ),
+        ),
+      ),
+      user,
+      me === null
+        ? null
+        : h(
+            'nav',
+            { 'aria-label': say(T.mainNav) },
+            h('a', { href: './', ...(options.page === 'cases' && { 'aria-current': 'page' }) }, say(T.cases)),
+          ),
+    );
+  };
+  draw(null);
+  return { main, draw };
+}

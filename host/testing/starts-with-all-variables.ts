@@ -1,5 +1,0 @@
-// A screen's script in short, for the channel's tests: it sends its first command as it loads,
-// as a screen's frame does.
-import { send } from '../channel.js';
-
-void send('AllVariables');

@@ -1,0 +1,311 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Profile } from '../../api/types.js';
+import { FIXTURE_NOW, seedArea, USERS } from '../test/area-fixture.js';
+import { consoleCookie, FROM_CONSOLE, insertCases } from '../test/console-fixture.js';
+import { forEachDatabase } from '../test/databases.js';
+import { buildTestApp } from '../test/test-app.js';
+import { requireChange, scopeOf } from './console-scope.js';
+
+const profile = (p: Partial<Profile>): Profile => ({
+  UserType: '',
+  UserName: '',
+  UserId: '',
+  UserState: '',
+  UserStateName: '',
+  UserDistrict: '',
+  UserDistrictName: '',
+  UserBlock: '',
+  UserBlockName: '',
+  UserBCCFZone: '',
+  UserBCCFZoneName: '',
+  UserBCCF: '',
+  ...p,
+});
+
+describe('scopeOf', () => {
+  it.each([
+    ['Admin', { UserState: 'S1' }, { level: 'state', column: 'state_id', id: 'S1', mayChange: true }],
+    [
+      'Admin',
+      { UserState: 'S1', UserDistrict: 'D1' },
+      { level: 'district', column: 'district_id', id: 'D1', mayChange: true },
+    ],
+    [
+      'District',
+      { UserState: 'S1', UserDistrict: 'D1' },
+      { level: 'district', column: 'district_id', id: 'D1', mayChange: false },
+    ],
+    [
+      'Other',
+      { UserState: 'S1', UserDistrict: 'D1', UserBlock: 'B1' },
+      { level: 'block', column: 'block_id', id: 'B1', mayChange: false },
+    ],
+    [
+      'Other',
+      { UserState: 'S1', UserDistrict: 'D1', UserBlock: 'B1', UserBCCFZone: ' Z1 ' },
+      { level: 'zone', column: 'zone_id', id: 'Z1', mayChange: false },
+    ],
+  ] as const)('%s with %o works over %o', (type, area, expected) => {
+    expect(scopeOf({ type, profile: profile(area) })).toEqual({ type, ...expected });
+  });
+
+  it.each([
+    ['a field user', 'BCCF', { UserState: 'S1', UserDistrict: 'D1', UserBlock: 'B1', UserBCCFZone: 'Z1' }],
+    ['an unknown type', 'Guest', { UserState: 'S1' }],
+    ['a profile naming no area', 'Admin', {}],
+    ['a profile of blanks', 'Other', { UserState: '  ' }],
+  ])('refuses %s', (_what, type, area) => {
+    expect(() => scopeOf({ type, profile: profile(area) })).toThrow(
+      expect.objectContaining({ code: 'forbidden' }),
+    );
+  });
+
+  it('lets only an Admin change', () => {
+    const admin = scopeOf({ type: 'Admin', profile: profile({ UserState: 'S1' }) });
+    const other = scopeOf({ type: 'Other', profile: profile({ UserState: 'S1' }) });
+    const district = scopeOf({ type: 'District', profile: profile({ UserState: 'S1', UserDistrict: 'D1' }) });
+    expect(() => requireChange(admin)).not.toThrow();
+    expect(() => requireChange(other)).toThrow(expect.objectContaining({ code: 'forbidden' }));
+    expect(() => requireChange(district)).toThrow(expect.objectContaining({ code: 'forbidden' }));
+  });
+});
+
+// The cases of district D1 and what names them: no answer to a user outside D1 may hold any.
+const D1_CASES = [
+  {
+    tempId: 'H1a2052024930',
+    enterBy: 'bccf.z1',
+    zone: 'Z1',
+    name: 'Rukmini Devi Udaipur',
+    village: 'Bhuwana',
+  },
+  { tempId: 'H7b2052024931', enterBy: 'bccf2.z1', zone: 'Z2', name: 'Bhairav Singh Girwa', village: 'Kaya' },
+  { tempId: 'H9c2052024932', enterBy: 'bccf.z3', zone: 'Z3', name: 'Lakshmi Bai Kotra', village: 'Gogla' },
+] as const;
+const D2_CASE = {
+  tempId: 'J4d2052024933',
+  enterBy: 'bccf.z4',
+  zone: 'Z4',
+  name: 'Govind Amer',
+  village: 'Nangal',
+} as const;
+
+const FIELDS = {
+  EntryDate: '2024-04-30',
+  DiagnosisDate: '2024-04-29',
+  DiagnosisResult: 'PF',
+  Status: 'Open',
+};
+
+type Who = keyof typeof USERS | 'adminD1' | 'nobody';
+
+forEachDatabase('console routes across scopes', (ctx) => {
+  let app: FastifyInstance;
+  const routes: string[] = [];
+  const cookies: Partial<Record<Who, { cookie: string }>> = {};
+
+  beforeAll(async () => {
+    await seedArea(ctx.db);
+    for (const key of Object.keys(USERS) as Array<keyof typeof USERS>)
+      cookies[key] = await consoleCookie(ctx.db, USERS[key]);
+    cookies.adminD1 = await consoleCookie(ctx.db, {
+      login: 'admin.d1',
+      type: 'Admin',
+      state: 'S1',
+      district: 'D1',
+    });
+    cookies.nobody = { cookie: 'quellora_console=not-a-session-token-of-anyone-at-all' };
+    await insertCases(
+      ctx.db,
+      [...D1_CASES, D2_CASE].map((c) => ({
+        ...c,
+        fields: { ...FIELDS, PatientName: c.name, Village: c.village },
+      })),
+    );
+    await ctx.db
+      .insertInto('case_key_conflicts')
+      .values({
+        enter_by: D1_CASES[0].enterBy,
+        temp_id: D1_CASES[0].tempId,
+        key: 'PatientName',
+        kept_value: D1_CASES[0].name,
+        other_value: 'Rukmini Bai Udaipur',
+        kept_version: 2,
+        other_base: 1,
+        received_at: FIXTURE_NOW.toISOString(),
+        resolved_at: null,
+        resolved_by: null,
+      })
+      .execute();
+    app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (route.url.startsWith('/api/console/') && method !== 'HEAD') routes.push(`${method} ${route.url}`);
+      }
+    });
+    await app.ready();
+  });
+  afterAll(() => app.close());
+
+  // Each console route, asked for everything it may give: the D1 cases by name, id and filter.
+  const d1 = D1_CASES[0];
+  // With what an Admin of D2 is answered: sign-out last, as it ends that session.
+  const REQUESTS: Record<string, Array<[InjectOptions, number]>> = {
+    'POST /api/console/signin': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/signin',
+          payload: { login: 'nobody.here', password: 'x'.repeat(12) },
+        },
+        401,
+      ],
+    ],
+    'GET /api/console/session': [[{ method: 'GET', url: '/api/console/session' }, 200]],
+    'GET /api/console/areas': [[{ method: 'GET', url: '/api/console/areas' }, 200]],
+    'GET /api/console/cases': [
+      [{ method: 'GET', url: '/api/console/cases' }, 200],
+      [{ method: 'GET', url: '/api/console/cases?district=D1' }, 200],
+      [{ method: 'GET', url: '/api/console/cases?block=B1&zone=Z1&village=V1' }, 200],
+      [{ method: 'GET', url: `/api/console/cases?q=${d1.tempId}` }, 200],
+      [{ method: 'GET', url: '/api/console/cases?q=Rukmini' }, 200],
+      [{ method: 'GET', url: `/api/console/cases?enteredBy=${d1.enterBy}` }, 200],
+      [
+        { method: 'GET', url: '/api/console/cases?key=Village&value=Bhuwana&sort=diagnosisDate&dir=asc' },
+        200,
+      ],
+    ],
+    'GET /api/console/case': [
+      [{ method: 'GET', url: `/api/console/case?enterBy=${d1.enterBy}&tempId=${d1.tempId}` }, 404],
+      [
+        {
+          method: 'GET',
+          url: `/api/console/case?enterBy=${D1_CASES[2].enterBy}&tempId=${D1_CASES[2].tempId}`,
+        },
+        404,
+      ],
+    ],
+    'POST /api/console/signout': [[{ method: 'POST', url: '/api/console/signout' }, 204]],
+  };
+  const caseOfD1: InjectOptions = {
+    method: 'GET',
+    url: `/api/console/case?enterBy=${d1.enterBy}&tempId=${d1.tempId}`,
+  };
+  const ask = (who: Who, r: InjectOptions) =>
+    app.inject({ ...r, headers: { ...cookies[who], ...(r.method === 'POST' ? FROM_CONSOLE : {}) } });
+  const D1_WORDS = [
+    ...D1_CASES.flatMap((c) => [c.tempId, c.enterBy, c.name, c.village]),
+    'Rukmini Bai',
+    'Udaipur',
+    'Girwa',
+    'Bhuwana',
+    'Badgaon',
+  ];
+
+  it('the table below names every console route', () => {
+    expect(routes.sort()).toEqual(Object.keys(REQUESTS).sort());
+  });
+
+  it('an Admin of another district is told nothing of these cases, by any route', async () => {
+    const own = await ask('adminD2', { method: 'GET', url: '/api/console/cases' });
+    expect(own.json().rows.map((r: { tempId: string }) => r.tempId)).toEqual([D2_CASE.tempId]);
+    for (const [route, requests] of Object.entries(REQUESTS)) {
+      for (const [r, status] of requests) {
+        const res = await ask('adminD2', r);
+        expect(res.statusCode, `${route} ${r.url}`).toBe(status);
+        for (const word of D1_WORDS) expect(res.body, `${r.url} answered ${res.body}`).not.toContain(word);
+      }
+    }
+  });
+
+  it.each([
+    ['adminD1', [0, 1, 2], true],
+    ['adminState', [0, 1, 2, 3], true],
+    ['district', [0, 1, 2], false],
+    ['otherBlock', [0, 1], false],
+  ] as const)(
+    '%s sees the cases of its area (of the four, %j), and may change them: %s',
+    async (who, seen, mayChange) => {
+      const all = [...D1_CASES, D2_CASE];
+      const res = await ask(who, { method: 'GET', url: '/api/console/cases?sort=entryDate&dir=asc' });
+      expect(res.statusCode).toBe(200);
+      expect(
+        res
+          .json()
+          .rows.map((r: { tempId: string }) => r.tempId)
+          .sort(),
+      ).toEqual(seen.map((i) => all[i]?.tempId).sort());
+      expect((await ask(who, { method: 'GET', url: '/api/console/session' })).json().me.mayChange).toBe(
+        mayChange,
+      );
+      for (const [i, c] of all.entries()) {
+        const one = await ask(who, {
+          method: 'GET',
+          url: `/api/console/case?enterBy=${c.enterBy}&tempId=${c.tempId}`,
+        });
+        expect(one.statusCode, c.tempId).toBe((seen as readonly number[]).includes(i) ? 200 : 404);
+      }
+    },
+  );
+
+  it('an Other user of block B1 gets the places of that block alone', async () => {
+    const res = await ask('otherBlock', { method: 'GET', url: '/api/console/areas' });
+    expect(res.json()).toEqual({
+      districts: [{ id: 'D1', name: { en: 'Udaipur', hi: 'उदयपुर' } }],
+      blocks: [{ id: 'B1', name: { en: 'Girwa', hi: 'गिर्वा' }, districtId: 'D1' }],
+      zones: [
+        { id: 'Z1', name: { en: 'Badgaon', hi: 'बड़गांव' }, blockId: 'B1' },
+        { id: 'Z2', name: { en: 'Eklingpura', hi: 'एकलिंगपुरा' }, blockId: 'B1' },
+      ],
+      villages: [
+        { id: 'V2', name: { en: 'Amberi', hi: 'अम्बेरी' }, zoneId: 'Z1' },
+        { id: 'V1', name: { en: 'Bhuwana', hi: 'भुवाणा' }, zoneId: 'Z1' },
+        { id: 'V3', name: { en: 'Kaya', hi: 'काया' }, zoneId: 'Z2' },
+      ],
+    });
+  });
+
+  it('a case of the area comes with its keys and the values another phone sent in conflict', async () => {
+    const res = await ask('district', caseOfD1);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      tempId: d1.tempId,
+      enterBy: d1.enterBy,
+      districtId: 'D1',
+      blockId: 'B1',
+      zoneId: 'Z1',
+      category: 'underTreatment',
+      version: 1,
+      createdAt: FIXTURE_NOW.toISOString(),
+      updatedAt: FIXTURE_NOW.toISOString(),
+      fields: { ...FIELDS, PatientName: d1.name, Village: 'Bhuwana', TempId: d1.tempId, EnterBy: d1.enterBy },
+      conflicts: [
+        {
+          key: 'PatientName',
+          kept: d1.name,
+          other: 'Rukmini Bai Udaipur',
+          receivedAt: FIXTURE_NOW.toISOString(),
+          resolvedAt: null,
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['a field user', 'bccf', 403, 'forbidden'],
+    ['an Admin whose profile names no area', 'adminNowhere', 403, 'forbidden'],
+    ['no live session', 'nobody', 401, 'unauthorized'],
+  ] as const)('%s is refused by every signed-in route', async (_what, who, status, code) => {
+    const session = await ask(who, { method: 'GET', url: '/api/console/session' });
+    expect(session.json()).toEqual({ me: null });
+    for (const [route, requests] of Object.entries(REQUESTS)) {
+      if (route.startsWith('POST ') || route === 'GET /api/console/session') continue;
+      for (const [r] of requests) {
+        const res = await ask(who, r);
+        expect(res.statusCode, `${route} ${String(r.url)}`).toBe(status);
+        expect(res.json().code).toBe(code);
+      }
+    }
+  });
+});
