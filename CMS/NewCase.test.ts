@@ -33,6 +33,8 @@ async function open(options: { language?: string; query?: string; location?: Rec
   window.NativeHost = { send: sent };
   vi.resetModules();
   screen = await import('./NewCase.js');
+  // the later tabs load apart; the tests drive them too
+  await screen.whenLoaded();
   await flush();
 }
 

@@ -13,7 +13,6 @@ import { startScreen } from '../ui/frame.js';
 import { applyLabels } from '../ui/lang.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import { limitTextLengths } from '../ui/text-limits.js';
-import { answeringMending, endMending, mendingOr, openForMending } from './new-case/correction.js';
 import {
   DATE_FIELDS,
   DiagnosisDateonchange,
@@ -23,23 +22,14 @@ import {
   TreatmentDateonchange,
   TreatmentEndDateonchange,
 } from './new-case/dates.js';
-import {
-  DiagnosisResultonchange,
-  DiagnosisTypeonchange,
-  SavedCMSTab2,
-  Validatemenu2,
-} from './new-case/diagnosis-tab.js';
-import { FORM_RULES, GetPatientDetails, type LoadRules } from './new-case/existing-case.js';
-import { SavedCMSTab6, Validatemenu6 } from './new-case/followup-tab.js';
 import { isDistrict, isExistingCase, savedFlag, TAB_COUNT } from './new-case/form.js';
 import {
-  onkeyupnumericfive,
-  SavedCMSTab7,
-  TotaFMembersTreatedonchange,
-  TotaVMalariaPatientonchange,
-  TotaVMembersFeveronchange,
-  Validatemenu7,
-} from './new-case/household-tab.js';
+  answeringMending,
+  type LaterTabs,
+  loadLaterTabs,
+  mendingOr,
+  withLaterTabs,
+} from './new-case/later.js';
 import {
   BindPatientDetails,
   BindPatients,
@@ -58,18 +48,24 @@ import {
   GetSuperviserDesignation,
   GetVillage,
 } from './new-case/master-lists.js';
-import { SavedCMSTab5, TreatedFullyonchange, Validatemenu5 } from './new-case/outcome-tab.js';
 import { onkeyupmobile, onkeyupnumeric, SavedCMSTab1, Validatemenu1 } from './new-case/patient-tab.js';
-import { SavedCMSTab4, Validatemenu4 } from './new-case/referral-tab.js';
 import { keepShownCaptionInView, SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
-import { SavedCMSTab3, Validatemenu3 } from './new-case/treatment-tab.js';
 import { keepForm, keepTab, leaveForm } from './new-case/unsaved.js';
 import { NEW_CASE_LABELS } from './texts/new-case.js';
 import './NewCase.css';
 
 // The screen's operations, for a test or a shell that drives the form by name.
-export { DisableFields } from './new-case/disable-fields.js';
 export { TabClick };
+
+/** Locks the form's saved entries (new-case/disable-fields.ts, with the later tabs). */
+export function DisableFields(): void {
+  withLaterTabs((tabs) => tabs.DisableFields());
+}
+
+/** Resolves once the form's later tabs (new-case/later.ts), which load apart, are in. */
+export async function whenLoaded(): Promise<void> {
+  await loadLaterTabs();
+}
 
 function setUp(): void {
   const today = utcDate(new Date());
@@ -100,30 +96,62 @@ function wireTab(tab: number): void {
   });
 }
 
-// The load of a saved case runs the form's own dependent rows.
-const LOAD_RULES: LoadRules = {
-  ...FORM_RULES,
-  DiagnosisTypeonchange,
-  DiagnosisResultonchange,
-  TreatedFullyonchange,
-};
+// What a tab past the first does comes with the later tabs.
+const later =
+  (use: (tabs: LaterTabs, name: string) => unknown) =>
+  (name = ''): void =>
+    withLaterTabs((tabs) => use(tabs, name));
 
 function wireTabs2To7(): void {
-  onChange('ddl_DiagnosisType', DiagnosisTypeonchange);
-  onChange('ddl_TreatedFully', TreatedFullyonchange);
+  onChange(
+    'ddl_DiagnosisType',
+    later((tabs) => tabs.DiagnosisTypeonchange()),
+  );
+  onChange(
+    'ddl_TreatedFully',
+    later((tabs) => tabs.TreatedFullyonchange()),
+  );
   onChange('txt_DiagnosisDate', DiagnosisDateonchange);
   onChange('txt_TreatmentDate', TreatmentDateonchange);
   for (const [day, next] of Object.entries(DOSE_CHAIN)) onChange(day, () => void PVPFDateonchange(day, next));
   for (const [from, to] of Object.entries(FOLLOW_UP_CHAIN)) onChange(from, () => OtherDateonchange(from, to));
   onChange('txt_TreatmentEndDate', TreatmentEndDateonchange);
-  onKeyUp('txt_TotaFMembers', (name) => void onkeyupnumericfive(name));
-  onKeyUp('txt_TotaFMembersTreated', (name) => void TotaFMembersTreatedonchange(name));
-  onKeyUp('txt_TotaVMembersFever', (name) => void TotaVMembersFeveronchange(name));
-  onKeyUp('txt_TotaVMalariaPatient', (name) => void TotaVMalariaPatientonchange(name));
-  const saves = [Validatemenu2, Validatemenu3, Validatemenu4, Validatemenu5, Validatemenu6, Validatemenu7];
+  onKeyUp(
+    'txt_TotaFMembers',
+    later((tabs, name) => tabs.onkeyupnumericfive(name)),
+  );
+  onKeyUp(
+    'txt_TotaFMembersTreated',
+    later((tabs, name) => tabs.TotaFMembersTreatedonchange(name)),
+  );
+  onKeyUp(
+    'txt_TotaVMembersFever',
+    later((tabs, name) => tabs.TotaVMembersFeveronchange(name)),
+  );
+  onKeyUp(
+    'txt_TotaVMalariaPatient',
+    later((tabs, name) => tabs.TotaVMalariaPatientonchange(name)),
+  );
+  const saves: readonly ((tabs: LaterTabs) => Promise<void>)[] = [
+    (tabs) => tabs.Validatemenu2(),
+    (tabs) => tabs.Validatemenu3(),
+    (tabs) => tabs.Validatemenu4(),
+    (tabs) => tabs.Validatemenu5(),
+    (tabs) => tabs.Validatemenu6(),
+    (tabs) => tabs.Validatemenu7(),
+  ];
   for (const [i, save] of saves.entries())
-    onClick(`btn_menu${i + 2}`, () => void mendingOr((i + 2) as TabNumber, save));
+    onClick(
+      `btn_menu${i + 2}`,
+      () => void mendingOr((i + 2) as TabNumber, async () => save(await loadLaterTabs())),
+    );
 }
+
+/** A later tab's answer to its save. */
+const laterAnswer =
+  (answer: (tabs: LaterTabs, flag?: string) => Promise<void>) =>
+  async (flag?: string): Promise<void> =>
+    answer(await loadLaterTabs(), flag);
 
 function open(): void {
   applyLabels(NEW_CASE_LABELS);
@@ -162,18 +190,64 @@ function open(): void {
     GetPatients,
     GetPatientDetails: async (caseText) => {
       if (!isExistingCase()) return;
-      endMending();
-      await GetPatientDetails(LOAD_RULES, caseText);
-      await openForMending(caseText);
+      const tabs = await loadLaterTabs();
+      tabs.endMending();
+      // the load of a saved case runs the form's own dependent rows
+      await tabs.GetPatientDetails(
+        {
+          ...tabs.FORM_RULES,
+          DiagnosisTypeonchange: tabs.DiagnosisTypeonchange,
+          DiagnosisResultonchange: tabs.DiagnosisResultonchange,
+          TreatedFullyonchange: tabs.TreatedFullyonchange,
+        },
+        caseText,
+      );
+      await tabs.openForMending(caseText);
       keepForm();
     },
     SavedCMSTab1: keptOnSave(1, answeringMending(1, SavedCMSTab1)),
-    SavedCMSTab2: keptOnSave(2, answeringMending(2, SavedCMSTab2)),
-    SavedCMSTab3: keptOnSave(3, answeringMending(3, SavedCMSTab3)),
-    SavedCMSTab4: keptOnSave(4, answeringMending(4, SavedCMSTab4)),
-    SavedCMSTab5: keptOnSave(5, answeringMending(5, SavedCMSTab5)),
-    SavedCMSTab6: keptOnSave(6, answeringMending(6, SavedCMSTab6)),
-    SavedCMSTab7: keptOnSave(7, answeringMending(7, SavedCMSTab7)),
+    SavedCMSTab2: keptOnSave(
+      2,
+      answeringMending(
+        2,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab2(flag)),
+      ),
+    ),
+    SavedCMSTab3: keptOnSave(
+      3,
+      answeringMending(
+        3,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab3(flag)),
+      ),
+    ),
+    SavedCMSTab4: keptOnSave(
+      4,
+      answeringMending(
+        4,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab4(flag)),
+      ),
+    ),
+    SavedCMSTab5: keptOnSave(
+      5,
+      answeringMending(
+        5,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab5(flag)),
+      ),
+    ),
+    SavedCMSTab6: keptOnSave(
+      6,
+      answeringMending(
+        6,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab6(flag)),
+      ),
+    ),
+    SavedCMSTab7: keptOnSave(
+      7,
+      answeringMending(
+        7,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab7(flag)),
+      ),
+    ),
   });
   startScreen({
     action: 'home',
@@ -183,6 +257,9 @@ function open(): void {
     },
     home: leaveForm,
   });
+  // the later tabs once the page has loaded: nothing the first paint does not need runs before it
+  if (document.readyState === 'complete') void loadLaterTabs();
+  else window.addEventListener('load', () => void loadLaterTabs(), { once: true });
 }
 
 open();

@@ -16,6 +16,7 @@ import {
 } from './api.js';
 import { keyName } from './case-keys.js';
 import { fill, h } from './dom.js';
+import { downloadLinks } from './downloads.js';
 import { say } from './lang.js';
 import { startShell } from './shell.js';
 import { CATEGORY_NAMES, statusName, T } from './texts.js';
@@ -396,7 +397,7 @@ function drawResults(): void {
       say(T.next),
     ),
   );
-  fill(results, heading, status, table, pager);
+  fill(results, heading, status, table, pager, downloadLinks(location.search));
 }
 
 function draw(): void {

@@ -7,7 +7,9 @@ import { ApiFailure, postJson } from './api.js';
 import { fill, h } from './dom.js';
 import './fonts.js';
 import { language, markLanguage, say, setLanguage } from './lang.js';
+import { M } from './masters-texts.js';
 import { T } from './texts.js';
+import { userLinks } from './users-nav.js';
 import './console.css';
 
 export interface Shell {
@@ -25,7 +27,7 @@ const ROLE: Readonly<Record<ConsoleMe['type'], Bilingual>> = {
 /** Sets up the page's frame; `redraw` is the page's own drawing, run again on a language switch. */
 export function startShell(options: {
   title: () => Bilingual;
-  page: 'signin' | 'cases' | 'case';
+  page: 'signin' | 'cases' | 'case' | 'users' | 'audit' | 'masters';
   redraw: () => void;
 }): Shell {
   markLanguage();
@@ -103,6 +105,12 @@ export function startShell(options: {
             'nav',
             { 'aria-label': say(T.mainNav) },
             h('a', { href: './', ...(options.page === 'cases' && { 'aria-current': 'page' }) }, say(T.cases)),
+            ...userLinks(me, options.page),
+            h(
+              'a',
+              { href: 'masters.html', ...(options.page === 'masters' && { 'aria-current': 'page' }) },
+              say(M.masters),
+            ),
           ),
     );
   };

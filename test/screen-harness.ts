@@ -160,7 +160,9 @@ export async function openScreen(name: string, options: OpenOptions = {}): Promi
   };
   vi.stubGlobal('location', fakeLocation);
 
-  await import(`../CMS/${name}.ts`);
+  const screen: { whenLoaded?: () => Promise<void> } = await import(`../CMS/${name}.ts`);
+  // a screen with parts that load apart (the case form's later tabs) is driven once they are in
+  await screen.whenLoaded?.();
   await settle();
 
   const g = globalThis as unknown as Record<string, (...a: string[]) => void>;

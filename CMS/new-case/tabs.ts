@@ -5,8 +5,8 @@ import { DAY_ROWS, PQPF_DAYS, RIGHT_DAYS, regimenLayout } from '../../case/regim
 import { progressOf, reachableTabs, tabGate } from '../../case/tab-gate.js';
 import { byId, setEnabled, setShown, setText, setValue, value } from '../../ui/dom.js';
 import { say } from '../../ui/lang.js';
-import { mendingTab } from './correction.js';
 import { isExistingCase, patientNamed, TAB_COUNT } from './form.js';
+import { mendingTab } from './later.js';
 
 export function ChangeTabColor(): void {
   for (const tab of reachableTabs(progressOf(value('hd_TabId')))) {

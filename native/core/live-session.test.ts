@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Profile } from '../../api/types.js';
 import { signInCommand } from '../../host/commands.js';
-import { revokeSessionsOf, setUserActive } from '../../server/users/user-repository.js';
+import { COMMAND_LINE } from '../../server/audit/audit-log.js';
+import { endSessions, setActive } from '../../server/users/user-service.js';
 import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
 import { newCase } from '../../test/native/records.js';
@@ -89,7 +90,7 @@ describe('exporting after an offline sign-in', () => {
   it('after the server ended the user’s sessions it asks for an online sign-in and loses nothing', async () => {
     const p = await signedInOffline();
     await p.h.send(newCase(p.profile, 'REV1'));
-    await revokeSessionsOf(server.handle.db, 'demo-field', new Date());
+    await endSessions(server.handle.db, COMMAND_LINE, 'demo-field', new Date());
     p.h.online = true;
     expect(noticesOf(await p.h.send('ExportData'))).toEqual([
       'Export stopped: Please sign in again while online. Cases sent: 0. Waiting on this device: 1.',
@@ -134,7 +135,7 @@ describe('exporting after an offline sign-in', () => {
   it('a disabled user is told so, and the device forgets their credentials', async () => {
     const p = await signedInOffline('demo-district');
     await p.h.send(newCase(p.profile, 'DIS1'));
-    await setUserActive(server.handle.db, 'demo-district', false, new Date());
+    await setActive(server.handle.db, COMMAND_LINE, 'demo-district', false, new Date());
     try {
       p.h.online = true;
       expect(noticesOf(await p.h.send('ExportData'))).toEqual([
@@ -143,7 +144,7 @@ describe('exporting after an offline sign-in', () => {
       const user = await p.h.store.getUser('demo-district');
       expect([user?.verifier, user?.renewal, user?.session]).toEqual([null, null, null]);
     } finally {
-      await setUserActive(server.handle.db, 'demo-district', true, new Date());
+      await setActive(server.handle.db, COMMAND_LINE, 'demo-district', true, new Date());
     }
   });
 });

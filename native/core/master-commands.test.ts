@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInCommand } from '../../host/commands.js';
-import { revokeSessionsOf } from '../../server/users/user-repository.js';
+import { COMMAND_LINE } from '../../server/audit/audit-log.js';
+import { endSessions } from '../../server/users/user-service.js';
 import { createHarness, type Harness, noticesOf } from '../../test/native/host-harness.js';
 import { DEMO_PASSWORD, type RealServer, startRealServer } from '../../test/native/real-server.js';
 
@@ -126,8 +127,9 @@ describe('a refused master import says why', () => {
     ],
   ] as const)('%s after the server ended the sessions asks for an online sign-in', async (command, pairs) => {
     const h = await signedIn(command === 'BindImport' ? 'demo-district' : 'demo-field');
-    await revokeSessionsOf(
+    await endSessions(
       server.handle.db,
+      COMMAND_LINE,
       command === 'BindImport' ? 'demo-district' : 'demo-field',
       new Date(),
     );

@@ -2,11 +2,12 @@ import { scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { MeResponse, SignInResponse } from '../../api/types.js';
+import { COMMAND_LINE } from '../audit/audit-log.js';
 import { DEMO_BLOCKS, DEMO_DISTRICT, DEMO_STATE, DEMO_ZONES } from '../seed-data.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 import { addTestUser } from '../test/users.js';
-import { setUserActive, setUserPassword } from '../users/user-repository.js';
+import { setActive, setPassword } from '../users/user-service.js';
 import { hashPassword } from './password.js';
 
 // Counts the password hashes sign-in runs, real or stand-in.
@@ -80,7 +81,7 @@ forEachDatabase('sign-in and sessions', (ctx) => {
     ]) {
       await addTestUser(ctx.db, { login, password: PASSWORD, type: 'Other', stateId: 'NO-SUCH-STATE' });
     }
-    await setUserActive(ctx.db, 'disabled', false, new Date(START));
+    await setActive(ctx.db, COMMAND_LINE, 'disabled', false, new Date(START));
     ({ app, logs } = buildTestApp(ctx.db, { clock: () => new Date(now) }));
     await app.ready();
   });
@@ -152,11 +153,11 @@ forEachDatabase('sign-in and sessions', (ctx) => {
   });
 
   it('disabling a signed-in user refuses their token with user_disabled', async () => {
-    await setUserActive(ctx.db, 'addr-ok', true, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'addr-ok', true, new Date(now));
     const token = await tokenOf('addr-ok');
-    await setUserActive(ctx.db, 'addr-ok', false, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'addr-ok', false, new Date(now));
     expect((await me(token)).json().code).toBe('user_disabled');
-    await setUserActive(ctx.db, 'addr-ok', true, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'addr-ok', true, new Date(now));
     expect((await me(token)).statusCode).toBe(200);
   });
 
@@ -348,7 +349,7 @@ forEachDatabase('sign-in and sessions', (ctx) => {
 
   it('a password change ends every session and raises the credential version', async () => {
     const token = await tokenOf('changing');
-    await setUserPassword(ctx.db, 'changing', await hashPassword('a new password'), new Date(now));
+    await setPassword(ctx.db, COMMAND_LINE, 'changing', await hashPassword('a new password'), new Date(now));
     expect((await me(token)).statusCode).toBe(401);
     expect((await signIn('changing', PASSWORD)).statusCode).toBe(401);
     const res = await signIn('changing', 'a new password');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { RenewalKeyResponse, SignInResponse } from '../../api/types.js';
+import { COMMAND_LINE } from '../audit/audit-log.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 import { addTestUser } from '../test/users.js';
-import { revokeSessionsOf, setUserActive, setUserPassword } from '../users/user-repository.js';
+import { endSessions, setActive, setPassword } from '../users/user-service.js';
 import { hashPassword } from './password.js';
 
 const PASSWORD = 'correct horse 7';
@@ -77,7 +78,7 @@ forEachDatabase('renewing a session with a renewal key', (ctx) => {
   it.each([
     [
       'user revoke',
-      async () => void (await revokeSessionsOf(ctx.db, 'revoked', new Date(now))),
+      async () => void (await endSessions(ctx.db, COMMAND_LINE, 'revoked', new Date(now))),
       'revoked',
       401,
       'session_expired',
@@ -85,14 +86,20 @@ forEachDatabase('renewing a session with a renewal key', (ctx) => {
     [
       'user password',
       async () =>
-        void (await setUserPassword(ctx.db, 'changed', await hashPassword('another pass 8'), new Date(now))),
+        void (await setPassword(
+          ctx.db,
+          COMMAND_LINE,
+          'changed',
+          await hashPassword('another pass 8'),
+          new Date(now),
+        )),
       'changed',
       401,
       'session_expired',
     ],
     [
       'user disable',
-      async () => void (await setUserActive(ctx.db, 'disabled', false, new Date(now))),
+      async () => void (await setActive(ctx.db, COMMAND_LINE, 'disabled', false, new Date(now))),
       'disabled',
       403,
       'user_disabled',
@@ -105,10 +112,10 @@ forEachDatabase('renewing a session with a renewal key', (ctx) => {
   });
 
   it('a re-enabled user needs an online sign-in: disabling ended the key', async () => {
-    await setUserActive(ctx.db, 'disabled', true, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'disabled', true, new Date(now));
     const { renewalKey } = await keyOf('disabled');
-    await setUserActive(ctx.db, 'disabled', false, new Date(now));
-    await setUserActive(ctx.db, 'disabled', true, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'disabled', false, new Date(now));
+    await setActive(ctx.db, COMMAND_LINE, 'disabled', true, new Date(now));
     const res = await renew('disabled', renewalKey);
     expect([res.statusCode, res.json().code]).toEqual([401, 'session_expired']);
   });

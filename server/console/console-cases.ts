@@ -58,15 +58,21 @@ export function decodeCursor(text: string, sort: CaseSort, dir: SortDirection): 
 /** `LIKE` pattern text with its wildcards taken literally (escaped with `!`). */
 const likeLiteral = (text: string) => text.replace(/[!%_]/g, (c) => `!${c}`);
 
-export async function listCases(
+/** The filters of the cases table (all of `query` but `limit`), for the table and its downloads. */
+export type CaseFilters = Omit<CaseListQuery, 'limit'>;
+
+/**
+ * The cases of the scope that the filters keep, in the table's order, from after `query.after`;
+ * null when the filters can keep none. The table and the downloads select from it.
+ */
+export async function filteredCases(
   db: Kysely<Database>,
   dialect: DialectName,
   scope: ConsoleScope,
-  query: CaseListQuery,
-): Promise<CaseList> {
+  query: CaseFilters,
+) {
   const sort = query.sort ?? 'entryDate';
   const dir = query.dir ?? 'desc';
-  const limit = query.limit ?? 50;
   const text = (key: string) => fieldText(dialect, key);
   const sortValue = text(SORT_KEY[sort]);
   const enterBy = byteOrdered(dialect, 'cases.enter_by');
@@ -90,7 +96,7 @@ export async function listCases(
       .select(['zone_id', 'name', 'name_hi'])
       .where('id', '=', query.village)
       .executeTakeFirst();
-    if (village === undefined) return { rows: [], next: null };
+    if (village === undefined) return null;
     const names = [village.name, village.name_hi].filter((n) => n !== '');
     where.push(sql<SqlBool>`${sql.ref('cases.zone_id')} = ${village.zone_id}`);
     where.push(sql<SqlBool>`${text('Village')} in (${sql.join(names)})`);
@@ -125,8 +131,26 @@ export async function listCases(
   }
 
   const order = sql.raw(dir === 'asc' ? 'asc' : 'desc');
-  const rows = await db
+  const cases = db
     .selectFrom('cases')
+    .where((eb) => eb.and(where))
+    .orderBy(sql`${sortValue} ${order}`)
+    .orderBy(sql`${enterBy} ${order}`)
+    .orderBy(sql`${tempId} ${order}`);
+  return { cases, sort, dir, sortValue, text };
+}
+
+export async function listCases(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  scope: ConsoleScope,
+  query: CaseListQuery,
+): Promise<CaseList> {
+  const limit = query.limit ?? 50;
+  const filtered = await filteredCases(db, dialect, scope, query);
+  if (filtered === null) return { rows: [], next: null };
+  const { cases, sort, dir, sortValue, text } = filtered;
+  const rows = await cases
     .select([
       'cases.temp_id as tempId',
       'cases.enter_by as enterBy',
@@ -141,10 +165,6 @@ export async function listCases(
       text('DiagnosisDate').as('diagnosisDate'),
       text('Status').as('status'),
     ])
-    .where((eb) => eb.and(where))
-    .orderBy(sql`${sortValue} ${order}`)
-    .orderBy(sql`${enterBy} ${order}`)
-    .orderBy(sql`${tempId} ${order}`)
     .limit(limit + 1)
     .execute();
 

@@ -22,6 +22,8 @@ import { userOfToken } from '../http/require-user.js';
 import { revokeSession } from '../sessions/session-repository.js';
 import { areasOf, scopeName } from './console-areas.js';
 import { findCase, listCases } from './console-cases.js';
+import { addDownloadRoutes } from './console-downloads.js';
+import { addMasterRoutes } from './console-masters.js';
 import { type ConsoleScope, scopeOf } from './console-scope.js';
 import {
   clearSessionCookie,
@@ -33,6 +35,7 @@ import {
   setSessionCookie,
   TAKES_CONSOLE_SESSION,
 } from './console-session.js';
+import { consoleUserRoutes } from './console-users.js';
 
 const SIGNIN_BODY_LIMIT_BYTES = 8 * 1024;
 
@@ -164,4 +167,10 @@ export const consoleRoutes: FastifyPluginAsync = async (plugin) => {
       return found;
     },
   );
+
+  addDownloadRoutes(plugin);
+  addMasterRoutes(plugin);
+
+  // the users of the area and the audit log (console-users.ts)
+  await app.register(consoleUserRoutes);
 };

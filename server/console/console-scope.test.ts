@@ -5,6 +5,7 @@ import { FIXTURE_NOW, seedArea, USERS } from '../test/area-fixture.js';
 import { consoleCookie, FROM_CONSOLE, insertCases } from '../test/console-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
+import { setActive } from '../users/user-service.js';
 import { requireChange, scopeOf } from './console-scope.js';
 
 const profile = (p: Partial<Profile>): Profile => ({
@@ -138,6 +139,24 @@ forEachDatabase('console routes across scopes', (ctx) => {
         resolved_by: null,
       })
       .execute();
+    // a line of D1's audit log, which no one outside D1 may read
+    await setActive(ctx.db, { who: 'admin.d1', area: 'district:D1' }, D1_CASES[0].enterBy, true, FIXTURE_NOW);
+    // a stock record of D1, which no download outside D1 may hold
+    await ctx.db
+      .insertInto('stock_records')
+      .values({
+        enter_by: D1_CASES[0].enterBy,
+        uid: 'stock-of-d1',
+        kind: 'asha',
+        temp_id: 'stock-of-d1',
+        state_id: 'S1',
+        district_id: 'D1',
+        block_id: 'B1',
+        zone_id: 'Z1',
+        fields: JSON.stringify({ Village: D1_CASES[0].village, Provider: 'Sita Devi' }),
+        received_at: FIXTURE_NOW.toISOString(),
+      })
+      .execute();
     app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
@@ -185,6 +204,92 @@ forEachDatabase('console routes across scopes', (ctx) => {
         },
         404,
       ],
+    ],
+    'GET /api/console/users': [
+      [{ method: 'GET', url: '/api/console/users' }, 200],
+      [{ method: 'GET', url: '/api/console/users?district=D1&type=BCCF' }, 200],
+      [{ method: 'GET', url: '/api/console/users?zone=Z1&active=yes' }, 200],
+    ],
+    'POST /api/console/users/add': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/users/add',
+          payload: {
+            login: 'new.z1',
+            name: 'New Z1',
+            type: 'BCCF',
+            level: 'zone',
+            areaId: 'Z1',
+            password: 'a-long-password',
+          },
+        },
+        400,
+      ],
+    ],
+    'POST /api/console/users/disable': [
+      [{ method: 'POST', url: '/api/console/users/disable', payload: { login: d1.enterBy } }, 404],
+    ],
+    'POST /api/console/users/enable': [
+      [{ method: 'POST', url: '/api/console/users/enable', payload: { login: d1.enterBy } }, 404],
+    ],
+    'POST /api/console/users/end-sessions': [
+      [{ method: 'POST', url: '/api/console/users/end-sessions', payload: { login: d1.enterBy } }, 404],
+    ],
+    'POST /api/console/users/password': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/users/password',
+          payload: { login: d1.enterBy, password: 'a-long-password' },
+        },
+        404,
+      ],
+    ],
+    'GET /api/console/audit': [
+      [{ method: 'GET', url: '/api/console/audit' }, 200],
+      [{ method: 'GET', url: `/api/console/audit?who=admin.d1&action=user.disable` }, 200],
+    ],
+    'GET /api/console/download/cases': [
+      [{ method: 'GET', url: '/api/console/download/cases' }, 200],
+      [{ method: 'GET', url: '/api/console/download/cases?district=D1&headers=en' }, 200],
+      [{ method: 'GET', url: '/api/console/download/cases?zone=Z1&village=V1&headers=hi' }, 200],
+      [{ method: 'GET', url: '/api/console/download/cases?q=Rukmini' }, 200],
+    ],
+    'GET /api/console/download/stock': [
+      [{ method: 'GET', url: '/api/console/download/stock?kind=asha' }, 200],
+      [{ method: 'GET', url: '/api/console/download/stock?kind=asha&zone=Z1&headers=en' }, 200],
+      [{ method: 'GET', url: '/api/console/download/stock?kind=outlet&district=D1' }, 200],
+    ],
+    'GET /api/console/masters': [[{ method: 'GET', url: '/api/console/masters' }, 200]],
+    'GET /api/console/masters/download': [
+      [{ method: 'GET', url: '/api/console/masters/download?kind=villages' }, 200],
+      [{ method: 'GET', url: '/api/console/masters/download?kind=zones' }, 200],
+      [{ method: 'GET', url: '/api/console/masters/download?kind=blocks' }, 200],
+      [{ method: 'GET', url: '/api/console/masters/download?kind=districts' }, 200],
+    ],
+    // a D1 village renamed by an Admin of D2: refused, with nothing of it told
+    ...Object.fromEntries(
+      ['preview', 'apply'].map((step) => [
+        `POST /api/console/masters/${step}`,
+        [
+          [
+            {
+              method: 'POST',
+              url: `/api/console/masters/${step}`,
+              payload: {
+                kind: 'villages',
+                name: 'v.csv',
+                text: 'id,block_id,zone_id,name,name_hi\nV1,B1,Z1,Renamed,\n',
+              },
+            },
+            200,
+          ],
+        ],
+      ]),
+    ),
+    'POST /api/console/masters/undo': [
+      [{ method: 'POST', url: '/api/console/masters/undo', payload: { kind: 'villages' } }, 404],
     ],
     'POST /api/console/signout': [[{ method: 'POST', url: '/api/console/signout' }, 204]],
   };

@@ -208,6 +208,35 @@ export interface DashboardCountersTable {
   n: number | string;
 }
 
+/** One change made through the console or the user commands; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** the console user's login id, or "admin command" */
+  who: string;
+  /** the area the user worked over ("district:D1"), '' for the command line */
+  who_area: string;
+  action: string;
+  target: string;
+  /** JSON of the values before and after the change; null where there were none */
+  before: string | null;
+  after: string | null;
+  /** the area the target lies in: an Admin reads the lines of their own area */
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+}
+
+/** A master list as it was before a console load of its kind (the rows as a JSON array). */
+export interface MasterSnapshotsTable {
+  id: Generated<number>;
+  kind: string;
+  taken_at: string;
+  taken_by: string;
+  rows: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -229,4 +258,6 @@ export interface Database {
   dashboard_counters: DashboardCountersTable;
   rate_limits: RateLimitsTable;
   case_key_conflicts: CaseKeyConflictsTable;
+  audit_log: AuditLogTable;
+  master_snapshots: MasterSnapshotsTable;
 }

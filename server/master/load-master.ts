@@ -41,9 +41,23 @@ interface CheckedFile {
 
 const WRITE_CHUNK = 500;
 
+/** The rows of a file that passed every check, as the load writes them. */
+export interface CheckedMasterRows {
+  kind: MasterKind;
+  rows: readonly Readonly<Record<string, string>>[];
+}
+
+export interface MasterLoadOptions {
+  /** check only and write nothing (the console's preview) */
+  dryRun?: boolean;
+  /** run in the load's transaction once every check has passed, before any row is written */
+  onChecked?: (trx: Kysely<Database>, files: readonly CheckedMasterRows[]) => Promise<void>;
+}
+
 export async function loadMaster(
   db: Kysely<Database>,
   files: readonly MasterFile[],
+  options: MasterLoadOptions = {},
 ): Promise<MasterLoadResult> {
   const ordered = [...files].sort((a, b) => MASTER_KINDS.indexOf(a.kind) - MASTER_KINDS.indexOf(b.kind));
   const rowsDb = db as unknown as Kysely<MasterRowsDb>;
@@ -59,8 +73,23 @@ export async function loadMaster(
         known.add(file.kind, result.rows);
       }
       if (errors.length > 0) return { ok: false, errors };
+      await options.onChecked?.(
+        trx as unknown as Kysely<Database>,
+        checked.map((c) => ({ kind: c.file.kind, rows: c.rows })),
+      );
       const outcomes: MasterFileOutcome[] = [];
-      for (const c of checked) outcomes.push(await writeRows(trx, c));
+      for (const c of checked) {
+        outcomes.push(
+          options.dryRun
+            ? {
+                kind: c.file.kind,
+                name: c.file.name,
+                inserted: c.rows.length - c.updated,
+                updated: c.updated,
+              }
+            : await writeRows(trx, c),
+        );
+      }
       return { ok: true, files: outcomes };
     });
   } catch (error) {

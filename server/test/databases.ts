@@ -23,6 +23,8 @@ const PG_URL = process.env.PG_TEST_URL?.trim() || null;
 
 // Children before parents, so foreign keys never stop a delete.
 const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
+  'audit_log',
+  'master_snapshots',
   'sessions',
   'renewal_keys',
   'case_conflicts',

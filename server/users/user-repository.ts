@@ -1,10 +1,8 @@
-// Users of the programme: created, listed, enabled and disabled, and given new passwords by the
-// administration commands; read by sign-in.
+// Users of the programme as stored: created, found and listed. Their changes (enable, disable, a new
+// password, ending sessions) are made by user-service.ts, with their audit lines; read by sign-in.
 import type { Kysely, Selectable } from 'kysely';
 import type { UserType } from '../../api/types.js';
 import type { Database, UsersTable } from '../db/schema.js';
-import { revokeRenewalKeys } from '../sessions/renewal-repository.js';
-import { revokeUserSessions } from '../sessions/session-repository.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -84,54 +82,6 @@ export async function listUsers(db: Kysely<Database>): Promise<UserSummary[]> {
 }
 
 /**
- * Enables or disables a user. Sessions stay, so a disabled user's device is told "disabled" (403)
- * rather than "signed out"; `revokeSessionsOf` ends them. Disabling ends the user's renewal keys,
- * so enabling again takes an online sign-in. False when there is no such login.
- */
-export async function setUserActive(
-  db: Kysely<Database>,
-  login: string,
-  active: boolean,
-  now: Date,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ active: active ? 1 : 0, updated_at: now.toISOString() })
-    .where('login', '=', login)
-    .executeTakeFirst();
-  if (!active) {
-    const user = await db.selectFrom('users').select('id').where('login', '=', login).executeTakeFirst();
-    if (user) await revokeRenewalKeys(db, user.id, now);
-  }
-  return Number(result.numUpdatedRows) > 0;
-}
-
-/** Sets a new password hash, raises the credential version and ends every session of the user. */
-export async function setUserPassword(
-  db: Kysely<Database>,
-  login: string,
-  passwordHash: string,
-  now: Date,
-): Promise<number | null> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('users')
-      .set((eb) => ({
-        password_hash: passwordHash,
-        credential_version: eb('credential_version', '+', 1),
-        updated_at: now.toISOString(),
-      }))
-      .where('login', '=', login)
-      .returning(['id', 'credential_version'])
-      .executeTakeFirst();
-    if (row === undefined) return null;
-    await revokeUserSessions(trx, row.id, now);
-    await revokeRenewalKeys(trx, row.id, now);
-    return row.credential_version;
-  });
-}
-
-/**
  * Replaces a user's hash of the same password (new hashing parameters), only if it is still the
  * one that was checked: a password changed in the meantime is never overwritten.
  */
@@ -147,17 +97,4 @@ export async function replacePasswordHash(
     .where('id', '=', userId)
     .where('password_hash', '=', checkedHash)
     .execute();
-}
-
-/** Ends every session of a user; null when no such login, else how many were ended. */
-export async function revokeSessionsOf(
-  db: Kysely<Database>,
-  login: string,
-  now: Date,
-): Promise<number | null> {
-  const user = await db.selectFrom('users').select('id').where('login', '=', login).executeTakeFirst();
-  if (user === undefined) return null;
-  // a device's renewal key is a session in waiting: it ends with them
-  await revokeRenewalKeys(db, user.id, now);
-  return revokeUserSessions(db, user.id, now);
 }

@@ -1,51 +1,27 @@
 // User administration: add, list, enable and disable, new password, end sessions.
 import { USER_TYPES } from '../../../api/types.js';
+import { COMMAND_LINE } from '../../audit/audit-log.js';
 import { hashPassword } from '../../auth/password.js';
-import {
-  findLoginLike,
-  findUserByLogin,
-  insertUser,
-  listUsers,
-  revokeSessionsOf,
-  setUserActive,
-  setUserPassword,
-} from '../../users/user-repository.js';
+import { findLoginLike, findUserByLogin, listUsers } from '../../users/user-repository.js';
 import { AREA_ID_MAX, isLogin, isUserType, passwordProblem, USER_NAME_MAX } from '../../users/user-rules.js';
+import {
+  addUser,
+  areaProblem,
+  endSessions,
+  setActive,
+  setPassword,
+  UserServiceError,
+} from '../../users/user-service.js';
 import { type AdminArgs, type AdminCommand, type AdminContext, AdminError } from '../admin-command.js';
 
-/** Each area option, its master table, and the option its parent id must match. */
-const AREA_OPTIONS = [
-  ['state', 'states', null],
-  ['district', 'districts', ['state', 'state_id']],
-  ['block', 'blocks', ['district', 'district_id']],
-  ['zone', 'zones', ['block', 'block_id']],
-] as const;
-
-/**
- * Why the area ids do not fit the master data, or null when they do. A user whose ids the master
- * data does not know would have every export refused, so such ids are refused here instead.
- */
-async function areaProblem(ctx: AdminContext, args: AdminArgs): Promise<string | null> {
-  const problems: string[] = [];
-  for (const [option, table, parent] of AREA_OPTIONS) {
-    const id = areaId(args, option);
-    if (id === '') continue;
-    const row = await ctx.db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
-    if (row === undefined) {
-      problems.push(`--${option} ${id} is not in the master data.`);
-      continue;
-    }
-    if (parent === null) continue;
-    const [parentOption, column] = parent;
-    const given = areaId(args, parentOption);
-    const actual = (row as Record<string, unknown>)[column];
-    if (given !== '' && actual !== given) {
-      problems.push(`--${option} ${id} lies in ${parentOption} ${String(actual)}, not in ${given}.`);
-    }
+/** Runs a change of the user service, its refusals told as the command's own errors. */
+async function change<R>(run: () => Promise<R>): Promise<R> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof UserServiceError) throw new AdminError(error.message);
+    throw error;
   }
-  return problems.length === 0
-    ? null
-    : `${problems.join(' ')} Load the master data first (master load) or correct the ids.`;
 }
 
 function oneLogin(args: AdminArgs, commandName: string): string {
@@ -110,13 +86,12 @@ const userAdd: AdminCommand = {
     };
     const clash = await findLoginLike(ctx.db, login);
     if (clash !== undefined) throw new AdminError(`A user "${clash}" exists already.`);
-    const problem = await areaProblem(ctx, args);
+    const problem = await areaProblem(ctx.db, ids);
     if (problem !== null) throw new AdminError(problem);
     const password = await newPassword(ctx, args);
-    await insertUser(
-      ctx.db,
-      { login, type, name, passwordHash: await hashPassword(password), ...ids },
-      ctx.clock(),
+    const passwordHash = await hashPassword(password);
+    await change(() =>
+      addUser(ctx.db, COMMAND_LINE, { login, type, name, passwordHash, ...ids }, ctx.clock()),
     );
     ctx.out(`Added user ${login} (${type}).`);
   },
@@ -162,8 +137,7 @@ function activeCommand(active: boolean): AdminCommand {
     summary: active ? 'lets a disabled user sign in again' : 'stops a user from signing in or using the API',
     async run(ctx, args) {
       const login = oneLogin(args, name);
-      if (!(await setUserActive(ctx.db, login, active, ctx.clock())))
-        throw new AdminError(`No user "${login}".`);
+      await change(() => setActive(ctx.db, COMMAND_LINE, login, active, ctx.clock()));
       ctx.out(`User ${login} ${active ? 'enabled' : 'disabled'}.`);
     },
   };
@@ -178,8 +152,8 @@ const userPassword: AdminCommand = {
     const login = oneLogin(args, 'user password');
     if ((await findUserByLogin(ctx.db, login)) === undefined) throw new AdminError(`No user "${login}".`);
     const password = await newPassword(ctx, args);
-    const version = await setUserPassword(ctx.db, login, await hashPassword(password), ctx.clock());
-    if (version === null) throw new AdminError(`No user "${login}".`);
+    const passwordHash = await hashPassword(password);
+    const version = await change(() => setPassword(ctx.db, COMMAND_LINE, login, passwordHash, ctx.clock()));
     ctx.out(`Password of ${login} changed (credential version ${version}); their sessions are ended.`);
   },
 };
@@ -190,8 +164,7 @@ const userRevoke: AdminCommand = {
   summary: 'ends every session of a user; they must sign in again',
   async run(ctx, args) {
     const login = oneLogin(args, 'user revoke');
-    const count = await revokeSessionsOf(ctx.db, login, ctx.clock());
-    if (count === null) throw new AdminError(`No user "${login}".`);
+    const count = await change(() => endSessions(ctx.db, COMMAND_LINE, login, ctx.clock()));
     ctx.out(`Ended ${count} session(s) of ${login}.`);
   },
 };

@@ -7,6 +7,8 @@ import * as m3 from './003-case-owner.js';
 import * as m5 from './005-renewal-keys.js';
 import * as m6 from './006-dashboard-counters.js';
 import * as m7 from './007-case-versions.js';
+import * as m8 from './008-console-audit.js';
+import * as m9 from './009-master-history.js';
 
 export const migrations: Record<string, Migration> = {
   '001-foundation': m1,
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '005-renewal-keys': m5,
   '006-dashboard-counters': m6,
   '007-case-versions': m7,
+  '008-console-audit': m8,
+  '009-master-history': m9,
 };

@@ -1,0 +1,117 @@
+// The console's master lists against the real server and its demo data: a village file with one
+// bad line is refused with that line named and nothing changes; the corrected file's check shows
+// one village added; applied, the field user's next master import on the phone has it; put back,
+// it is gone again.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { axeFindings } from './axe';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, serverRows, signIn } from './harness';
+import { useTestRig } from './rig';
+
+const rig = useTestRig();
+
+async function consoleAs(login: string, language: 'Hindi' | 'English'): Promise<Page> {
+  const { page, context } = await rig.device();
+  await context.addInitScript((lang) => localStorage.setItem('Language', lang), language);
+  await page.goto('/console/signin.html');
+  await page.locator('#txt_Login').fill(login);
+  await page.locator('#txt_Password').fill(DEMO_PASSWORD);
+  await page.locator('#btn_SignIn').click();
+  await page.waitForURL((u) => u.pathname === '/console/');
+  return page;
+}
+
+/** The villages the phone offers after importing its master data again. */
+async function phoneVillages(page: Page): Promise<string[]> {
+  await page.goto('/CMS/Home.html');
+  await expect.poll(() => page.locator('#hdUserId').inputValue()).not.toBe('');
+  await page.locator('#btn_ImportMaster').click();
+  expect(await answerDialog(page, 'ok')).toBe('Data Imported Successfully.');
+  await page.locator('#btn_SupplyChain').click();
+  await page.waitForURL('**/ASHASupplyChain.html');
+  await expect.poll(() => page.locator('#ddl_Village option').count()).toBeGreaterThan(1);
+  return page.locator('#ddl_Village option').allTextContents();
+}
+
+const file = (name: string, text: string) => ({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+const villageCount = (page: Page) =>
+  page.locator('#tbl_Masters tr[data-kind="villages"] td.count').textContent();
+
+describe('master lists', () => {
+  it('a bad village file is refused by line; the corrected one is checked, applied and put back', async () => {
+    const [zone] = serverRows<{ zone: string; block: string }>(
+      rig.server,
+      "select zone_id as zone, block_id as block from users where login = 'demo-field'",
+    );
+    if (zone === undefined) throw new Error('the demo field user is missing');
+    const header = 'id,block_id,zone_id,name,name_hi';
+    const bad = `${header}\nE2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\nE2E02,${zone.block},NOZONE,Badi,बड़ी\n`;
+    const good = `${header}\nE2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\n`;
+
+    const phone = await rig.device();
+    expect(await signIn(phone.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
+    expect(await phoneVillages(phone.page)).not.toContain('Sisarma');
+
+    const page = await consoleAs(DEMO_LOGINS.admin, 'English');
+    await page.locator('nav a[href="masters.html"]').click();
+    await page.locator('#tbl_Masters').waitFor();
+    const before = await villageCount(page);
+    await page.locator('#sel_MasterKind').selectOption('villages');
+
+    await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', bad));
+    await page.locator('#btn_MasterPreview').click();
+    await page.locator('#msg_MasterErrors').waitFor();
+    expect(await page.locator('#msg_MasterErrors li').allTextContents()).toEqual([
+      'villages.csv:3: zone_id NOZONE is not a known zone',
+    ]);
+    expect(await page.locator('#btn_MasterApply').count()).toBe(0);
+    expect(serverRows(rig.server, "select id from villages where id like 'E2E%'")).toEqual([]);
+
+    await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', good));
+    await page.locator('#btn_MasterPreview').click();
+    await page.locator('#msg_MasterOutcome').waitFor();
+    expect(await page.locator('#lst_MasterAdded li').allTextContents()).toEqual([
+      `id=E2E01, block_id=${zone.block}, zone_id=${zone.zone}, name=Sisarma, name_hi=सीसारमा`,
+    ]);
+    expect(await page.locator('#lst_MasterChanged h3').textContent()).toBe('Changed rows: 0');
+    expect(serverRows(rig.server, "select id from villages where id like 'E2E%'")).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
+
+    await page.locator('#btn_MasterApply').click();
+    await expect
+      .poll(() => page.locator('#msg_MasterOutcome p').first().textContent())
+      .toBe('Applied. These changes were made:');
+    expect(Number(await villageCount(page))).toBe(Number(before) + 1);
+    expect(await phoneVillages(phone.page)).toContain('Sisarma');
+
+    await page.locator('#btn_MasterUndo').click();
+    await expect.poll(() => page.locator('#msg_Master').textContent()).toBe('The last load was put back.');
+    expect(await villageCount(page)).toBe(before);
+    expect(await phoneVillages(phone.page)).not.toContain('Sisarma');
+
+    const audit = serverRows<{ action: string }>(
+      rig.server,
+      "select action from audit_log where action like 'master.%' order by id",
+    );
+    expect(audit.map((a) => a.action)).toEqual(['master.load', 'master.undo']);
+  });
+
+  it('the page in Hindi, and read-only for a District user, has nothing axe finds', async () => {
+    const admin = await consoleAs(DEMO_LOGINS.admin, 'Hindi');
+    await admin.goto('/console/masters.html');
+    await admin.locator('#tbl_Masters').waitFor();
+    await admin.locator('#txt_MasterFile').setInputFiles(file('x.csv', 'id,name\nT9,\n'));
+    await admin.locator('#btn_MasterPreview').click();
+    await admin.locator('#msg_MasterErrors').waitFor();
+    expect(await admin.locator('#msg_MasterErrors p').textContent()).toBe(
+      'फ़ाइल अस्वीकार हुई; कुछ नहीं बदला। ये पंक्तियाँ सुधारें और फिर से जाँचें:',
+    );
+    expect(await axeFindings(admin)).toEqual([]);
+
+    const district = await consoleAs(DEMO_LOGINS.district, 'English');
+    await district.goto('/console/masters.html');
+    await district.locator('#tbl_Masters').waitFor();
+    expect(await district.locator('#btn_MasterPreview').count()).toBe(0);
+    expect(await axeFindings(district)).toEqual([]);
+  });
+});
