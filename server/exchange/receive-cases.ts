@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { caseCategory } from '../../api/counts.js';
 import type { MasterArea, UploadResult } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
+import { TEMP_ID_MAX } from '../../case/value-limits.js';
 import { CounterChanges } from '../dashboard/dashboard-counters.js';
 import type { Database } from '../db/schema.js';
 import type { AuthUser } from '../http/auth-user.js';
@@ -27,7 +28,6 @@ import {
 import { canonicalFields, checkUploadFields } from './check-upload.js';
 import { mergeUnversioned, mergeVersioned } from './merge-case.js';
 
-export const TEMP_ID_MAX = 64;
 const CASE_KEY_SET: ReadonlySet<string> = new Set(CASE_KEYS);
 const ATTEMPTS = 3;
 

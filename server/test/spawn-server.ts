@@ -1,5 +1,5 @@
-// The server as `npm start` runs it, in a process of its own on a free loopback port, for tests
-// that must see whether a process survives what it is sent.
+// The server's own start (server/main.ts, from source), in a process of its own on a free
+// loopback port, for tests that must see whether a process survives what it is sent.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
