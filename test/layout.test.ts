@@ -64,13 +64,13 @@ interface Import {
 }
 
 function importsOf(file: string): Import[] {
-  return specifiersOf(readFileSync(join(ROOT, file), 'utf8')).map((spec) => {
-    if (spec.startsWith('.')) {
-      const to = normalize(join(dirname(file), spec)).replaceAll('\\', '/');
+  return specifiersOf(readFileSync(join(ROOT, file), 'utf8')).map((target) => {
+    if (target.startsWith('.')) {
+      const to = normalize(join(dirname(file), target)).replaceAll('\\', '/');
       return { from: file, to, local: true };
     }
-    const parts = spec.split('/');
-    const to = spec.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] as string);
+    const segments = target.split('/');
+    const to = target.startsWith('@') ? segments.slice(0, 2).join('/') : (segments[0] as string);
     return { from: file, to, local: false };
   });
 }

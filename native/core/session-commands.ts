@@ -43,8 +43,7 @@ async function disabledHere(run: Run, login: string, password: string): Promise<
   const token = user.session?.token;
   if (token) {
     const me = await run.api.me(token);
-    if (!me.ok) return me.error.code === 'user_disabled';
-    return false;
+    return !me.ok && me.error.code === 'user_disabled';
   }
   const renewal = user.renewal;
   if (!renewal) return false;

@@ -513,7 +513,6 @@ export async function openIdbDeviceStore(
       // The records getCases read are put back settled while no save or import has written a
       // case since (the mark stands); any others are read again, all in one round of requests.
       // A server copy that brings what this device had not seen is written into the case too.
-      const copies = settlements.some((s) => s.outcome === 'exported' && s.copy?.fields !== undefined);
       const tx = db.transaction(['caseSync', 'meta', 'cases'], 'readwrite', STRICT);
       const store = tx.objectStore('caseSync');
       const filedCases = tx.objectStore('cases');
@@ -537,10 +536,7 @@ export async function openIdbDeviceStore(
           ? [s.id]
           : [];
       });
-      const filed =
-        copies || needed.length > 0
-          ? await readMany(filedCases, enterBy, needed)
-          : new Map<string, FiledCase>();
+      const filed = await readMany(filedCases, enterBy, needed);
       let exported = 0;
       const writes = settlements.flatMap((s) => {
         const row = current.get(s.id);

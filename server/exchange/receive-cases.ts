@@ -137,18 +137,6 @@ async function receiveBatch(
       base === undefined
         ? mergeUnversioned(held, { fields: c.fields, revision })
         : mergeVersioned(held, { fields: c.fields, revision }, base, c.upload.changed);
-    for (const k of merged.conflicts) {
-      conflicts.push({
-        enter_by: login,
-        temp_id: id,
-        key: k.key,
-        kept_value: k.kept,
-        other_value: k.other,
-        kept_version: merged.version,
-        other_base: base ?? 0,
-        received_at: at,
-      });
-    }
     if (merged.changed) {
       const placed = await areas.resolve(merged.fields);
       if (!placed.ok) {
@@ -162,6 +150,19 @@ async function receiveBatch(
         keyVersions: merged.keyVersions,
         area: placed.area,
         dirty: true,
+      });
+    }
+    // a value not applied is kept beside the case only for an upload the case took
+    for (const k of merged.conflicts) {
+      conflicts.push({
+        enter_by: login,
+        temp_id: id,
+        key: k.key,
+        kept_value: k.kept,
+        other_value: k.other,
+        kept_version: merged.version,
+        other_base: base ?? 0,
+        received_at: at,
       });
     }
     results.push({

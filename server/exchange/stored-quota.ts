@@ -19,6 +19,14 @@ export interface StoredLimits {
   perDay: number;
 }
 
+/** 429 rate_limited saying what the limit is and how long to wait, with that wait as Retry-After. */
+function waitRefusal(limit: string, ttlMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(ttlMs / 1000));
+  return new HttpError('rate_limited', `${limit}; try again in ${seconds} s.`, {
+    retryAfterSeconds: seconds,
+  });
+}
+
 const windows = (userId: number, limits: StoredLimits) =>
   [
     { key: `stored-minute:${userId}`, ms: MINUTE_MS, max: limits.perMinute, what: 'a minute' },
@@ -35,12 +43,7 @@ export async function checkStoredQuota(
   for (const w of windows(userId, limits)) {
     const { current, ttl } = await readWindow(db, w.key, now);
     if (current >= w.max) {
-      const seconds = Math.max(1, Math.ceil(ttl / 1000));
-      throw new HttpError(
-        'rate_limited',
-        `At most ${w.max} records can be stored ${w.what}; try again in ${seconds} s.`,
-        { retryAfterSeconds: seconds },
-      );
+      throw waitRefusal(`At most ${w.max} records can be stored ${w.what}`, ttl);
     }
   }
 }
@@ -77,12 +80,7 @@ export async function spendBodyBytes(
   const key = `exchange-bytes:${userId}`;
   const { current, ttl } = await readWindow(db, key, now);
   if (current > 0 && current + bytes > limits.perMinute) {
-    const seconds = Math.max(1, Math.ceil(ttl / 1000));
-    throw new HttpError(
-      'rate_limited',
-      `At most ${sizeText(limits.perMinute)} of batches can be sent a minute; try again in ${seconds} s.`,
-      { retryAfterSeconds: seconds },
-    );
+    throw waitRefusal(`At most ${sizeText(limits.perMinute)} of batches can be sent a minute`, ttl);
   }
   await addToWindow(db, key, bytes, now, MINUTE_MS);
 }

@@ -3,15 +3,11 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { patientDetails } from './console-cases';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
-
-const PLACE = {
-  Banari: { Block: 'Bishunpur', BCCFZone: 'Banari', Village: 'Jehanguti' },
-  Nirasi: { Block: 'Bishunpur', BCCFZone: 'Nirasi', Village: 'Chirodih' },
-} as const;
 
 const CASES = [
   { id: 'DL1a01052026201', place: 'Nirasi', name: 'Birsa, Oraon', entry: '2026-04-20' },
@@ -20,28 +16,7 @@ const CASES = [
 ] as const;
 
 function fieldsOf(c: (typeof CASES)[number], login: string): Record<string, string> {
-  return {
-    State: 'Jharkhand',
-    District: 'Gumla',
-    ...PLACE[c.place],
-    Provider: 'Sunita Devi',
-    ClusterName: 'NA',
-    PanchayatName: '',
-    HouseHoldID: c.id.slice(0, 4),
-    PatientName: c.name,
-    NameofANM: 'Anima Ekka',
-    NameofSHC: c.place,
-    EntryDate: c.entry,
-    FamilyHead: 'Somra',
-    AgeYears: '31',
-    AgeMonth: '0',
-    Sex: 'Female',
-    MobileNo: '9876500011',
-    EnterBy: login,
-    Status: 'Open',
-    Tag: '1',
-    TempId: c.id,
-  };
+  return patientDetails(c, login);
 }
 
 beforeAll(async () => {

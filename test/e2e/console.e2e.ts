@@ -5,18 +5,13 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
+import { patientDetails } from './console-cases';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
 
 // The demo district Gumla: block Bishunpur (zones Banari, Nirasi) and block Ghaghra (Devaki, Kuru).
-const PLACE = {
-  Banari: { Block: 'Bishunpur', BCCFZone: 'Banari', Village: 'Jehanguti' },
-  Nirasi: { Block: 'Bishunpur', BCCFZone: 'Nirasi', Village: 'Chirodih' },
-  Devaki: { Block: 'Ghaghra', BCCFZone: 'Devaki', Village: 'Sehal' },
-} as const;
-
 const CASES = [
   // in zone Nirasi and under treatment: the two the filter finds
   { id: 'NR1a01052026101', place: 'Nirasi', name: 'Birsa Oraon', result: 'PF', entry: '2026-04-20' },
@@ -33,26 +28,7 @@ type Fields = Record<string, string>;
 
 function fieldsOf(c: (typeof CASES)[number], login: string): Fields {
   return {
-    State: 'Jharkhand',
-    District: 'Gumla',
-    ...PLACE[c.place],
-    Provider: 'Sunita Devi',
-    ClusterName: 'NA',
-    PanchayatName: '',
-    HouseHoldID: c.id.slice(0, 4),
-    PatientName: c.name,
-    NameofANM: 'Anima Ekka',
-    NameofSHC: c.place,
-    EntryDate: c.entry,
-    FamilyHead: 'Somra',
-    AgeYears: '31',
-    AgeMonth: '0',
-    Sex: 'Female',
-    MobileNo: '9876500011',
-    EnterBy: login,
-    Status: 'Open',
-    Tag: '1',
-    TempId: c.id,
+    ...patientDetails(c, login),
     ...(c.result !== '' && {
       DiagnosisDate: c.entry,
       DiagnosisType: 'RDT',
