@@ -7,6 +7,7 @@ import { pageTextsOf } from './CMS/texts/pages.ts';
 import { consolePages } from './console/build.ts';
 import { precompressDir } from './server/static/precompress.ts';
 import { firstPaintBuild } from './ui/first-paint-build.ts';
+import { fontsInPage } from './ui/fonts-build.ts';
 import { withBanner } from './ui/frame-markup.ts';
 import { withPageTexts } from './ui/page-texts.ts';
 import { retiredServiceWorkerSource, serviceWorkerSource } from './ui/service-worker-source.ts';
@@ -171,8 +172,13 @@ function precompress(): Plugin {
   };
 }
 
+// the app's version, which the native host reports to the server with its requests
+const appVersion = (JSON.parse(readFileSync(join(here, 'package.json'), 'utf8')) as { version: string })
+  .version;
+
 export default defineConfig({
   root: screensDir,
+  define: { __QUELLORA_APP_VERSION__: JSON.stringify(appVersion) },
   base: './',
   publicDir: false,
   plugins: [
@@ -181,6 +187,7 @@ export default defineConfig({
     copyStatic(),
     installable(),
     firstPaint.plugin,
+    fontsInPage(),
     // the programme console's pages, a build of their own into <build>/console/
     consolePages(appDir),
     precompress(),

@@ -3,7 +3,7 @@
 import type { Bilingual } from '../case/bilingual.js';
 import { expose, requestStatus, takeHandedOverQueue } from '../host/channel.js';
 import { isTrueFlag, withPairs } from '../host/commands.js';
-import type { TransferCommand } from '../host/protocol.js';
+import type { DeviceStatus, TransferCommand } from '../host/protocol.js';
 import { queueRecordOwner, queueRecords, withoutRecords } from '../stock/stock-queue.js';
 import { tellIfCleared } from '../ui/cleared-store.js';
 import { onClick, setShown } from '../ui/dom.js';
@@ -11,6 +11,7 @@ import { askYesNo, openScreen, profileValue, showMessage, signOut, startScreen }
 import { keepDeviceStorage } from '../ui/keep-storage.js';
 import { applyLabels, say } from '../ui/lang.js';
 import { createTransferPanel, DATA_BUTTONS, type TransferPanel } from './home/transfer-panel.js';
+import { casesNeedingAttention } from './texts/case-review.js';
 import { HOME, HOME_LABELS } from './texts/home.js';
 import './Home.css';
 
@@ -36,9 +37,19 @@ export const OutletSupplyChain = whenIdle(() => openScreen('OutletSupplyChain'))
 const SignOut = whenIdle(signOut);
 const MENU = ['btn_Dashboard', 'btn_NewCase', 'btn_ExistingCase', 'btn_SupplyChain', 'img_SignOut'];
 
+/** The line of the user's cases that the programme's review sent back with issues. */
+function showAttention(status: DeviceStatus | null): void {
+  const line = document.getElementById('p_CasesAttention');
+  if (!line) return;
+  const count = status?.signedIn ? (status.attention ?? 0) : 0;
+  line.textContent = count === 0 ? '' : say(casesNeedingAttention(count));
+  line.hidden = count === 0;
+}
+
 async function refreshStatus(): Promise<void> {
   const status = await requestStatus();
   panel?.showStatus(status);
+  showAttention(status);
   void tellIfCleared(status, showMessage);
 }
 

@@ -3,7 +3,6 @@
 // save and answer sit in new-case/, and the rules they apply in case/.
 
 import { PATIENT_ID_MAX } from '../case/case-id.js';
-import { DOSE_CHAIN, FOLLOW_UP_CHAIN } from '../case/date-rules.js';
 import type { TabNumber } from '../case/keys.js';
 import { utcDate } from '../case/utc-date.js';
 import { expose, requestStatus } from '../host/channel.js';
@@ -13,21 +12,14 @@ import { startScreen } from '../ui/frame.js';
 import { applyLabels } from '../ui/lang.js';
 import { keepDigitsInNumberInputs } from '../ui/number-input.js';
 import { limitTextLengths } from '../ui/text-limits.js';
-import {
-  DATE_FIELDS,
-  DiagnosisDateonchange,
-  OtherDateonchange,
-  PVPFDateonchange,
-  Setmaxdate,
-  TreatmentDateonchange,
-  TreatmentEndDateonchange,
-} from './new-case/dates.js';
+import { askCaseReview, ShowCaseReview } from './new-case/case-review.js';
 import { isDistrict, isExistingCase, savedFlag, TAB_COUNT } from './new-case/form.js';
 import {
   answeringMending,
   type LaterTabs,
   loadLaterTabs,
   mendingOr,
+  whenLaterTabsIn,
   withLaterTabs,
 } from './new-case/later.js';
 import {
@@ -48,7 +40,7 @@ import {
   GetSuperviserDesignation,
   GetVillage,
 } from './new-case/master-lists.js';
-import { onkeyupmobile, onkeyupnumeric, SavedCMSTab1, Validatemenu1 } from './new-case/patient-tab.js';
+import { onkeyupmobile, onkeyupnumeric } from './new-case/patient-tab.js';
 import { keepShownCaptionInView, SelectPregnantDropDown, Setsex, TabClick } from './new-case/tabs.js';
 import { keepForm, keepTab, leaveForm } from './new-case/unsaved.js';
 import { NEW_CASE_LABELS } from './texts/new-case.js';
@@ -68,8 +60,6 @@ export async function whenLoaded(): Promise<void> {
 }
 
 function setUp(): void {
-  const today = utcDate(new Date());
-  for (const id of DATE_FIELDS) Setmaxdate(id, today);
   const district = isDistrict();
   setShown('tr_Block', district);
   setShown('tr_BCCFZone', district);
@@ -111,11 +101,8 @@ function wireTabs2To7(): void {
     'ddl_TreatedFully',
     later((tabs) => tabs.TreatedFullyonchange()),
   );
-  onChange('txt_DiagnosisDate', DiagnosisDateonchange);
-  onChange('txt_TreatmentDate', TreatmentDateonchange);
-  for (const [day, next] of Object.entries(DOSE_CHAIN)) onChange(day, () => void PVPFDateonchange(day, next));
-  for (const [from, to] of Object.entries(FOLLOW_UP_CHAIN)) onChange(from, () => OtherDateonchange(from, to));
-  onChange('txt_TreatmentEndDate', TreatmentEndDateonchange);
+  // the date fields (all on these tabs) get their limits and rules as the later tabs come in
+  whenLaterTabsIn((tabs) => tabs.wireDates(utcDate(new Date())));
   onKeyUp(
     'txt_TotaFMembers',
     later((tabs, name) => tabs.onkeyupnumericfive(name)),
@@ -170,7 +157,8 @@ function open(): void {
   onKeyUp('txt_Years', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_Months', (name) => void onkeyupnumeric(name));
   onKeyUp('txt_MobileNo', onkeyupmobile);
-  onClick('btn_menu1', () => void mendingOr(1, Validatemenu1));
+  // tab 1's checks and save come with the later tabs
+  onClick('btn_menu1', () => void mendingOr(1, async () => (await loadLaterTabs()).Validatemenu1()));
   wireTabs2To7();
   // a tab's entries count as saved once its save is confirmed, and the whole form's once a case loads
   const keptOnSave =
@@ -204,8 +192,16 @@ function open(): void {
       );
       await tabs.openForMending(caseText);
       keepForm();
+      askCaseReview(caseText);
     },
-    SavedCMSTab1: keptOnSave(1, answeringMending(1, SavedCMSTab1)),
+    ShowCaseReview,
+    SavedCMSTab1: keptOnSave(
+      1,
+      answeringMending(
+        1,
+        laterAnswer((tabs, flag) => tabs.SavedCMSTab1(flag)),
+      ),
+    ),
     SavedCMSTab2: keptOnSave(
       2,
       answeringMending(

@@ -43,14 +43,29 @@ export const MasterOutcome = Type.Object({
   errors: Type.Array(Type.String()),
   added: Type.Array(Row),
   changed: Type.Array(Type.Object({ before: Row, after: Row })),
-  /** rows the file leaves as they are (loads add and change rows; they never remove one) */
+  /** rows the file leaves as they are */
   unchanged: Type.Integer(),
+  /**
+   * live rows of the user's area the file does not name: the load retires them (kept, for the
+   * cases and users that name them, but no longer sent to phones or offered for new users)
+   */
+  retired: Type.Array(Row),
+  /** retired rows the file names again: the load makes them live again */
+  revived: Type.Array(Row),
+  /** the apply's answer: the job that applies the file (GET /api/console/job?id=...) */
+  job: Type.Optional(Type.Integer()),
 });
 export type MasterOutcome = Static<typeof MasterOutcome>;
 
 // POST /api/console/masters/undo
 export const MasterUndo = Type.Object({ kind: Kind });
-export const MasterUndone = Type.Object({ kind: Kind, restored: Type.Integer(), removed: Type.Integer() });
+export const MasterUndone = Type.Object({
+  kind: Kind,
+  restored: Type.Integer(),
+  removed: Type.Integer(),
+  /** rows the load had retired, live again */
+  unretired: Type.Integer(),
+});
 export type MasterUndone = Static<typeof MasterUndone>;
 
 // GET /api/console/masters/download?kind=... -> text/csv

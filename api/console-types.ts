@@ -22,8 +22,22 @@ export type SortDirection = (typeof SORT_DIRECTIONS)[number];
 export const CASE_LIST_MAX = 200;
 export const CASE_LIST_DEFAULT = 50;
 
+/**
+ * What became of a value a case's key was sent in an upload: stored in the case, kept as a
+ * conflict beside it, not taken (the case kept its own value), refused with its upload; or the
+ * value the key held when history began to be kept.
+ */
+export const KEY_APPLIED = ['stored', 'conflict', 'kept', 'refused', 'before'] as const;
+export type KeyApplied = (typeof KEY_APPLIED)[number];
+
+/** Rows of a case's key history per page at most, and when the request names none. */
+export const CASE_HISTORY_MAX = 1000;
+export const CASE_HISTORY_DEFAULT = 500;
+
 export type {
   CaseDetail,
+  CaseHistory,
+  CaseHistoryRow,
   CaseList,
   CaseListQuery,
   CaseListRow,

@@ -39,8 +39,9 @@ export const ConsoleUserRow = Type.Object({
   lastSignIn: Type.Union([Type.String(), Type.Null()]),
   /** the newest case upload or stock record received from them, null when none */
   lastExport: Type.Union([Type.String(), Type.Null()]),
-  /** the phones send no app version today: always null ("not reported") */
+  /** the app version their phone last reported, and when; null when none has ("not reported") */
   appVersion: Type.Union([Type.String(), Type.Null()]),
+  appVersionAt: Type.Union([Type.String(), Type.Null()]),
 });
 export type ConsoleUserRow = Static<typeof ConsoleUserRow>;
 

@@ -7,14 +7,18 @@ import { type Static, type TUnsafe, Type } from '@sinclair/typebox';
 import { CASE_KEYS } from '../case/keys.js';
 import { MAX_VALUE_LENGTH, TEMP_ID_MAX } from '../case/value-limits.js';
 import {
+  CASE_HISTORY_DEFAULT,
+  CASE_HISTORY_MAX,
   CASE_LIST_DEFAULT,
   CASE_LIST_MAX,
   CASE_SORTS,
   CONSOLE_USER_TYPES,
+  KEY_APPLIED,
   SCOPE_LEVELS,
   SORT_DIRECTIONS,
 } from './console-types.js';
 import { CASE_CATEGORIES } from './counts.js';
+import { REVIEW_STATES } from './review.js';
 
 /** A text that is one of `values`, as `{ type: 'string', enum: [...] }`. */
 function Enum<const T extends readonly string[]>(values: T, options: object = {}): TUnsafe<T[number]> {
@@ -48,7 +52,12 @@ export type ConsoleSession = Static<typeof ConsoleSession>;
 // ---------------------------------------------------------------------------------------------
 // The places of the user's area, for the filters: every row inside the scope, none outside it.
 
-const Place = Type.Object({ id: Type.String(), name: Bilingual });
+const Place = Type.Object({
+  id: Type.String(),
+  name: Bilingual,
+  /** a place a load retired: still named by cases and users, offered for no new user */
+  retired: Type.Optional(Type.Literal(true)),
+});
 // GET /api/console/areas -> ConsoleAreas
 export const ConsoleAreas = Type.Object({
   districts: Type.Array(Place),
@@ -89,6 +98,10 @@ export const CaseListQuery = Type.Object({
   value: Type.Optional(Type.String({ maxLength: MAX_VALUE_LENGTH })),
   /** the start of a case id, or part of a patient's name (either case) */
   q: Type.Optional(Type.String({ maxLength: 100 })),
+  /** 'open': only the cases with a conflicting save not resolved yet */
+  conflicts: Type.Optional(Enum(['open'] as const)),
+  /** the cases of one review state (a case nobody has reviewed is received) */
+  review: Type.Optional(Enum(REVIEW_STATES)),
 });
 export type CaseListQuery = Static<typeof CaseListQuery>;
 
@@ -104,6 +117,7 @@ export const CaseListRow = Type.Object({
   diagnosisDate: Type.String(),
   category: Enum(CASE_CATEGORIES),
   status: Type.String(),
+  review: Enum(REVIEW_STATES),
 });
 export type CaseListRow = Static<typeof CaseListRow>;
 
@@ -147,3 +161,38 @@ export const CaseDetail = Type.Object({
   conflicts: Type.Array(KeyConflict),
 });
 export type CaseDetail = Static<typeof CaseDetail>;
+
+// GET /api/console/case/history?enterBy=L&tempId=T[&before=ID][&limit=N] -> CaseHistory: the
+// values the case's keys were sent, newest first, paged by key (`before` is the `next` of the page
+// before). 404 not_found for a case outside the user's area, as for one that does not exist.
+export const CaseHistoryQuery = Type.Object({
+  ...CaseDetailQuery.properties,
+  before: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: CASE_HISTORY_MAX, default: CASE_HISTORY_DEFAULT }),
+  ),
+});
+export type CaseHistoryQuery = Static<typeof CaseHistoryQuery>;
+
+export const CaseHistoryRow = Type.Object({
+  id: Type.Integer(),
+  key: Type.String(),
+  value: Type.String(),
+  /** the login id that sent it, and that user's name ('' when the user is no longer known) */
+  sentBy: Type.String(),
+  sentByName: Type.String(),
+  /** the upload's row in the receipt log; null for a value held from before history was kept */
+  uploadId: Type.Union([Type.Integer(), Type.Null()]),
+  receivedAt: Type.String(),
+  /** the upload's result as the receipt log holds it: stored, unchanged, rejected:forbidden, ... */
+  upload: Type.String(),
+  applied: Enum(KEY_APPLIED),
+});
+export type CaseHistoryRow = Static<typeof CaseHistoryRow>;
+
+export const CaseHistory = Type.Object({
+  rows: Type.Array(CaseHistoryRow),
+  /** `before` of the next (older) page; null on the last */
+  next: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type CaseHistory = Static<typeof CaseHistory>;

@@ -12,6 +12,7 @@ import type { Static, TString, TUnsafe } from '@sinclair/typebox';
 import * as Type from '@sinclair/typebox';
 import { CASE_KEYS } from '../case/keys.js';
 import { ERROR_CODES } from './errors.js';
+import { REVIEW_STATES } from './review.js';
 import { MAX_BATCH, PROFILE_KEYS, type ProfileKey, STOCK_KINDS } from './types.js';
 
 /**
@@ -176,6 +177,9 @@ export type MasterBundle = Static<typeof MasterBundle>;
 // (server/exchange/check-upload.ts), so one bad record is answered alone.
 
 // POST /api/cases/batch (token) -> BatchResponse.
+/** A case's review state (api/review.ts). */
+const ReviewStateText = OneOf(REVIEW_STATES);
+
 export const CaseUpload = Type.Object({
   TempId: Type.String(),
   /** every key of every saved tab, newest value of each (keys of the case record) */
@@ -234,6 +238,8 @@ export const UploadResult = Type.Object({
   fields: Type.Optional(Fields),
   /** keys whose sent value was not applied: another device changed them first */
   conflicts: Type.Optional(Type.Array(Type.String())),
+  /** a reviewed case's review state after the upload ('stored' and 'unchanged'); absent: received */
+  review: Type.Optional(ReviewStateText),
 });
 export type UploadResult = Static<typeof UploadResult>;
 export const BatchResponse = Type.Object({ results: Type.Array(UploadResult) });
@@ -258,6 +264,11 @@ export const CaseDownload = Type.Object({
    * server always gives it; the device store takes a copy without it as one of no known version.
    */
   version: Type.Optional(Type.Integer({ description: 'always given; what the next upload is based on' })),
+  /**
+   * the programme's review of the case, when it has one: its state and the reviewer's note (what
+   * the field user is asked to see to when it has issues). Absent: received, with no note.
+   */
+  review: Type.Optional(Type.Object({ state: ReviewStateText, note: Type.String() })),
 });
 export type CaseDownload = Static<typeof CaseDownload>;
 export const CaseImportResponse = Type.Object({

@@ -6,6 +6,7 @@
 // p99 under that flood). The senders run in a process of their own, so that building and sending
 // their bodies does not weigh on the quiet users' measurements. Each kind of body is first sent
 // alone a few times, to show what one costs. Goal: every flood within 1.5x of the baseline.
+// With PG_BENCH_URL the same runs follow on PostgreSQL (a fresh database, WORKERS=1).
 //   npx tsx bench/batch-flood.ts                 10 s a run
 //   FLOOD_SECONDS=30 npx tsx bench/batch-flood.ts
 //   FLOOD_ONLY='empty' npx tsx bench/batch-flood.ts   only the bodies whose name holds that
@@ -16,13 +17,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { MAX_BATCH } from '../api/types.js';
 import { CASE_KEYS } from '../case/keys.js';
 import { closeHashPool, hashPassword } from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
-import { migrateToLatest } from '../server/db/migrate.js';
 import { caseBatchLimits } from '../server/exchange/batch-schemas.js';
 import { caseFields, seedArea } from '../server/test/area-fixture.js';
+import { upgradeDatabase } from '../server/upgrade.js';
 import { insertUser } from '../server/users/user-repository.js';
 
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 10);
@@ -31,12 +33,13 @@ const THINK_MS = 20;
 const SENDERS = 4;
 const RATE_PER_MINUTE = Number(process.env.EXCHANGE_RATE_LIMIT ?? 120);
 const BODY_LIMIT = Number(process.env.BODY_LIMIT_BYTES ?? 5 * 1024 * 1024);
-const TRIES = 5;
+// each body's tries stay within one user's byte budget of a minute
+const TRIES = 3;
 const PASSWORD = 'bench-flood-pass';
 const GOAL = 1.5;
 // each body has senders of its own, so that one run's requests count in no other run's rate window
 const SENDER_LOGIN = (shape: number, n: number) => `sender.${shape}.${n}`;
-const TRIER = 'trier';
+const TRIER = (shape: number) => `trier.${shape}`;
 
 if (!Number.isFinite(SECONDS) || SECONDS < 1 || SECONDS > 600) {
   throw new Error('FLOOD_SECONDS must be 1 to 600.');
@@ -149,7 +152,7 @@ if (process.argv[2] === 'senders') {
 async function prepare(url: string): Promise<void> {
   const handle = createDb(url);
   try {
-    await migrateToLatest(handle.db);
+    await upgradeDatabase(handle.db);
     await seedArea(handle.db);
     const passwordHash = await hashPassword(PASSWORD);
     const user = (login: string) => ({
@@ -164,8 +167,8 @@ async function prepare(url: string): Promise<void> {
       bccfId: '',
     });
     for (let i = 0; i < QUIET_USERS; i++) await insertUser(handle.db, user(`quiet.${i}`), new Date());
-    await insertUser(handle.db, user(TRIER), new Date());
-    for (let shape = 0; shape < bodies(TRIER).length; shape++) {
+    for (let shape = 0; shape < bodies(TRIER(0)).length; shape++) {
+      await insertUser(handle.db, user(TRIER(shape)), new Date());
       for (let n = 0; n < SENDERS; n++) await insertUser(handle.db, user(SENDER_LOGIN(shape, n)), new Date());
     }
   } finally {
@@ -192,6 +195,7 @@ async function startServer(databaseUrl: string) {
       STATIC_DIR: join(tmpdir(), 'no-static-dir'),
       LOG_LEVEL: 'warn',
       EXCHANGE_RATE_LIMIT: String(RATE_PER_MINUTE),
+      WORKERS: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -261,79 +265,120 @@ function floodOf(
   });
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'quellora-flood-'));
-const databaseUrl = `sqlite:${join(dir, 'bench.db')}`;
-let worst = 0;
-try {
-  await prepare(databaseUrl);
-  const server = await startServer(databaseUrl);
-  try {
-    const quiet = await Promise.all(
-      Array.from({ length: QUIET_USERS }, (_, i) => signIn(server.base, `quiet.${i}`)),
-    );
-    // a user of its own tries each body alone, within its own rate budget
-    const trier = await signIn(server.base, TRIER);
-    const only = process.env.FLOOD_ONLY?.trim() ?? '';
-    const shapes = bodies(TRIER)
-      .map(([name, make], index) => ({ name, make, index }))
-      .filter(({ name }) => name.includes(only));
-    console.log(
-      `batch bodies to /api/cases/batch (limits: ${MAX_BATCH} records, ${MAX_VALUES} values, ${(BODY_LIMIT / 1e6).toFixed(1)} MB), each sent alone ${TRIES} times`,
-    );
-    console.log(
-      `  ${'body'.padEnd(32)} ${'MB'.padStart(5)} ${'answer'.padStart(6)} ${'fastest ms'.padStart(10)}  message`,
-    );
-    for (const { name, make } of shapes) {
-      const body = make();
-      let best = Number.POSITIVE_INFINITY;
-      let last = { status: 0, text: '' };
-      for (let i = 0; i < TRIES; i++) {
-        const answer = await post(server.base, trier, body);
-        best = Math.min(best, answer.ms);
-        last = answer;
-      }
-      const answer = JSON.parse(last.text) as { message?: string; results?: Array<{ status: string }> };
-      // a refusal's message, or how many of the last try's records were answered with each status
-      const counts = new Map<string, number>();
-      for (const r of answer.results ?? []) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
-      const message = answer.message ?? [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
-      console.log(
-        `  ${name.padEnd(32)} ${(Buffer.byteLength(body) / 1e6).toFixed(1).padStart(5)} ${String(last.status).padStart(6)} ${best.toFixed(1).padStart(10)}  ${message}`,
-      );
+/** A fresh database for one run of the benchmark: its URL and how to drop it. */
+async function databases(): Promise<Array<{ label: string; url: string; drop(): Promise<void> }>> {
+  const dir = mkdtempSync(join(tmpdir(), 'quellora-flood-'));
+  const list = [
+    {
+      label: 'sqlite',
+      url: `sqlite:${join(dir, 'bench.db')}`,
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    },
+  ];
+  const adminUrl = process.env.PG_BENCH_URL?.trim();
+  if (!adminUrl) {
+    console.log('(PG_BENCH_URL not set: PostgreSQL skipped)');
+    return list;
+  }
+  const name = `quellora_flood_${Date.now().toString(36)}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
     }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  list.push({
+    label: 'postgres',
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  });
+  return list;
+}
 
-    console.log(
-      `\n${QUIET_USERS} quiet users (GET /api/me, ${THINK_MS} ms think time), ${SECONDS} s a run; ${SENDERS} senders at ${RATE_PER_MINUTE} requests a minute each`,
-    );
-    const calm = await quietRun(server.base, quiet);
-    const baseline = percentile(calm.sorted, 0.99);
-    console.log(
-      `  ${'quiet'.padEnd(32)} requests ${String(calm.sorted.length).padStart(5)}  p50 ${percentile(calm.sorted, 0.5).toFixed(1).padStart(6)} ms  p99 ${baseline.toFixed(1).padStart(6)} ms  errors ${calm.errors}`,
-    );
-    for (const { name, index } of shapes) {
-      const senders = await Promise.all(
-        Array.from({ length: SENDERS }, async (_, n) => {
-          const login = SENDER_LOGIN(index, n);
-          return { login, token: await signIn(server.base, login) };
-        }),
-      );
-      const [run, statuses] = await Promise.all([
-        quietRun(server.base, quiet),
-        floodOf(server.base, senders, name),
-      ]);
-      const p99 = percentile(run.sorted, 0.99);
-      const ratio = p99 / baseline;
-      worst = Math.max(worst, ratio);
-      console.log(
-        `  ${name.padEnd(32)} requests ${String(run.sorted.length).padStart(5)}  p50 ${percentile(run.sorted, 0.5).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  errors ${run.errors}  baseline ${baseline.toFixed(1)} ms  ours ${p99.toFixed(1)} ms  ratio ${ratio.toFixed(2)}x  (senders answered ${statuses})`,
-      );
+let worst = 0;
+const targets = await databases();
+try {
+  for (const target of targets) {
+    console.log(`\n[${target.label}]`);
+    await prepare(target.url);
+    const server = await startServer(target.url);
+    try {
+      worst = Math.max(worst, await floodRuns(server.base));
+    } finally {
+      await server.stop();
     }
-  } finally {
-    await server.stop();
   }
 } finally {
   await closeHashPool();
-  rmSync(dir, { recursive: true, force: true });
+  for (const target of targets) await target.drop();
 }
 console.log(`  worst ratio ${worst.toFixed(2)}x (goal at most ${GOAL}x)`);
 if (worst > GOAL) process.exitCode = 1;
+
+/** Each body alone, then the quiet run and a flood of each body; gives the worst ratio. */
+async function floodRuns(base: string): Promise<number> {
+  let worstHere = 0;
+  const quiet = await Promise.all(Array.from({ length: QUIET_USERS }, (_, i) => signIn(base, `quiet.${i}`)));
+  const only = process.env.FLOOD_ONLY?.trim() ?? '';
+  const shapes = bodies(TRIER(0))
+    .map(([name], index) => ({ name, index }))
+    .filter(({ name }) => name.includes(only));
+  console.log(
+    `batch bodies to /api/cases/batch (limits: ${MAX_BATCH} records, ${MAX_VALUES} values, ${(BODY_LIMIT / 1e6).toFixed(1)} MB), each sent alone ${TRIES} times`,
+  );
+  console.log(
+    `  ${'body'.padEnd(32)} ${'MB'.padStart(5)} ${'answer'.padStart(6)} ${'fastest ms'.padStart(10)}  message`,
+  );
+  for (const { name, index } of shapes) {
+    // a user of its own tries each body alone, within its own rate and byte budget
+    const login = TRIER(index);
+    const trier = await signIn(base, login);
+    const body = bodies(login)[index]?.[1]() ?? '';
+    let best = Number.POSITIVE_INFINITY;
+    let last = { status: 0, text: '' };
+    for (let i = 0; i < TRIES; i++) {
+      const answer = await post(base, trier, body);
+      best = Math.min(best, answer.ms);
+      last = answer;
+    }
+    const answer = JSON.parse(last.text) as { message?: string; results?: Array<{ status: string }> };
+    // a refusal's message, or how many of the last try's records were answered with each status
+    const counts = new Map<string, number>();
+    for (const r of answer.results ?? []) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+    const message = answer.message ?? [...counts].map(([status, n]) => `${n} ${status}`).join(', ');
+    console.log(
+      `  ${name.padEnd(32)} ${(Buffer.byteLength(body) / 1e6).toFixed(1).padStart(5)} ${String(last.status).padStart(6)} ${best.toFixed(1).padStart(10)}  ${message}`,
+    );
+  }
+
+  console.log(
+    `\n${QUIET_USERS} quiet users (GET /api/me, ${THINK_MS} ms think time), ${SECONDS} s a run; ${SENDERS} senders at ${RATE_PER_MINUTE} requests a minute each`,
+  );
+  const calm = await quietRun(base, quiet);
+  const baseline = percentile(calm.sorted, 0.99);
+  console.log(
+    `  ${'quiet'.padEnd(32)} requests ${String(calm.sorted.length).padStart(5)}  p50 ${percentile(calm.sorted, 0.5).toFixed(1).padStart(6)} ms  p99 ${baseline.toFixed(1).padStart(6)} ms  errors ${calm.errors}`,
+  );
+  for (const { name, index } of shapes) {
+    const senders = await Promise.all(
+      Array.from({ length: SENDERS }, async (_, n) => {
+        const login = SENDER_LOGIN(index, n);
+        return { login, token: await signIn(base, login) };
+      }),
+    );
+    const [run, statuses] = await Promise.all([quietRun(base, quiet), floodOf(base, senders, name)]);
+    const p99 = percentile(run.sorted, 0.99);
+    const ratio = p99 / baseline;
+    worstHere = Math.max(worstHere, ratio);
+    console.log(
+      `  ${name.padEnd(32)} requests ${String(run.sorted.length).padStart(5)}  p50 ${percentile(run.sorted, 0.5).toFixed(1).padStart(6)} ms  p99 ${p99.toFixed(1).padStart(6)} ms  errors ${run.errors}  baseline ${baseline.toFixed(1)} ms  ours ${p99.toFixed(1)} ms  ratio ${ratio.toFixed(2)}x  (senders answered ${statuses})`,
+    );
+  }
+  return worstHere;
+}

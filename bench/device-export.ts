@@ -1,117 +1,233 @@
-// Device export of 5,000 cases: NativeHost's "ExportData" (device store on fake-indexeddb, its
-// server client, settling each batch) against a plain Node client posting the same cases in the
-// same batches to the same route of the same server (in a process of its own, as a device's
-// server is), and the ratio of the two. The server's cases are cleared before every run, so each
-// run files every case anew; runs are rotated.
+// Device export of 5,000 cases in Chromium: the page's own NativeHost worker (the built app, its
+// device store in the browser's IndexedDB, its server client, settling each batch) runs
+// "ExportData" against the real server (in a process of its own, as a device's server is); the
+// baseline is a plain client in the same page posting the same cases in the same batches to the
+// same route with fetch, doing nothing else. Each run exports cases of ids of its own (the server
+// stores every one anew); the device holds exactly the run's 5,000 cases, pending, before each of
+// ours. Runs are interleaved; medians printed. With EXPORT_PROFILE=1 it also prints where the
+// worker's time goes in one more export (CPU profile of the worker, self time by function).
+// Builds first unless dist/ (or BUILD_DIR) has the app.
 //   npx tsx bench/device-export.ts
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { type IDBPDatabase, wrap } from 'idb';
-import { type BatchResponse, type CaseUpload, MAX_BATCH } from '../api/types.js';
-import { signInCommand } from '../host/commands.js';
-import type { DeviceCase } from '../native/store/device-store.js';
-import { storedCase } from '../native/store/idb-device-store.js';
-import { createHarness, noticesOf } from '../test/native/host-harness.js';
-import { DEMO_PASSWORD } from '../test/native/real-server.js';
-import { newCase } from '../test/native/records.js';
-import { seconds } from './support/bench-db.js';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { MAX_BATCH } from '../api/types.js';
+import { caseRecordText, type TabFields } from '../case/case-record.js';
+import { withRecord } from '../host/commands.js';
+import {
+  BUILT_APP,
+  DEMO_LOGINS,
+  DEMO_PASSWORD,
+  launchBrowser,
+  newDevice,
+  REPO_ROOT,
+  signIn,
+  startServer,
+} from '../test/e2e/harness.js';
 
 const CASES = 5_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.EXPORT_ROUNDS ?? 5);
 
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', fileURLToPath(new URL('support/export-server.ts', import.meta.url))],
-  {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  },
-);
-const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-const nextLine = async () => {
-  const line = await lines.next();
-  if (line.done) throw new Error('the bench server stopped');
-  return line.value;
-};
-const server = { apiBase: await nextLine() };
-try {
-  const h = await createHarness({ fetch, apiBase: server.apiBase });
-  await h.answer(signInCommand('demo-field', DEMO_PASSWORD), 'ValidatedSignIn');
-  const user = await h.store.getUser('demo-field');
-  const token = user?.session?.token;
-  if (!user || !token) throw new Error('not signed in');
-  await h.send(newCase(user.profile, 'E-seed'));
-  const seed = await h.store.getCase(user.profile.UserId, 'E-seed');
-  if (!seed) throw new Error('no seed case');
-  const cases: DeviceCase[] = Array.from({ length: CASES }, (_, i) => {
-    const TempId = `E${String(i).padStart(6, '0')}`;
-    return { ...seed, TempId, fields: { ...seed.fields, TempId }, sync: { state: 'pending' } };
+if (!existsSync(join(BUILT_APP, 'CMS', 'Login.html'))) {
+  const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
+}
+
+// Keeps the page's NativeHost worker at hand, to give it commands as a screen does.
+const KEEP_HOST = `(() => {
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    window.__host = this;
+    return post.call(this, message, ...rest);
+  };
+})();`;
+
+/** Sends `text` to the page's NativeHost and gives the notices it answered once it has finished. */
+function hostCommand(page: Page, text: string): Promise<string[]> {
+  // a text, not a function: the bench's own build would name inner functions with a helper the page lacks
+  return page.evaluate(`new Promise((done) => {
+    const host = window.__host;
+    const seq = 3000000 + Math.floor(Math.random() * 1000000);
+    const notices = [];
+    host.addEventListener('message', function listen(event) {
+      const m = event.data;
+      if (m.kind === 'notice') notices.push(m.text);
+      if (m.kind !== 'handled' || m.seq !== seq) return;
+      host.removeEventListener('message', listen);
+      done(notices);
+    });
+    host.postMessage({
+      kind: 'command',
+      text: ${JSON.stringify(text)},
+      context: { apiBase: location.origin + '/api', language: 'English' },
+      seq,
+    });
+  })`);
+}
+
+// In the page: the device's cases made from one filed case (`__seedOf`), the device store's
+// cases replaced by a run's (`__fill`), and the plain client (`__plain`).
+const BENCH_PAGE = `(() => {
+  const request = (r) => new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
   });
-  const uploads: CaseUpload[] = cases.map((c) => ({
-    TempId: c.TempId,
-    fields: c.fields,
-    revision: c.revision,
-  }));
-  const device = (await wrap(h.factory.open('quellora'))) as unknown as IDBPDatabase;
-
-  const reset = async () => {
-    child.stdin.write('reset\n');
-    if ((await nextLine()) !== 'ok') throw new Error('the bench server did not reset');
-    const tx = device.transaction(['cases', 'caseSync'], 'readwrite');
-    const [filed, rows] = [tx.objectStore('cases'), tx.objectStore('caseSync')];
-    await Promise.all([filed.clear(), rows.clear()]);
-    await Promise.all([
-      ...cases.flatMap((c) => {
-        const { filed: f, sync } = storedCase(c);
-        return [filed.put(f), rows.put(sync)];
-      }),
-      tx.done,
-    ]);
+  const open = () => request(indexedDB.open('quellora'));
+  const idOf = (run, i) => 'E' + run + String(i).padStart(6, '0');
+  let seed = null;
+  window.__seedOf = async (tempId) => {
+    const db = await open();
+    const tx = db.transaction(['cases', 'caseSync', 'users', 'meta']);
+    const login = await request(tx.objectStore('meta').get('currentLogin'));
+    const user = await request(tx.objectStore('users').get(login));
+    const key = [user.profile.UserId, tempId];
+    seed = {
+      filed: await request(tx.objectStore('cases').get(key)),
+      sync: await request(tx.objectStore('caseSync').get(key)),
+      token: user.session.token,
+    };
+    db.close();
+    return seed.filed !== undefined && seed.sync !== undefined;
   };
-
-  const ours = async () => {
-    const notices = noticesOf(await h.send('ExportData'));
-    if (notices[0] !== `Cases sent: ${CASES}. Waiting on this device: 0.`) {
-      throw new Error(`export answered ${JSON.stringify(notices)}`);
+  const caseOf = (run, i) => {
+    const TempId = idOf(run, i);
+    const filed = { ...seed.filed, TempId, fields: { ...seed.filed.fields, TempId } };
+    if (Array.isArray(filed.listing)) filed.listing = filed.listing.map((v, k) => (k === 2 ? TempId : v));
+    return { filed, sync: { ...seed.sync, TempId } };
+  };
+  window.__fill = async (run, n) => {
+    const db = await open();
+    const tx = db.transaction(['cases', 'caseSync', 'meta'], 'readwrite');
+    const cases = tx.objectStore('cases');
+    const rows = tx.objectStore('caseSync');
+    cases.clear();
+    rows.clear();
+    // written as a save would: what the store read before is not these cases
+    tx.objectStore('meta').put('bench-' + run, 'caseChanges');
+    for (let i = 0; i < n; i++) {
+      const c = caseOf(run, i);
+      cases.put(c.filed);
+      rows.put(c.sync);
     }
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
   };
-  const plain = async () => {
-    for (let i = 0; i < uploads.length; i += MAX_BATCH) {
-      const res = await fetch(`${server.apiBase}/cases/batch`, {
+  window.__plain = async (run, n, batch) => {
+    const uploads = Array.from({ length: n }, (_, i) => {
+      const { filed, sync } = caseOf(run, i);
+      return { TempId: filed.TempId, fields: filed.fields, revision: sync.revision };
+    });
+    const start = performance.now();
+    for (let i = 0; i < uploads.length; i += batch) {
+      const res = await fetch('/api/cases/batch', {
         method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ cases: uploads.slice(i, i + MAX_BATCH) }),
+        headers: { authorization: 'Bearer ' + seed.token, 'content-type': 'application/json' },
+        body: JSON.stringify({ cases: uploads.slice(i, i + batch) }),
       });
-      const body = (await res.json()) as BatchResponse;
-      if (!res.ok || body.results.some((r) => r.status !== 'stored')) {
-        throw new Error(`upload answered ${res.status}`);
-      }
+      const body = await res.json();
+      if (!res.ok || body.results.some((r) => r.status !== 'stored')) throw new Error('upload answered ' + res.status);
     }
+    return performance.now() - start;
+  };
+})();`;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+// the bench sends 25 batches a run, ten runs in a minute: past one user's rate limits, which are
+// not what it measures
+const server = await startServer({
+  env: {
+    EXCHANGE_RATE_LIMIT: '1000000',
+    STORED_RECORDS_PER_MINUTE: '100000000',
+    STORED_RECORDS_PER_DAY: '100000000',
+    EXCHANGE_BYTES_PER_MINUTE: '1000000000000',
+  },
+});
+const browser = await launchBrowser();
+try {
+  const device = await newDevice(browser, { baseURL: server.url });
+  await device.context.addInitScript(KEEP_HOST);
+  const { page } = device;
+  await page.goto('/CMS/Login.html');
+  await page.locator('#ddl_Language').selectOption('English');
+  if ((await signIn(page, DEMO_LOGINS.field, DEMO_PASSWORD)) !== 'Home') throw new Error('sign-in failed');
+  await page.waitForFunction(() => (document.getElementById('hdUserId') as HTMLInputElement | null)?.value);
+  const userId = await page.locator('#hdUserId').inputValue();
+  const fields: TabFields<1> = {
+    State: 'Jharkhand',
+    District: 'Gumla',
+    Block: 'Bishunpur',
+    BCCFZone: 'Banari',
+    Village: 'Banari',
+    Provider: 'Sunita',
+    HouseHoldID: 'E1',
+    PatientName: 'Seed Patient',
+    NameofANM: 'Kamla',
+    NameofSHC: 'Banari SHC',
+    FamilyHead: 'Seed Head',
+    AgeYears: '34',
+    AgeMonth: '2',
+    Sex: 'Male',
+    MobileNo: '9876543210',
+    EnterBy: userId,
+  };
+  const seedId = 'E112012202610300';
+  await hostCommand(
+    page,
+    withRecord('SaveCMSTab1Data', caseRecordText(1, fields, { tempId: seedId, date: '2026-12-20' })),
+  );
+  await page.evaluate(BENCH_PAGE);
+  if (!(await page.evaluate(`window.__seedOf(${JSON.stringify(seedId)})`))) throw new Error('no seed case');
+
+  let run = 0;
+  const ours = async (): Promise<number> => {
+    run++;
+    await page.evaluate(`window.__fill(${run}, ${CASES})`);
+    const start = Date.now();
+    const notices = await hostCommand(page, 'ExportData');
+    const ms = Date.now() - start;
+    if (notices[0] !== `Cases sent: ${CASES}. Waiting on this device: 0.`)
+      throw new Error(`export answered ${JSON.stringify(notices)}`);
+    return ms;
+  };
+  const plain = async (): Promise<number> => {
+    run++;
+    return Number(await page.evaluate(`window.__plain(${run}, ${CASES}, ${MAX_BATCH})`));
   };
 
+  // one of each first: the server's and the page's code warm up
+  await plain();
+  await ours();
   const times = { ours: [] as number[], plain: [] as number[] };
   for (let round = 0; round < ROUNDS; round++) {
-    // rotated, so neither side always runs on a warmer process
     const order: Array<keyof typeof times> = round % 2 === 0 ? ['plain', 'ours'] : ['ours', 'plain'];
-    for (const side of order) {
-      await reset();
-      const start = process.hrtime.bigint();
-      await (side === 'ours' ? ours() : plain());
-      times[side].push(seconds(start));
-    }
+    for (const side of order) times[side].push(side === 'ours' ? await ours() : await plain());
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  const base = median(times.plain);
-  const our = median(times.ours);
+  const base = median(times.plain) / 1000;
+  const our = median(times.ours) / 1000;
   console.log(
-    `Device export of ${CASES.toLocaleString('en')} cases in batches of ${MAX_BATCH}, median of ${ROUNDS}`,
+    `Device export of ${CASES.toLocaleString('en')} cases in batches of ${MAX_BATCH}, Chromium, median of ${ROUNDS}`,
   );
-  console.log(`  baseline (plain Node client, same route) ${base.toFixed(2)} s`);
-  console.log(`  ours (NativeHost "ExportData")           ${our.toFixed(2)} s`);
-  console.log(`  ratio                                    ${(our / base).toFixed(2)}x`);
-  device.close();
+  console.log(`  baseline (plain client in the same page, same route) ${base.toFixed(2)} s`);
+  console.log(`  ours (NativeHost worker "ExportData")                ${our.toFixed(2)} s`);
+  console.log(
+    `  ratio                                                ${(our / base).toFixed(2)}x (goal 1.3x)`,
+  );
+
+  if (process.env.EXPORT_PROFILE === '1') {
+    const { profileWorker } = await import('./support/worker-profile.js');
+    run++;
+    await page.evaluate(`window.__fill(${run}, ${CASES})`);
+    const top = await profileWorker(browser, () => hostCommand(page, 'ExportData'));
+    console.log('Where the worker spends its time in one export (self time):');
+    for (const line of top) console.log(`  ${line}`);
+  }
+  if (device.errors.length > 0) throw new Error(`errors on the page:\n${device.errors.join('\n')}`);
 } finally {
-  child.stdin.end();
-  await once(child, 'exit');
+  await browser.close();
+  await server.dispose();
 }

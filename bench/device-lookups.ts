@@ -1,6 +1,8 @@
 // The existing-case lookups of NativeHost (GetHouseHoldByVillageName, GetPatients,
 // GetPatientDetails) over 10,000 cases of one user on the device, each against the raw IndexedDB
-// query that reads the same records (an index query, or the get by key); target within 2x.
+// query that reads the same records (an index query, or the get by key); target within 2x. The
+// village's households are set against a cursor over the keys of the listing index alone, at
+// 10,000 and, in Chromium, at 50,000 cases.
 // Measured in Chromium's own IndexedDB (modules served by Vite) and in Node on fake-indexeddb,
 // whose task scheduling dominates answers under 0.1 ms.
 //   npx tsx bench/device-lookups.ts
@@ -14,8 +16,8 @@ import { CASES, type LookupFigure, runDeviceLookups, VILLAGES } from './support/
 const RUNS = 101;
 const TARGET = 2;
 
-function print(where: string, figures: readonly LookupFigure[]): boolean {
-  console.log(`${where}: ${CASES.toLocaleString('en')} cases of one user, ${VILLAGES} villages`);
+function print(where: string, figures: readonly LookupFigure[], cases = CASES): boolean {
+  console.log(`${where}: ${cases.toLocaleString('en')} cases of one user, ${VILLAGES} villages`);
   let ok = true;
   for (const f of figures) {
     const ratio = f.oursMs / f.baselineMs;
@@ -29,7 +31,7 @@ function print(where: string, figures: readonly LookupFigure[]): boolean {
   return ok;
 }
 
-async function inChromium(): Promise<LookupFigure[]> {
+async function inChromium(cases: number, only?: readonly string[]): Promise<LookupFigure[]> {
   const vite = await createServer({
     configFile: false,
     root: process.cwd(),
@@ -43,11 +45,11 @@ async function inChromium(): Promise<LookupFigure[]> {
     const page = await browser.newPage();
     await page.goto(`${url}bench/support/device-lookups-run.ts`);
     return await page.evaluate(
-      async ({ runs, module }) => {
+      async ({ runs, module, cases, only }) => {
         const m = (await import(module)) as { runDeviceLookups: typeof runDeviceLookups };
-        return m.runDeviceLookups(indexedDB, runs);
+        return m.runDeviceLookups(indexedDB, runs, cases, only);
       },
-      { runs: RUNS, module: '/bench/support/device-lookups-run.ts' },
+      { runs: RUNS, module: '/bench/support/device-lookups-run.ts', cases, only },
     );
   } finally {
     await browser.close();
@@ -55,6 +57,8 @@ async function inChromium(): Promise<LookupFigure[]> {
   }
 }
 
-const chromium = print('Chromium IndexedDB', await inChromium());
+const LARGE = 50_000;
+const chromium = print('Chromium IndexedDB', await inChromium(CASES));
+const large = print('Chromium IndexedDB', await inChromium(LARGE, ['GetHouseHoldByVillageName']), LARGE);
 const node = print('Node fake-indexeddb', await runDeviceLookups(new IDBFactory(), RUNS));
-process.exitCode = chromium && node ? 0 : 1;
+process.exitCode = chromium && large && node ? 0 : 1;

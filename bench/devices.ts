@@ -26,8 +26,8 @@ import {
   verifyPassword,
 } from '../server/auth/password.js';
 import { createDb } from '../server/db/connect.js';
-import { migrateToLatest } from '../server/db/migrate.js';
 import { caseFields, seedArea } from '../server/test/area-fixture.js';
+import { upgradeDatabase } from '../server/upgrade.js';
 import { insertUser } from '../server/users/user-repository.js';
 
 const DEVICES = 200;
@@ -50,7 +50,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function prepare(url: string): Promise<void> {
   const handle = createDb(url);
   try {
-    await migrateToLatest(handle.db);
+    await upgradeDatabase(handle.db);
     await seedArea(handle.db);
     const villages = Array.from({ length: 60 }, (_, i) => ({
       id: `BV${i}`,

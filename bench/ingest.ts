@@ -1,25 +1,16 @@
 // Case ingest through POST /api/cases/batch (JSON parse and checks, validation, area check, merge
 // lookup, dashboard counters, receipt log, one transaction per batch) against the same SQL without
-// the route's JavaScript: every statement the route ran for a batch, recorded as compiled SQL with
-// its values and replayed in one transaction per batch on a fresh database of the same seed. So
-// the baseline writes the same rows (log and counters included) in the same transaction shape.
-// Runs are rotated. Also: the share of the route's time spent on the dashboard counters, and a
-// replay of the same export (all 'unchanged'), which is what a device does when it never saw an
-// answer.
+// the route's JavaScript: every statement the database ran for a batch's request (the session and
+// rate-limit reads and writes, the transaction's begin and commit and all between), recorded as the
+// driver ran it, with its values, and replayed in the same order on one connection of a fresh
+// database of the same seed. So the baseline writes the same rows (log and counters included) in
+// the same transactions and autocommits. Runs are rotated. Also: the share of the route's time
+// spent on the dashboard counters, and a replay of the same export (all 'unchanged'), which is
+// what a device does when it never saw an answer.
 //   npx tsx bench/ingest.ts            (PG_BENCH_URL=postgres://... adds PostgreSQL)
-import {
-  CompiledQuery,
-  type Kysely,
-  type KyselyPlugin,
-  type PluginTransformQueryArgs,
-  type PluginTransformResultArgs,
-  type QueryResult,
-  type RootOperationNode,
-  type UnknownRow,
-} from 'kysely';
+import { CompiledQuery, type LogEvent } from 'kysely';
 import { type CaseUpload, MAX_BATCH } from '../api/types.js';
 import { CASE_KEYS } from '../case/keys.js';
-import type { Database } from '../server/db/schema.js';
 import { caseFields, seedArea, signedIn, USERS } from '../server/test/area-fixture.js';
 import { type BenchTarget, benchApp, benchTargets, chunks, seconds } from './support/bench-db.js';
 
@@ -39,40 +30,24 @@ function fullCase(i: number, login: string): CaseUpload {
 }
 
 /**
- * Times the statements on the dashboard counters and, when asked, keeps every statement run
- * through it, compiled (only in a run that is not measured: compiling costs time of its own).
+ * Sees every statement the database runs, at the driver (so a statement the route builds as
+ * compiled SQL of its own is seen as well as one from the query builder, and a transaction's
+ * begin and commit too): keeps them while `keep` is on, and times those on the dashboard counters.
  */
-class Recorder implements KyselyPlugin {
+class Recorder {
   statements: CompiledQuery[] = [];
-  /** statements run through it while `keep` was on, kept or not */
-  ran = 0;
+  keep = false;
   counterSeconds = 0;
-  private readonly started = new Map<unknown, bigint>();
-  constructor(
-    private readonly db: Kysely<Database>,
-    public keep: boolean,
-  ) {}
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    const node = args.node;
-    if (this.keep) {
-      this.ran++;
-      this.statements.push(this.db.getExecutor().compileQuery(node, args.queryId));
+  /** time the driver took over the statements */
+  querySeconds = 0;
+  readonly log = (event: LogEvent) => {
+    if (event.level !== 'query') return;
+    this.querySeconds += event.queryDurationMillis / 1000;
+    if (this.keep) this.statements.push(event.query);
+    if (/^insert into "dashboard_counters"/.test(event.query.sql)) {
+      this.counterSeconds += event.queryDurationMillis / 1000;
     }
-    if (node.kind === 'InsertQueryNode' && node.into?.table.identifier.name === 'dashboard_counters') {
-      this.started.set(args.queryId, process.hrtime.bigint());
-    }
-    return node;
-  }
-
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    const start = this.started.get(args.queryId);
-    if (start !== undefined) {
-      this.started.delete(args.queryId);
-      this.counterSeconds += seconds(start);
-    }
-    return args.result;
-  }
+  };
 }
 
 const rate = (n: number, s: number) => `${Math.round(n / s).toLocaleString('en')} cases/s`;
@@ -84,15 +59,17 @@ const bodies = [...chunks(uploads, MAX_BATCH)].map((cases) => JSON.stringify({ c
 interface RouteRun {
   seconds: number;
   counterSeconds: number;
+  /** of `seconds`, the time the driver took over the statements */
+  querySeconds: number;
   replaySeconds: number;
   /** the statements of each batch */
   perBatch: CompiledQuery[][];
 }
 
 async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
-  const handle = await target.open();
-  const recorder = new Recorder(handle.db, keep);
-  const app = benchApp({ ...handle, db: handle.db.withPlugin(recorder) });
+  const recorder = new Recorder();
+  const handle = await target.open({ log: recorder.log });
+  const app = benchApp(handle);
   try {
     await seedArea(handle.db);
     const headers = await signedIn(handle.db, USERS.bccf);
@@ -109,42 +86,61 @@ async function routeRun(target: BenchTarget, keep = false): Promise<RouteRun> {
       }
     };
     const perBatch: CompiledQuery[][] = [];
+    recorder.counterSeconds = 0;
+    recorder.querySeconds = 0;
     const start = process.hrtime.bigint();
     for (const body of bodies) {
       recorder.statements = [];
+      recorder.keep = keep;
       await post(body, 'stored');
+      recorder.keep = false;
       perBatch.push(recorder.statements);
     }
     const routeSeconds = seconds(start);
     const counterSeconds = recorder.counterSeconds;
-    // what runs from here on is not the timed pass: none of it may reach the batches' lists
-    recorder.keep = false;
+    const querySeconds = recorder.querySeconds;
     recorder.statements = [];
-    const kept = perBatch.reduce((n, list) => n + list.length, 0);
-    if (keep && kept !== recorder.ran) {
-      throw new Error(`the baseline would replay ${kept} statements, the route ran ${recorder.ran}`);
-    }
     const replayStart = process.hrtime.bigint();
     for (const body of bodies) await post(body, 'unchanged');
-    return { seconds: routeSeconds, counterSeconds, replaySeconds: seconds(replayStart), perBatch };
+    return {
+      seconds: routeSeconds,
+      counterSeconds,
+      querySeconds,
+      replaySeconds: seconds(replayStart),
+      perBatch,
+    };
   } finally {
     await app.close();
     await handle.close();
   }
 }
 
-async function sqlRun(target: BenchTarget, perBatch: CompiledQuery[][]): Promise<number> {
-  const handle = await target.open();
+/** Replays each batch's statements in order on one connection; gives the time and how many ran. */
+async function sqlRun(
+  target: BenchTarget,
+  perBatch: CompiledQuery[][],
+): Promise<{ seconds: number; ran: number; querySeconds: number }> {
+  let ran = 0;
+  let querySeconds = 0;
+  const counting = (event: LogEvent) => {
+    if (event.level !== 'query') return;
+    ran++;
+    querySeconds += event.queryDurationMillis / 1000;
+  };
+  const handle = await target.open({ log: counting });
   try {
     await seedArea(handle.db);
     await signedIn(handle.db, USERS.bccf);
+    ran = 0;
+    querySeconds = 0;
     const start = process.hrtime.bigint();
-    for (const statements of perBatch) {
-      await handle.db.transaction().execute(async (trx) => {
-        for (const s of statements) await trx.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
-      });
-    }
-    return seconds(start);
+    await handle.db.connection().execute(async (connection) => {
+      for (const statements of perBatch) {
+        for (const s of statements)
+          await connection.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
+      }
+    });
+    return { seconds: seconds(start), ran, querySeconds };
   } finally {
     await handle.close();
   }
@@ -153,15 +149,25 @@ async function sqlRun(target: BenchTarget, perBatch: CompiledQuery[][]): Promise
 for (const target of benchTargets()) {
   const route: RouteRun[] = [];
   const plain: number[] = [];
+  const plainQueries: number[] = [];
   // a first route run, not measured, records the statements the baseline replays
   const statements = (await routeRun(target, true)).perBatch;
+  const recorded = statements.reduce((n, list) => n + list.length, 0);
   for (let round = 0; round < ROUNDS; round++) {
+    const replay = async () => {
+      const run = await sqlRun(target, statements);
+      // the baseline runs exactly what the route ran: no statement more, none fewer
+      if (run.ran !== recorded)
+        throw new Error(`the route ran ${recorded} statements, the baseline ${run.ran}`);
+      plain.push(run.seconds);
+      plainQueries.push(run.querySeconds);
+    };
     if (round % 2 === 0) {
-      plain.push(await sqlRun(target, statements));
+      await replay();
       route.push(await routeRun(target));
     } else {
       route.push(await routeRun(target));
-      plain.push(await sqlRun(target, statements));
+      await replay();
     }
   }
   const measured = route;
@@ -169,15 +175,22 @@ for (const target of benchTargets()) {
   const base = median(plain);
   const counters = median(measured.map((r) => r.counterSeconds));
   const replay = median(measured.map((r) => r.replaySeconds));
-  const perBatchStatements = (statements[0]?.length ?? 0).toString();
+  const first = statements[0] ?? [];
+  // what of a batch's request ran inside its transaction, begin and commit included
+  const begin = first.findIndex((q) => /^begin/i.test(q.sql));
+  const commit = first.findIndex((q) => /^commit/i.test(q.sql));
+  const inTransaction = begin < 0 || commit < 0 ? 0 : commit - begin + 1;
   console.log(
-    `[${target.label}] ${CASES.toLocaleString('en')} new cases in batches of ${MAX_BATCH} (${perBatchStatements} statements a batch), median of ${ROUNDS}`,
+    `[${target.label}] ${CASES.toLocaleString('en')} new cases in batches of ${MAX_BATCH} (${first.length} statements a request, ${inTransaction} of them in its transaction; ${recorded} replayed), median of ${ROUNDS}`,
   );
   console.log(`  baseline (the same SQL, no route JS) ${base.toFixed(2)} s  ${rate(CASES, base)}`);
   console.log(`  ours (the route)                     ${ours.toFixed(2)} s  ${rate(CASES, ours)}`);
   console.log(`  ratio                                ${(ours / base).toFixed(2)}x`);
   console.log(
     `  dashboard counters: baseline (the route without their ${(counters * 1000).toFixed(0)} ms) ${(ours - counters).toFixed(2)} s, ours ${ours.toFixed(2)} s, ratio ${(ours / (ours - counters)).toFixed(3)}x`,
+  );
+  console.log(
+    `  of which in the driver's statements: baseline ${median(plainQueries).toFixed(2)} s, ours ${median(measured.map((r) => r.querySeconds)).toFixed(2)} s`,
   );
   console.log(`  replay of the same export (all unchanged) ${replay.toFixed(2)} s  ${rate(CASES, replay)}`);
 }

@@ -1,7 +1,13 @@
 // One case of the user's area: every key of the record under the tab of the case form that saves
-// it, labelled in the chosen language, and the values another phone sent for a key in conflict,
-// beside the value the case kept.
-import type { CaseDetail, ConsoleMe, KeyConflict } from '../api/console-types.js';
+// it, labelled in the chosen language, the values another phone sent for a key in conflict,
+// beside the value the case kept, and under each key the values uploads sent for it.
+import type {
+  CaseDetail,
+  CaseHistory,
+  CaseHistoryRow,
+  ConsoleMe,
+  KeyConflict,
+} from '../api/console-types.js';
 import { CASE_KEYS } from '../case/keys.js';
 import {
   ApiFailure,
@@ -13,7 +19,9 @@ import {
   toSignIn,
 } from './api.js';
 import { KEYS_BY_TAB, keyName, TAB_NAMES } from './case-keys.js';
+import { loadReview, reviewCard } from './case-review.js';
 import { fill, h } from './dom.js';
+import { APPLIED_NAMES, H, uploadName } from './history-texts.js';
 import { language, say } from './lang.js';
 import { startShell } from './shell.js';
 import { CATEGORY_NAMES, T } from './texts.js';
@@ -24,6 +32,11 @@ const tempId = params.get('tempId') ?? '';
 
 let detail: CaseDetail | null = null;
 let failure: unknown = null;
+// the key history read so far, newest first, and where the next (older) page starts
+const history: CaseHistoryRow[] = [];
+let historyNext: number | null = null;
+let historyLoading = false;
+let historyFailure: unknown = null;
 
 const shell = startShell({
   title: () => ({ en: `${T.caseTitle.en}${tempId}`, hi: `${T.caseTitle.hi}${tempId}` }),
@@ -98,7 +111,106 @@ function conflictTable(conflicts: readonly KeyConflict[]): HTMLElement {
   );
 }
 
-function tabSection(id: string, title: string, keys: readonly string[], d: CaseDetail): HTMLElement {
+/** The values one key was sent, newest first; open when more than one upload sent it. */
+function keyHistory(key: string, rows: readonly CaseHistoryRow[]): HTMLElement | null {
+  if (rows.length === 0) return null;
+  const count = `${rows.length}${say(rows.length === 1 ? H.oneValue : H.values)}`;
+  return h(
+    'dd',
+    { class: 'history' },
+    h(
+      'details',
+      { open: rows.length > 1 },
+      h('summary', {}, `${say(H.history)}: ${count}`),
+      h(
+        'ol',
+        { 'aria-label': `${say(H.history)}: ${say(keyName(key))}` },
+        ...rows.map((r) => {
+          const sender =
+            r.sentByName === '' || r.sentByName === r.sentBy ? r.sentBy : `${r.sentBy} (${r.sentByName})`;
+          const upload = uploadName(r.upload);
+          const meta = [
+            `${say(H.sentBy)}${sender}`,
+            r.uploadId === null ? null : `${say(H.upload)}${r.uploadId}`,
+            when(r.receivedAt),
+            upload === null ? null : say(upload),
+          ].filter((m) => m !== null);
+          return h(
+            'li',
+            { class: `applied-${r.applied}`, 'data-upload': r.uploadId ?? '' },
+            h('span', { class: r.value === '' ? 'hv empty' : 'hv' }, r.value === '' ? say(H.empty) : r.value),
+            h('span', { class: 'hr' }, say(APPLIED_NAMES[r.applied])),
+            h('span', { class: 'hm' }, meta.join(' · ')),
+          );
+        }),
+      ),
+    ),
+  );
+}
+
+function historyByKey(): Map<string, CaseHistoryRow[]> {
+  const byKey = new Map<string, CaseHistoryRow[]>();
+  for (const r of history) {
+    const rows = byKey.get(r.key);
+    if (rows) rows.push(r);
+    else byKey.set(r.key, [r]);
+  }
+  return byKey;
+}
+
+async function loadHistory(): Promise<void> {
+  historyLoading = true;
+  try {
+    const query = new URLSearchParams({ enterBy, tempId });
+    if (historyNext !== null) query.set('before', String(historyNext));
+    const page = await getJson<CaseHistory>('case/history', query);
+    history.push(...page.rows);
+    historyNext = page.next;
+    historyFailure = null;
+  } catch (e) {
+    if (needsSignIn(e)) return toSignIn();
+    historyFailure = e;
+  } finally {
+    historyLoading = false;
+  }
+}
+
+function historyControls(): HTMLElement {
+  return h(
+    'section',
+    { class: 'card history-more', 'aria-labelledby': 'h_History' },
+    h('h2', { id: 'h_History' }, say(H.history)),
+    h('p', { class: 'muted' }, say(H.historyNote)),
+    historyFailure === null
+      ? null
+      : h('p', { class: 'message', role: 'alert' }, say(failureText(historyFailure))),
+    historyNext === null ? null : h('p', {}, say(H.olderNote)),
+    historyNext === null
+      ? null
+      : h(
+          'button',
+          {
+            type: 'button',
+            id: 'btn_OlderHistory',
+            disabled: historyLoading,
+            onclick: async () => {
+              draw();
+              await loadHistory();
+              draw();
+            },
+          },
+          say(historyLoading ? H.loadingOlder : H.older),
+        ),
+  );
+}
+
+function tabSection(
+  id: string,
+  title: string,
+  keys: readonly string[],
+  d: CaseDetail,
+  byKey: ReadonlyMap<string, CaseHistoryRow[]>,
+): HTMLElement {
   const open = new Map(d.conflicts.filter((c) => c.resolvedAt === null).map((c) => [c.key, c]));
   return h(
     'section',
@@ -115,6 +227,7 @@ function tabSection(id: string, title: string, keys: readonly string[], d: CaseD
           h('dt', {}, say(keyName(key))),
           valueCell(d.fields[key]),
           conflict ? h('dd', { class: 'other' }, `${say(T.other)}: ${conflict.other}`) : null,
+          keyHistory(key, byKey.get(key) ?? []),
         );
       }),
     ),
@@ -139,7 +252,9 @@ function draw(): void {
     return;
   }
   const known = new Set<string>(CASE_KEYS);
-  const others = Object.keys(d.fields).filter((k) => !known.has(k));
+  const byKey = historyByKey();
+  // keys the record does not know: held from before, or sent in a refused upload
+  const others = [...new Set([...Object.keys(d.fields), ...byKey.keys()])].filter((k) => !known.has(k));
   fill(
     shell.main,
     back(),
@@ -169,9 +284,11 @@ function draw(): void {
         h('div', { class: 'pair' }, h('dt', {}, say(T.serverVersion)), h('dd', {}, String(d.version))),
       ),
     ),
+    reviewCard(),
     d.conflicts.length > 0 ? conflictTable(d.conflicts) : null,
-    ...KEYS_BY_TAB.map(({ tab, keys }) => tabSection(`tab${tab}`, say(TAB_NAMES[tab]), keys, d)),
-    others.length > 0 ? tabSection('tabOther', say(T.otherKeys), others, d) : null,
+    historyControls(),
+    ...KEYS_BY_TAB.map(({ tab, keys }) => tabSection(`tab${tab}`, say(TAB_NAMES[tab]), keys, d, byKey)),
+    others.length > 0 ? tabSection('tabOther', say(T.otherKeys), others, d, byKey) : null,
   );
 }
 
@@ -189,12 +306,17 @@ async function start(): Promise<void> {
   shell.draw(me);
   try {
     if (enterBy === '' || tempId === '') throw new ApiFailure(404, 'not_found', null);
-    detail = await getJson<CaseDetail>('case', new URLSearchParams({ enterBy, tempId }));
+    const [found] = await Promise.all([
+      getJson<CaseDetail>('case', new URLSearchParams({ enterBy, tempId })),
+      loadHistory(),
+    ]);
+    detail = found;
   } catch (e) {
     if (needsSignIn(e)) return toSignIn();
     failure = e;
   }
   draw();
+  if (detail !== null) await loadReview(enterBy, tempId, draw);
 }
 
 void start();

@@ -3,6 +3,7 @@
 // page's address, so a filtered table can be bookmarked, shared, and come back to from a case.
 import type { CaseList, CaseListRow, ConsoleAreas, ConsoleMe } from '../api/console-types.js';
 import { CASE_CATEGORIES } from '../api/counts.js';
+import { REVIEW_STATES } from '../api/review.js';
 import type { Bilingual } from '../case/bilingual.js';
 import { CASE_KEYS } from '../case/keys.js';
 import {
@@ -17,7 +18,9 @@ import {
 import { keyName } from './case-keys.js';
 import { fill, h } from './dom.js';
 import { downloadLinks } from './downloads.js';
+import { D } from './duplicates-texts.js';
 import { say } from './lang.js';
+import { R, REVIEW_NAMES } from './review-texts.js';
 import { startShell } from './shell.js';
 import { CATEGORY_NAMES, statusName, T } from './texts.js';
 
@@ -30,6 +33,7 @@ const FILTERS = [
   'village',
   'category',
   'status',
+  'review',
   'diagnosisFrom',
   'diagnosisTo',
   'entryFrom',
@@ -37,6 +41,7 @@ const FILTERS = [
   'enteredBy',
   'key',
   'value',
+  'conflicts',
   'sort',
   'dir',
 ] as const;
@@ -201,6 +206,13 @@ function filterForm(): HTMLElement {
           { value: 'Open', text: say(T.statusOpen) },
           { value: 'Closed', text: say(T.statusClosed) },
         ]),
+        select(
+          'review',
+          R.review,
+          R.anyReview,
+          REVIEW_STATES.map((r) => ({ value: r, text: say(REVIEW_NAMES[r]) })),
+        ),
+        select('conflicts', D.onlyConflicts, D.anyCase, [{ value: 'open', text: say(D.onlyFlagged) }]),
         range(T.diagnosisDates, 'diagnosisFrom', 'diagnosisTo'),
         range(T.entryDates, 'entryFrom', 'entryTo'),
         input('enteredBy', T.enteredBy, 'text', {
@@ -301,6 +313,7 @@ function row(r: CaseListRow): HTMLElement {
     h('td', { class: 'date' }, r.diagnosisDate),
     h('td', {}, say(CATEGORY_NAMES[r.category])),
     h('td', {}, say(statusName(r.status))),
+    h('td', { class: `review ${r.review.replace(' ', '-')}` }, say(REVIEW_NAMES[r.review])),
     h('td', {}, r.enterBy),
   );
 }
@@ -336,6 +349,7 @@ function drawResults(): void {
     T.colDiagnosis,
     T.colCategory,
     T.colStatus,
+    R.colReview,
     T.colEnteredBy,
   ];
   const table =

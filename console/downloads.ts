@@ -1,8 +1,12 @@
 // The cases page's downloads: plain links to the download routes with the table's filters as they
 // stand in the page's address, so the browser downloads the file itself (no script holds the rows)
 // with its header row in the page's language.
+
+import type { JobQueued } from '../api/console-jobs.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { h } from './dom.js';
+import { failureText, postJson } from './api.js';
+import { fill, h } from './dom.js';
+import { J } from './jobs-texts.js';
 import { language, say } from './lang.js';
 
 const TEXTS = {
@@ -40,5 +44,31 @@ export function downloadLinks(search: string): HTMLElement {
     ),
     h('a', { id: 'lnk_DownloadAsha', href: stock('asha'), download: true }, say(TEXTS.ashaStock)),
     h('a', { id: 'lnk_DownloadOutlet', href: stock('outlet'), download: true }, say(TEXTS.outletStock)),
+    prepareButton(cases),
   );
+}
+
+/** A large table is better prepared as a file by a job, offered on the Jobs page when ready. */
+function prepareButton(query: URLSearchParams): HTMLElement {
+  const status = h('span', { id: 'msg_PrepareFile', role: 'status' });
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      id: 'btn_PrepareFile',
+      class: 'quiet',
+      onclick: () => {
+        button.disabled = true;
+        postJson<JobQueued>('jobs/case-file', Object.fromEntries(query)).then(
+          () => fill(status, say(J.fileQueued), ' ', h('a', { href: 'jobs.html' }, say(J.toJobs))),
+          (e: unknown) => {
+            button.disabled = false;
+            fill(status, say(failureText(e)));
+          },
+        );
+      },
+    },
+    say(J.prepareFile),
+  );
+  return h('span', {}, button, ' ', status);
 }

@@ -2,6 +2,7 @@
 // loads a kind's CSV file in two steps: the server first checks it and tells what it would do
 // (nothing is written), then the same text is applied; the last load of a kind can be put back.
 
+import type { JobView } from '../api/console-jobs.js';
 import type {
   CONSOLE_MASTER_KINDS,
   MasterCounts,
@@ -12,6 +13,8 @@ import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
 import { ApiFailure, currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
+import { jobLine, waitForJob } from './jobs.js';
+import { J } from './jobs-texts.js';
 import { language, say } from './lang.js';
 import { KIND_NAMES, M } from './masters-texts.js';
 import { startShell } from './shell.js';
@@ -26,6 +29,8 @@ interface State {
   /** the file last checked, applied as it was checked */
   checked: { name: string; text: string; kind: Kind } | null;
   outcome: MasterOutcome | null;
+  /** the load's job, once applied */
+  job: JobView | null;
   message: { text: Bilingual; ok: boolean } | null;
   busy: boolean;
 }
@@ -38,6 +43,7 @@ const state: State = {
   outcome: null,
   message: null,
   busy: false,
+  job: null,
 };
 
 const shell = startShell({ title: () => M.masters, page: 'masters', redraw: () => draw() });
@@ -124,8 +130,10 @@ function outcomeView(): HTMLElement | null {
       o.changed.map((c) => `${say(M.before)}: ${rowText(c.before)} → ${say(M.after)}: ${rowText(c.after)}`),
       'lst_MasterChanged',
     ),
+    list(M.retired, o.retired.map(rowText), 'lst_MasterRetired'),
+    o.revived.length > 0 ? list(M.revived, o.revived.map(rowText), 'lst_MasterRevived') : null,
     h('p', { id: 'msg_MasterUnchanged' }, `${say(M.unchanged)}: ${o.unchanged}`),
-    h('p', { class: 'muted' }, say(M.noRetire)),
+    h('p', { class: 'muted' }, say(M.retireNote)),
   );
 }
 
@@ -161,6 +169,7 @@ const preview = () =>
     state.message = null;
     state.outcome = null;
     state.checked = null;
+    state.job = null;
     const file = fileInput.files?.[0];
     if (file === undefined) {
       state.message = { text: M.chooseFile, ok: false };
@@ -171,12 +180,25 @@ const preview = () =>
     if (state.outcome.ok) state.checked = upload;
   });
 
+// The server checks the file again and queues its load as a job; the page follows the job and
+// then shows its outcome, as the check showed what it would do.
 const apply = () =>
   run(async () => {
     if (state.checked === null) return;
-    state.outcome = await postJson<MasterOutcome>('masters/apply', state.checked);
+    const queued = await postJson<MasterOutcome>('masters/apply', state.checked);
     state.checked = null;
-    if (state.outcome.ok) fileInput.value = '';
+    if (!queued.ok || queued.job === undefined) {
+      state.outcome = queued;
+      return;
+    }
+    fileInput.value = '';
+    state.outcome = null;
+    const job = await waitForJob(queued.job, (j) => {
+      state.job = j;
+      draw();
+    });
+    if (job.state === 'completed') state.outcome = job.result as MasterOutcome;
+    else state.message = { text: J.applyFailed, ok: false };
     await refreshCounts();
   });
 
@@ -185,6 +207,7 @@ const undo = () =>
     state.message = null;
     state.outcome = null;
     state.checked = null;
+    state.job = null;
     await postJson<MasterUndone>('masters/undo', { kind: state.kind });
     state.message = { text: M.undone, ok: true };
     await refreshCounts();
@@ -199,6 +222,7 @@ function uploadForm(): HTMLElement {
         state.kind = (e.target as HTMLSelectElement).value as Kind;
         state.checked = null;
         state.outcome = null;
+        state.job = null;
         state.message = null;
         draw();
       },
@@ -253,6 +277,7 @@ function uploadForm(): HTMLElement {
           { id: 'msg_Master', class: 'message', role: state.message.ok ? 'status' : 'alert' },
           say(state.message.text),
         ),
+    state.job === null ? null : jobLine('msg_MasterJob', say(J.applying), state.job),
     outcomeView(),
   );
 }
@@ -262,7 +287,17 @@ function draw(): void {
     fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
     return;
   }
-  fill(shell.main, h('h1', {}, say(M.masters)), countsTable(), state.me.mayChange ? uploadForm() : null);
+  fill(
+    shell.main,
+    h('h1', { id: 'hdr_Masters' }, say(M.masters)),
+    // on a narrow screen the table scrolls within its box rather than widening the page
+    h(
+      'div',
+      { class: 'table-wrap', role: 'region', 'aria-labelledby': 'hdr_Masters', tabindex: 0 },
+      countsTable(),
+    ),
+    state.me.mayChange ? uploadForm() : null,
+  );
 }
 
 async function start(): Promise<void> {

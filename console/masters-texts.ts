@@ -24,9 +24,11 @@ export const M = {
   added: { en: 'New rows', hi: 'नई पंक्तियाँ' },
   changed: { en: 'Changed rows', hi: 'बदली गई पंक्तियाँ' },
   unchanged: { en: 'Rows left as they are', hi: 'जैसी की तैसी पंक्तियाँ' },
-  noRetire: {
-    en: 'A load never removes rows: rows not in the file stay as they are.',
-    hi: 'लोड कभी पंक्तियाँ नहीं हटाता: जो पंक्तियाँ फ़ाइल में नहीं हैं, वे बनी रहती हैं।',
+  retired: { en: 'Rows retired (not in the file)', hi: 'हटाई गई पंक्तियाँ (फ़ाइल में नहीं)' },
+  revived: { en: 'Retired rows brought back', hi: 'वापस लाई गई पंक्तियाँ' },
+  retireNote: {
+    en: 'Rows of your area that are not in the file are retired: cases and users that name them keep them, but phones and new users no longer get them. Putting the load back brings them back.',
+    hi: 'आपके क्षेत्र की जो पंक्तियाँ फ़ाइल में नहीं हैं, वे हटा दी जाती हैं: जिन केस और उपयोगकर्ताओं में उनका नाम है, उनमें वे बनी रहती हैं, पर फ़ोन और नए उपयोगकर्ताओं को वे अब नहीं मिलतीं। पिछला लोड वापस लेने पर वे लौट आती हैं।',
   },
   undone: { en: 'The last load was put back.', hi: 'पिछला लोड वापस ले लिया गया।' },
   nothingToUndo: {

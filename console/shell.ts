@@ -5,9 +5,12 @@ import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
 import { ApiFailure, postJson } from './api.js';
 import { fill, h } from './dom.js';
+import { duplicateLinks } from './duplicates-nav.js';
 import './fonts.js';
+import { J } from './jobs-texts.js';
 import { language, markLanguage, say, setLanguage } from './lang.js';
 import { M } from './masters-texts.js';
+import { overviewLinks } from './overview-nav.js';
 import { T } from './texts.js';
 import { userLinks } from './users-nav.js';
 import './console.css';
@@ -27,7 +30,18 @@ const ROLE: Readonly<Record<ConsoleMe['type'], Bilingual>> = {
 /** Sets up the page's frame; `redraw` is the page's own drawing, run again on a language switch. */
 export function startShell(options: {
   title: () => Bilingual;
-  page: 'signin' | 'cases' | 'case' | 'users' | 'audit' | 'masters';
+  page:
+    | 'signin'
+    | 'cases'
+    | 'case'
+    | 'users'
+    | 'audit'
+    | 'masters'
+    | 'overview'
+    | 'timeliness'
+    | 'duplicates'
+    | 'conflicts'
+    | 'jobs';
   redraw: () => void;
 }): Shell {
   markLanguage();
@@ -105,11 +119,18 @@ export function startShell(options: {
             'nav',
             { 'aria-label': say(T.mainNav) },
             h('a', { href: './', ...(options.page === 'cases' && { 'aria-current': 'page' }) }, say(T.cases)),
+            ...overviewLinks(options.page),
+            ...duplicateLinks(options.page),
             ...userLinks(me, options.page),
             h(
               'a',
               { href: 'masters.html', ...(options.page === 'masters' && { 'aria-current': 'page' }) },
               say(M.masters),
+            ),
+            h(
+              'a',
+              { href: 'jobs.html', ...(options.page === 'jobs' && { 'aria-current': 'page' }) },
+              say(J.jobs),
             ),
           ),
     );

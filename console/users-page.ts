@@ -56,15 +56,20 @@ function when(iso: string | null): string {
   });
 }
 
-/** "zone:Z1" for a place of the areas list, the value of the place selects. */
-function placeOptions(selected: string): HTMLOptionElement[] {
+/**
+ * "zone:Z1" for a place of the areas list, the value of the place selects; `live` leaves out
+ * the places a master-list load retired (a new user is never given one).
+ */
+function placeOptions(selected: string, live = false): HTMLOptionElement[] {
   const a = state.areas;
   if (a === null) return [];
   const option = (value: string, text: string) => h('option', { value, selected: value === selected }, text);
+  const kept = <P extends { retired?: true }>(places: readonly P[]) =>
+    live ? places.filter((p) => p.retired !== true) : places;
   return [
-    ...a.districts.map((d) => option(`district:${d.id}`, `${say(T.district)}: ${say(d.name)}`)),
-    ...a.blocks.map((b) => option(`block:${b.id}`, `${say(T.block)}: ${say(b.name)}`)),
-    ...a.zones.map((z) => option(`zone:${z.id}`, `${say(T.zone)}: ${say(z.name)}`)),
+    ...kept(a.districts).map((d) => option(`district:${d.id}`, `${say(T.district)}: ${say(d.name)}`)),
+    ...kept(a.blocks).map((b) => option(`block:${b.id}`, `${say(T.block)}: ${say(b.name)}`)),
+    ...kept(a.zones).map((z) => option(`zone:${z.id}`, `${say(T.zone)}: ${say(z.name)}`)),
   ];
 }
 
@@ -218,7 +223,7 @@ function addForm(): HTMLElement {
     'select',
     { id: 'ddl_NewPlace' },
     h('option', { value: '' }, say(U.choosePlace)),
-    ...placeOptions(''),
+    ...placeOptions('', true),
   );
   const password = h('input', {
     id: 'txt_NewPassword',
@@ -417,11 +422,16 @@ function drawResults(): void {
                   h('td', {}, say(r.active ? U.isActive : U.isDisabled)),
                   h('td', { class: 'date' }, when(r.lastSignIn)),
                   h('td', { class: 'date' }, when(r.lastExport)),
-                  h(
-                    'td',
-                    { class: r.appVersion === null ? 'empty' : '' },
-                    r.appVersion ?? say(U.notReported),
-                  ),
+                  r.appVersion === null
+                    ? h('td', { class: 'empty' }, say(U.notReported))
+                    : h(
+                        'td',
+                        {},
+                        h('span', { class: 'version' }, r.appVersion),
+                        r.appVersionAt === null
+                          ? null
+                          : h('span', { class: 'date muted' }, ` · ${when(r.appVersionAt)}`),
+                      ),
                   mayChange ? actions(r) : null,
                 ),
               ),

@@ -32,8 +32,8 @@ export const U = {
   never: { en: 'never', hi: 'कभी नहीं' },
   notReported: { en: 'not reported', hi: 'सूचित नहीं' },
   versionNote: {
-    en: 'The phone app does not report its version to the server yet, so no version is shown.',
-    hi: 'फ़ोन ऐप अभी सर्वर को अपना संस्करण नहीं भेजता, इसलिए कोई संस्करण नहीं दिखाया जाता।',
+    en: 'The app version is the one the user’s phone last reported to the server, with when it did.',
+    hi: 'ऐप संस्करण वह है जो उपयोगकर्ता के फ़ोन ने सर्वर को पिछली बार बताया था, और कब बताया।',
   },
   noUsers: { en: 'No users match these filters.', hi: 'इन फ़िल्टर से कोई उपयोगकर्ता नहीं मिला।' },
   more: { en: 'More users', hi: 'और उपयोगकर्ता' },
@@ -122,4 +122,8 @@ export const ACTION_NAMES: Readonly<Record<string, Bilingual>> = {
   'user.enable': { en: 'User enabled', hi: 'उपयोगकर्ता सक्रिय किया गया' },
   'user.password': { en: 'New password', hi: 'नया पासवर्ड' },
   'user.end-sessions': { en: 'Sessions ended', hi: 'सत्र समाप्त किए गए' },
+  'case.merge': { en: 'Cases merged', hi: 'केस मिलाए गए' },
+  'case.merge.undo': { en: 'Merge undone', hi: 'केस मिलाना वापस लिया गया' },
+  'case.distinct': { en: 'Cases marked distinct', hi: 'केस अलग दर्ज किए गए' },
+  'case.conflict.resolve': { en: 'Conflicting save resolved', hi: 'टकराता बदलाव हल किया गया' },
 };

@@ -87,6 +87,7 @@ it('names every callback of the command table once', () => {
       'GetHouseHoldByVillageName',
       'GetPatients',
       'GetPatientDetails',
+      'ShowCaseReview',
       'SavedCMSTab1',
       'SavedCMSTab2',
       'SavedCMSTab3',

@@ -219,6 +219,12 @@ export const COMMAND_TABLE = {
     callback: { name: 'GetPatientDetails', args: ['case'] },
     failure: { args: [''] },
   },
+  GetCaseReview: {
+    does: "gives the programme's review of one of the user's cases, its state and note as JSON (empty: received)",
+    form: 'argument',
+    callback: { name: 'ShowCaseReview', args: ['review'] },
+    failure: { args: [''] },
+  },
   SaveCMSTab1Data: caseTab(1),
   SaveCMSTab2Data: caseTab(2),
   SaveCMSTab3Data: caseTab(3),

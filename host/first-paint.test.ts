@@ -2,8 +2,8 @@
 // The answers ahead a page is served with: written so that no device text can break out of them,
 // read back once, and anything unsound in them ignored (the page's worker then answers).
 import { beforeEach, expect, it } from 'vitest';
-import { aheadBlockHtml, takeAheadBlock } from './first-paint.js';
-import type { AheadAnswer } from './protocol.js';
+import { aheadBlockHtml, createFirstPaint, takeAheadBlock } from './first-paint.js';
+import type { AheadAnswer, HostToPage } from './protocol.js';
 
 const HOSTILE = '</script><img src=x onerror="alert(1)"><!--';
 const ANSWERS: AheadAnswer[] = [
@@ -42,4 +42,29 @@ it.each([
 ])('ignores a block holding %s', (_, json) => {
   document.body.innerHTML = `<script type="application/json" id="quellora-ahead">${json}</script>`;
   expect(takeAheadBlock(document)).toBeNull();
+});
+
+it.each([
+  ['the signed-in user', 'BindData,u1', { delivered: ['GetAllVariables', 'BindData'], posted: [] }],
+  ['another user', 'BindData,u2', { delivered: ['GetAllVariables'], posted: ['BindData,u2'] }],
+])("answers Dashboard's count of %s ahead only under the text answered ahead", (_, text, expected) => {
+  history.replaceState(null, '', '/CMS/Dashboard.html');
+  const delivered: string[] = [];
+  const posted: string[] = [];
+  const paint = createFirstPaint({
+    deliver: (m: HostToPage) => {
+      if (m.kind === 'call') delivered.push(m.name);
+    },
+    post: (t) => posted.push(t),
+  });
+  paint.take({
+    kind: 'ahead',
+    answers: [
+      { command: 'AllVariables', messages: [{ kind: 'call', name: 'GetAllVariables', args: [] }] },
+      { command: 'BindData,u1', messages: [{ kind: 'call', name: 'BindData', args: ['3'] }] },
+    ],
+  });
+  expect(paint.answerAhead('AllVariables')).toBe(true);
+  paint.answerAhead(text);
+  expect({ delivered, posted }).toEqual(expected);
 });

@@ -31,12 +31,22 @@ export const FIRST_PAINT_HOLD_ID = 'quellora-first-paint';
 export const ANSWERED_PAGE_MARK = { attribute: 'data-ahead', value: 'page' } as const;
 
 // The commands a screen sends first, which are answered ahead: each reads the device and changes
-// nothing, and takes no argument, so its answer is the same when worked out before the page asks,
-// as long as no other command has gone to NativeHost before.
+// nothing, and takes no argument but the signed-in user's id (Dashboard's "BindData,<UserId>",
+// asked once the profile is in), so its answer is the same when worked out before the page asks,
+// as long as no other command has gone to NativeHost before. A command the page sends with another
+// text than the one answered ahead goes to NativeHost.
 const FIRST: readonly CommandName[] = ['AllVariables'];
 
 const BY_SCREEN: Readonly<Record<string, readonly CommandName[]>> = {
   NewCase: ['AllVariables', 'GetVillage', 'GetPlaceofTesting', 'GetSuperviserDesignation'],
+  Dashboard: ['AllVariables', 'BindData'],
+};
+
+// The name a command text starts with, as host/commands.ts reads it; not imported from there, so
+// that the head's script, built from this module, carries no command table.
+const nameOf = (text: string): string => {
+  const cut = text.search(/[,&]/);
+  return cut === -1 ? text : text.slice(0, cut);
 };
 
 /** The commands answered ahead for `screen`, in that order. */
@@ -206,7 +216,7 @@ export interface FirstPaint {
  */
 export function createFirstPaint(port: AheadPort): FirstPaint {
   // the commands answered ahead not yet asked for; known at the first command
-  let left: readonly string[] | null = null;
+  let left: readonly CommandName[] | null = null;
   let answers: Map<string, HostToPage[]> | null = null;
   // commands answered ahead whose answers are still to come, in the order sent
   const awaiting: Array<{ text: string; seq?: number }> = [];
@@ -257,11 +267,12 @@ export function createFirstPaint(port: AheadPort): FirstPaint {
     },
     answerAhead(text, seq) {
       left ??= aheadCommands(screenOfPath(location.pathname));
-      if (sent || !left.includes(text)) {
+      const command = nameOf(text);
+      if (sent || !left.some((c) => c === command)) {
         sent = true;
         return false;
       }
-      left = left.filter((c) => c !== text);
+      left = left.filter((c) => c !== command);
       if (answers) answer(text, seq);
       else awaiting.push(seq === undefined ? { text } : { text, seq });
       return true;

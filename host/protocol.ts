@@ -1,5 +1,5 @@
 // The typed messages between a screen and the app's own NativeHost worker.
-import type { CallbackName, CommandName, TransferCommand } from './commands.js';
+import type { CallbackName, TransferCommand } from './commands.js';
 
 /** What the page knows and NativeHost (in a worker) cannot read for itself. */
 export interface CommandContext {
@@ -65,6 +65,8 @@ export interface DeviceStatus {
   lastExportAt: number | null;
   /** the user's stock records refused for good, newest first (at most 20); absent when none */
   stockRefusals?: StockRefusal[];
+  /** how many of the user's cases the programme's review sent back with issues; absent when none */
+  attention?: number;
   /** the device store's own mark; absent where the store keeps none */
   store?: StoreMark;
 }
@@ -99,6 +101,7 @@ export type HostToPage =
   | { kind: 'ahead'; answers: AheadAnswer[] };
 
 export interface AheadAnswer {
-  command: CommandName;
+  /** the command's text as NativeHost ran it ("AllVariables", "BindData,<UserId>") */
+  command: string;
   messages: HostToPage[];
 }

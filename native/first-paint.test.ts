@@ -80,3 +80,20 @@ it('with nobody signed in, answers with the empty profile, as the worker would',
     },
   ]);
 });
+
+it('gives Dashboard the device counts ahead, under the command text the screen sends for the signed-in user', async () => {
+  const h = await createHarness();
+  await signInOnDevice(h);
+  for (const tempId of ['H11201220261030', 'H21201220261031'])
+    await h.store.saveCaseTab({
+      tab: 1,
+      tempId,
+      enterBy: FIELD_PROFILE.UserId,
+      fields: { TempId: tempId, Village: 'Banari', HouseHoldID: 'H1', PatientName: 'Ravi' },
+    });
+  const answers = await pageAnswersAhead(h.store, 'Dashboard');
+  expect(answers?.map((a) => a.command)).toEqual(['AllVariables', 'BindData,field-1']);
+  expect(answers?.[1]?.messages).toEqual([
+    { kind: 'call', name: 'BindData', args: ['2', '0', '0', '0', '0', '0', '2', '0'] },
+  ]);
+});

@@ -8,6 +8,9 @@
 // answers, read from the device store, just before its </body> once they are worked out; the empty
 // file that holds back a page's rendering goes out only after a limit. Any fault leaves the page
 // as it is: the page's own NativeHost worker then answers, as it always can.
+
+import { PROFILE_KEYS } from '../api/types.js';
+import { type CommandName, withArgument } from '../host/commands.js';
 import {
   ANSWERED_PAGE_MARK,
   aheadBlockHtml,
@@ -32,16 +35,30 @@ export async function answersAhead(
 ): Promise<AheadAnswer[]> {
   const answers: AheadAnswer[] = [];
   for (const command of aheadCommands(screen)) {
+    const text = commandText(command, answers);
     const messages: HostToPage[] = [];
     collect(messages);
     try {
-      await host.handle(command, { apiBase: '', language });
+      await host.handle(text, { apiBase: '', language });
     } finally {
       collect(null);
     }
-    answers.push({ command, messages });
+    answers.push({ command: text, messages });
   }
   return answers;
+}
+
+/**
+ * The text of a command answered ahead: its name, or for one that takes the signed-in user's id
+ * ("BindData"), with the id the profile answered ahead (`answers`) holds, as the screen sends it.
+ */
+function commandText(command: CommandName, answers: readonly AheadAnswer[]): string {
+  if (command !== 'BindData') return command;
+  const profile = answers
+    .flatMap((a) => a.messages)
+    .find((m) => m.kind === 'call' && m.name === 'GetAllVariables');
+  const userId = profile?.kind === 'call' ? (profile.args[PROFILE_KEYS.indexOf('UserId')] ?? '') : '';
+  return withArgument(command, userId);
 }
 
 /**

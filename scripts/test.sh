@@ -33,14 +33,30 @@ step "chromium" bash scripts/ensure-chromium.sh
 
 # A PostgreSQL given from outside is used as it is; otherwise a throwaway cluster runs for the
 # duration of this script.
+stops=()
+stop_all() { for s in "${stops[@]}"; do bash "$s" || true; done; }
 if [[ -z "${PG_TEST_URL:-}" ]]; then
-  trap 'bash scripts/stop-postgres.sh || true' EXIT
+  stops+=(scripts/stop-postgres.sh)
+  trap stop_all EXIT
   trap 'exit 130' INT TERM
   step "postgres" bash scripts/ensure-postgres.sh
   PG_TEST_URL="$(sed -n 's/^PG_TEST_URL=//p' .tmp/pg.env)"
 fi
 export PG_TEST_URL
 echo "PG_TEST_URL=$PG_TEST_URL"
+
+# A primary with a streaming replica for the tests of reads on a replica (server/db/replica.test.ts),
+# likewise given from outside or run for the duration of this script.
+if [[ -z "${PG_PRIMARY_URL:-}" || -z "${PG_REPLICA_URL:-}" ]]; then
+  stops+=(scripts/stop-postgres-replica.sh)
+  trap stop_all EXIT
+  trap 'exit 130' INT TERM
+  step "postgres replica" bash scripts/ensure-postgres-replica.sh
+  PG_PRIMARY_URL="$(sed -n 's/^PG_PRIMARY_URL=//p' .tmp/pg-replica.env)"
+  PG_REPLICA_URL="$(sed -n 's/^PG_REPLICA_URL=//p' .tmp/pg-replica.env)"
+fi
+export PG_PRIMARY_URL PG_REPLICA_URL
+echo "PG_PRIMARY_URL=$PG_PRIMARY_URL PG_REPLICA_URL=$PG_REPLICA_URL"
 
 step "lint" npx biome check .
 step "types" npm run typecheck

@@ -18,9 +18,12 @@ import { answerFrameworkError, installErrorHandler } from './http/error-handler.
 import { installJsonBody } from './http/json-body.js';
 import { installOpenApi } from './http/openapi.js';
 import { installRateLimits } from './http/rate-limit-store.js';
+import { installReadRouting } from './http/read-routing.js';
 import { createRefusalLog } from './http/refusal-log.js';
 import { installRequestLog } from './http/request-log.js';
 import { installSecurityHeaders } from './http/security-headers.js';
+import { JOB_DEFINITIONS } from './job-definitions.js';
+import { createJobs } from './jobs/jobs.js';
 import { routePlugins } from './routes.js';
 import { installStaticFiles } from './static/static-files.js';
 
@@ -31,6 +34,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   dialect?: DialectName;
+  /** The console's reads, on a read replica (server/db/replica.ts); `db` when not given. */
+  reads?: Kysely<Database>;
 }
 
 export const LANDING_PAGE = '/CMS/Login.html';
@@ -47,6 +52,7 @@ export function buildApp({
   logger = false,
   clock = systemClock,
   dialect,
+  reads,
 }: AppOptions): FastifyInstance {
   const requestTimeout = config.bodyTimeoutMs + 10_000;
   const app = Fastify({
@@ -78,6 +84,21 @@ export function buildApp({
   app.decorate('config', config);
   app.decorate('clock', clock);
   app.decorateRequest('user', null);
+  installReadRouting(app, reads, {
+    pinSeconds: (config.replica?.maxLagSeconds ?? 0) + (config.replica?.checkSeconds ?? 0),
+    secure: config.behindTls,
+  });
+  // Jobs are queued from any process; they are worked where jobs.start() was called (main.ts).
+  const jobs = createJobs({
+    db,
+    dialect: app.dialect,
+    config,
+    clock,
+    definitions: JOB_DEFINITIONS,
+    log: app.log,
+  });
+  app.decorate('jobs', jobs);
+  app.addHook('onClose', async () => jobs.stop());
 
   const refusals = createRefusalLog(app.log, clock, config.refusalLogIntervalMs);
   app.addHook('onClose', async () => refusals.close());

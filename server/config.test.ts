@@ -29,7 +29,38 @@ describe('settings', () => {
       logLevel: 'info',
       workers: 1,
       hashThreads: expect.any(Number),
+      replica: null,
+      timeliness: { entryDays: 1, arrivalDays: 3, firstDoseDays: 0, outcomeDays: 3, followUpDays: 14 },
+      jobs: {
+        retryLimit: 3,
+        retryDelaySeconds: 30,
+        expireSeconds: 900,
+        filesDir: 'data/job-files',
+        filesKeepHours: 24,
+        pgBossSchema: 'pgboss',
+      },
     });
+  });
+
+  it.each([
+    [
+      { JOB_RETRY_LIMIT: '0', JOB_EXPIRE_SECONDS: '3', JOB_FILES_DIR: '/srv/files' },
+      { retryLimit: 0, expireSeconds: 3, filesDir: '/srv/files' },
+    ],
+    [
+      { JOBS_PG_SCHEMA: 'quellora_jobs', JOB_FILES_KEEP_HOURS: '2' },
+      { pgBossSchema: 'quellora_jobs', filesKeepHours: 2 },
+    ],
+  ])('reads the job settings %o', (env, expected) => {
+    expect(loadConfig(env).jobs).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ JOBS_PG_SCHEMA: 'pgboss; drop table jobs' }, 'JOBS_PG_SCHEMA must be a lower-case PostgreSQL name'],
+    [{ JOB_RETRY_LIMIT: 'two' }, 'JOB_RETRY_LIMIT must be a whole number, got "two".'],
+    [{ JOB_EXPIRE_SECONDS: '0' }, 'JOB_EXPIRE_SECONDS must be between 1 and 82800.'],
+  ])('refuses the job setting %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it('reads every setting from the environment', () => {
@@ -58,6 +89,14 @@ describe('settings', () => {
       LOG_LEVEL: 'Warn',
       WORKERS: '4',
       HASH_THREADS: '3',
+      DATABASE_REPLICA_URL: 'postgres://u@db-replica/q',
+      REPLICA_MAX_LAG_SECONDS: '30',
+      REPLICA_CHECK_SECONDS: '5',
+      TIMELINESS_ENTRY_DAYS: '2',
+      TIMELINESS_ARRIVAL_DAYS: '5',
+      TIMELINESS_FIRST_DOSE_DAYS: '1',
+      TIMELINESS_OUTCOME_DAYS: '0',
+      TIMELINESS_FOLLOW_UP_DAYS: '7',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -82,6 +121,8 @@ describe('settings', () => {
       logLevel: 'warn',
       workers: 4,
       hashThreads: 3,
+      replica: { url: 'postgres://u@db-replica/q', maxLagSeconds: 30, checkSeconds: 5 },
+      timeliness: { entryDays: 2, arrivalDays: 5, firstDoseDays: 1, outcomeDays: 0, followUpDays: 7 },
     });
   });
 
@@ -105,6 +146,13 @@ describe('settings', () => {
     { WORKERS: '0' },
     { WORKERS: '2', DATABASE_URL: 'sqlite:data/q.db' },
     { HASH_THREADS: 'many' },
+    { DATABASE_REPLICA_URL: 'mysql://u@db-replica/q', DATABASE_URL: 'postgres://u@db/q' },
+    { DATABASE_REPLICA_URL: 'postgres://u@db-replica/q', DATABASE_URL: 'sqlite:data/q.db' },
+    { REPLICA_MAX_LAG_SECONDS: '0' },
+    { REPLICA_CHECK_SECONDS: 'often' },
+    { TIMELINESS_ENTRY_DAYS: '-1' },
+    { TIMELINESS_FIRST_DOSE_DAYS: '30' },
+    { TIMELINESS_OUTCOME_DAYS: 'soon' },
   ])('a bad value is refused by name: %o', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(Object.keys(env)[0]);

@@ -43,6 +43,51 @@ export interface Config {
   workers: number;
   /** Threads of this process's password-hashing pool. */
   hashThreads: number;
+  /** A streaming replica of the PostgreSQL database that the console's reads use; null: none. */
+  replica: ReplicaSettings | null;
+  /** Background jobs (server/jobs/jobs.ts). */
+  jobs: JobSettings;
+  /** The programme's limits the console's timeliness board measures against, in days. */
+  timeliness: TimelinessLimits;
+}
+
+export interface TimelinessLimits {
+  /** from diagnosis to the case's entry on a phone */
+  entryDays: number;
+  /** from diagnosis to the case's arrival on the server */
+  arrivalDays: number;
+  /** from diagnosis to the first dose (0: the same day) */
+  firstDoseDays: number;
+  /** from the course's last dose day to its outcome */
+  outcomeDays: number;
+  /** from the treatment's end to the first follow-up */
+  followUpDays: number;
+}
+
+/** The longest limit a setting may name: the board counts intervals up to this many days apart. */
+export const TIMELINESS_MAX_DAYS = 29;
+
+export interface JobSettings {
+  /** Runs after the first that a failing job gets, each after a longer wait. */
+  retryLimit: number;
+  /** Wait before the first retry; each later one waits about twice as long. */
+  retryDelaySeconds: number;
+  /** How long one run may take before it counts as failed and another process may take it up. */
+  expireSeconds: number;
+  /** Folder of the files jobs prepare (case downloads); every server process must see the same one. */
+  filesDir: string;
+  /** Prepared files are removed this long after their job finished. */
+  filesKeepHours: number;
+  /** PostgreSQL schema of pg-boss's tables. */
+  pgBossSchema: string;
+}
+
+export interface ReplicaSettings {
+  url: string;
+  /** Reads leave the replica while it is further behind the primary than this. */
+  maxLagSeconds: number;
+  /** How often the replica's state and lag are looked at. */
+  checkSeconds: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -72,12 +117,51 @@ function positiveInt(env: Env, key: string, fallback: number, max: number): numb
   return value;
 }
 
+function wholeDays(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > TIMELINESS_MAX_DAYS)
+    throw new ConfigError(
+      `${key} must be a whole number of days from 0 to ${TIMELINESS_MAX_DAYS}, got "${raw}".`,
+    );
+  return Number(raw);
+}
+
 function flag(env: Env, key: string): boolean {
   const raw = env[key]?.trim().toLowerCase();
   if (raw === undefined || raw === '' || raw === '0' || raw === 'false' || raw === 'off' || raw === 'no')
     return false;
   if (raw === '1' || raw === 'true' || raw === 'on' || raw === 'yes') return true;
   throw new ConfigError(`${key} must be on or off, got "${env[key]}".`);
+}
+
+function replicaSettings(env: Env, databaseUrl: string): ReplicaSettings | null {
+  const url = env.DATABASE_REPLICA_URL?.trim() || '';
+  const maxLagSeconds = positiveInt(env, 'REPLICA_MAX_LAG_SECONDS', 10, 24 * 3600);
+  const checkSeconds = positiveInt(env, 'REPLICA_CHECK_SECONDS', 2, 300);
+  if (url === '') return null;
+  if (!url.startsWith('postgres://') && !url.startsWith('postgresql://'))
+    throw new ConfigError('DATABASE_REPLICA_URL must start with "postgres://" or "postgresql://".');
+  if (!databaseUrl.startsWith('postgres://') && !databaseUrl.startsWith('postgresql://'))
+    throw new ConfigError('DATABASE_REPLICA_URL needs a PostgreSQL DATABASE_URL: it names a replica of it.');
+  return { url, maxLagSeconds, checkSeconds };
+}
+
+function jobSettings(env: Env): JobSettings {
+  const schema = env.JOBS_PG_SCHEMA?.trim() || 'pgboss';
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new ConfigError(`JOBS_PG_SCHEMA must be a lower-case PostgreSQL name, got "${schema}".`);
+  const retries = env.JOB_RETRY_LIMIT?.trim();
+  if (retries !== undefined && retries !== '' && !/^\d+$/.test(retries))
+    throw new ConfigError(`JOB_RETRY_LIMIT must be a whole number, got "${retries}".`);
+  return {
+    retryLimit: retries === undefined || retries === '' ? 3 : Math.min(Number(retries), 100),
+    retryDelaySeconds: positiveInt(env, 'JOB_RETRY_DELAY_SECONDS', 30, 3600),
+    expireSeconds: positiveInt(env, 'JOB_EXPIRE_SECONDS', 15 * 60, 23 * 3600),
+    filesDir: env.JOB_FILES_DIR?.trim() || 'data/job-files',
+    filesKeepHours: positiveInt(env, 'JOB_FILES_KEEP_HOURS', 24, 24 * 366),
+    pgBossSchema: schema,
+  };
 }
 
 export function loadConfig(env: Env): Config {
@@ -116,5 +200,14 @@ export function loadConfig(env: Env): Config {
     logLevel: logLevel(env),
     workers,
     hashThreads: positiveInt(env, 'HASH_THREADS', defaultHashThreads(workers), 256),
+    replica: replicaSettings(env, databaseUrl),
+    jobs: jobSettings(env),
+    timeliness: {
+      entryDays: wholeDays(env, 'TIMELINESS_ENTRY_DAYS', 1),
+      arrivalDays: wholeDays(env, 'TIMELINESS_ARRIVAL_DAYS', 3),
+      firstDoseDays: wholeDays(env, 'TIMELINESS_FIRST_DOSE_DAYS', 0),
+      outcomeDays: wholeDays(env, 'TIMELINESS_OUTCOME_DAYS', 3),
+      followUpDays: wholeDays(env, 'TIMELINESS_FOLLOW_UP_DAYS', 14),
+    },
   };
 }

@@ -10,10 +10,12 @@ import { burnHashTime, closeHashPool, setHashThreads } from './auth/password.js'
 import { systemClock } from './clock.js';
 import { type Config, loadConfig } from './config.js';
 import { createDb } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
+import { replicaReads } from './db/replica.js';
 import type { Database } from './db/schema.js';
+import { closeJsonBodyPool } from './http/json-body.js';
 import { seedIfEmpty } from './seed.js';
 import { pruneSessions } from './sessions/session-repository.js';
+import { upgradeDatabase } from './upgrade.js';
 
 /** Ended sessions are kept this long, so their tokens are still told apart as expired. */
 const SESSION_KEEP_MS = 30 * 24 * 3_600_000;
@@ -25,7 +27,7 @@ export interface RunningServer {
 
 /** Brings the database up to date, seeds an empty one and drops long-ended sessions. */
 async function prepareDatabase(db: Kysely<Database>, config: Config): Promise<void> {
-  await migrateToLatest(db);
+  await upgradeDatabase(db);
   await seedIfEmpty(db, {
     demoPassword: config.demoPassword,
     now: systemClock(),
@@ -49,16 +51,32 @@ export async function startServer(
     await handle.close();
     throw error;
   }
+  // The console's reads on the read replica, when one is set; its log lines go to the app's log.
+  const replica =
+    config.replica === null || handle.pool === undefined
+      ? null
+      : replicaReads(handle.pool, config.replica, {
+          info: (details, message) => app.log.info(details, message),
+          warn: (details, message) => app.log.warn(details, message),
+        });
   const app = buildApp({
     db: handle.db,
     config,
     dialect: handle.dialect,
     logger: { level: config.logLevel },
+    reads: replica?.reads,
   });
   try {
+    if (replica !== null) {
+      await replica.monitor.look();
+      replica.monitor.start();
+    }
     await app.listen({ port: config.port, host: config.host });
+    // every server process works jobs: on PostgreSQL each job is taken by one of them
+    await app.jobs.start();
   } catch (error) {
     await app.close();
+    await replica?.close();
     await handle.close();
     await closeHashPool();
     throw error;
@@ -74,8 +92,10 @@ export async function startServer(
     stop() {
       stopping ??= (async () => {
         await app.close();
+        await replica?.close();
         await handle.close();
         await closeHashPool();
+        await closeJsonBodyPool();
       })();
       return stopping;
     },

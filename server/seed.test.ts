@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { expect, it } from 'vitest';
 import type { SignInResponse } from '../api/types.js';
 import { verifyPassword } from './auth/password.js';
@@ -20,6 +21,39 @@ const NOW = new Date('2026-01-05T08:00:00.000Z');
 const DEVANAGARI = /^[\u0900-\u097F\s()]+$/;
 
 forEachDatabase('first-start seed', (ctx) => {
+  // Two hosts starting together both find the database empty; the second must wait for the first
+  // and leave the seed to it. A lock on `states` held from outside holds both at their first
+  // insert, so both are surely inside their seeding when it is let go.
+  if (ctx.dialect === 'postgres')
+    it('two hosts seeding an empty database together seed it once, and neither fails', async () => {
+      await ctx.clear();
+      const holder = new pg.Client({ connectionString: ctx.url });
+      await holder.connect();
+      try {
+        await holder.query('begin');
+        await holder.query('lock table states in share row exclusive mode');
+        const seeding = Promise.allSettled(
+          [1, 2].map(() => seedIfEmpty(ctx.db, { demoPassword: 'together-pass', now: NOW, print: () => {} })),
+        );
+        for (let waiting = 0; waiting < 2; ) {
+          await new Promise((r) => setTimeout(r, 20));
+          const { rows } = await holder.query<{ n: number }>(
+            `select count(*)::int as n from pg_stat_activity
+             where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`,
+          );
+          waiting = rows[0]?.n ?? 0;
+        }
+        await holder.query('commit');
+        const results = await seeding;
+        expect(
+          results.map((r) => (r.status === 'fulfilled' ? r.value.seeded : r.reason.message)).sort(),
+        ).toEqual([false, true]);
+      } finally {
+        await holder.end();
+      }
+      expect((await ctx.db.selectFrom('users').select('login').execute()).length).toBe(4);
+    });
+
   it('an empty database gets the demo area and users; a random password is printed once and works', async () => {
     await ctx.clear();
     const printed: string[] = [];

@@ -1,8 +1,9 @@
 // First start: a database with no users and no master rows gets the demo area and demo users.
 // A database that holds anything is left as it is.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { hashPassword } from './auth/password.js';
+import { dialectOf } from './db/dialect-of.js';
 import type { Database } from './db/schema.js';
 import {
   DEMO_BLOCKS,
@@ -58,7 +59,11 @@ export async function seedIfEmpty(db: Kysely<Database>, opts: SeedOptions): Prom
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
   const at = opts.now.toISOString();
   const seeded = await db.transaction().execute(async (trx) => {
-    // Checked again inside the transaction, so two servers starting together seed once.
+    // Checked again inside the transaction, so two servers starting together seed once. On
+    // PostgreSQL the check alone would let both through (neither sees the other's rows before it
+    // commits): a lock held to the end of the transaction makes the second wait for the first.
+    if (dialectOf(db) === 'postgres')
+      await sql`select pg_advisory_xact_lock(hashtext('quellora.seed'))`.execute(trx);
     if (!(await isEmpty(trx))) return false;
     await trx.insertInto('states').values(DEMO_STATE).execute();
     await trx.insertInto('districts').values(DEMO_DISTRICT).execute();

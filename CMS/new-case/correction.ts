@@ -31,17 +31,8 @@ import { withRecord } from '../../host/commands.js';
 import { byId, isShown, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { limitOf } from '../../ui/text-limits.js';
 import { NEW_CASE } from '../texts/new-case.js';
-import {
-  confirmSave,
-  isDistrict,
-  isExistingCase,
-  lengthsFit,
-  refuse,
-  SAVE_COMMANDS,
-  savedFlag,
-  tell,
-  valuesOf,
-} from './form.js';
+import { isDistrict, isExistingCase, savedFlag, tell } from './form.js';
+import { confirmSave, lengthsFit, refuse, SAVE_COMMANDS, valuesOf } from './form-save.js';
 
 /** The fields of the lookup's lists: in existing-case mode their text inputs are not shown. */
 const LISTED: ReadonlySet<string> = new Set(['txt_FamilyHead', 'txt_NameofPatient']);

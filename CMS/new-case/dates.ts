@@ -1,17 +1,20 @@
 // The date rules on the form: each date field's limits in its min and max, the dates a change
-// makes stale, and the refusal of a typed date outside its limits.
+// makes stale, and the refusal of a typed date outside its limits. Every date field is on a tab
+// past the first, so all of this comes with the later tabs (later.ts).
 import {
   DATE_FIELDS,
   type DateEffect,
+  DOSE_CHAIN,
   dateBounds,
   diagnosisDateChange,
   doseChange,
   FIRST_DAY_FIRST,
+  FOLLOW_UP_CHAIN,
   outOfRange,
   outOfRangeMessage,
   treatmentDateChange,
 } from '../../case/date-rules.js';
-import { byId, focusOn, setEnabled, setValue, value } from '../../ui/dom.js';
+import { byId, focusOn, onChange, setEnabled, setValue, value } from '../../ui/dom.js';
 import { tell } from './form.js';
 
 export { DATE_FIELDS };
@@ -109,4 +112,14 @@ export async function datesInRange(panel: string): Promise<boolean> {
     return false;
   }
   return true;
+}
+
+/** Every date field's latest day (`today`, yyyy-mm-dd) and what a change of each does. */
+export function wireDates(today: string): void {
+  for (const id of DATE_FIELDS) Setmaxdate(id, today);
+  onChange('txt_DiagnosisDate', DiagnosisDateonchange);
+  onChange('txt_TreatmentDate', TreatmentDateonchange);
+  for (const [day, next] of Object.entries(DOSE_CHAIN)) onChange(day, () => void PVPFDateonchange(day, next));
+  for (const [from, to] of Object.entries(FOLLOW_UP_CHAIN)) onChange(from, () => OtherDateonchange(from, to));
+  onChange('txt_TreatmentEndDate', TreatmentEndDateonchange);
 }

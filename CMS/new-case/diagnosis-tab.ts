@@ -10,7 +10,8 @@ import {
 import { firstFailure } from '../../case/tab-check.js';
 import { selectedText, setEnabled, setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, lengthsFit, refuse, textFieldsOf, valuesOf } from './form-save.js';
 import { TabClick } from './tabs.js';
 
 /** The RDT date row for "RDT", the blood slide row for "Slide", neither without a choice; values stay. */

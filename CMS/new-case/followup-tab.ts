@@ -4,16 +4,8 @@ import { FOLLOW_UP_CHECKS, FOLLOW_UP_CONTROLS } from '../../case/followup-househ
 import { firstFailure } from '../../case/tab-check.js';
 import { value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import {
-  confirmAndSend,
-  lengthsFit,
-  lockFilled,
-  refuse,
-  savedFlag,
-  tell,
-  textFieldsOf,
-  valuesOf,
-} from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, lengthsFit, lockFilled, refuse, textFieldsOf, valuesOf } from './form-save.js';
 
 export async function Validatemenu6(): Promise<void> {
   const failure = firstFailure(FOLLOW_UP_CHECKS, valuesOf(FOLLOW_UP_CONTROLS));

@@ -11,7 +11,8 @@ import {
 import { firstFailure } from '../../case/tab-check.js';
 import { focusOn, selectedText, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
-import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, lengthsFit, refuse, textFieldsOf, valuesOf } from './form-save.js';
 import { TabClick } from './tabs.js';
 
 async function guardCount(field: CountField): Promise<void> {

@@ -1,6 +1,8 @@
-// What the case form needs only once its first tab is done or a saved case comes: tabs 2 to 7,
-// the load of a saved case and the mending it may open. One chunk, loaded apart (later.ts).
+// What the case form needs only once a save is asked for, its first tab is done or a saved case
+// comes: tab 1's checks and save, tabs 2 to 7, the load of a saved case and the mending it may
+// open. One chunk, loaded apart (later.ts).
 export { answeringMending, endMending, mendingOr, mendingTab, openForMending } from './correction.js';
+export { wireDates } from './dates.js';
 export {
   DiagnosisResultonchange,
   DiagnosisTypeonchange,
@@ -19,5 +21,6 @@ export {
   Validatemenu7,
 } from './household-tab.js';
 export { SavedCMSTab5, TreatedFullyonchange, Validatemenu5 } from './outcome-tab.js';
+export { SavedCMSTab1, Validatemenu1 } from './patient-save.js';
 export { SavedCMSTab4, Validatemenu4 } from './referral-tab.js';
 export { SavedCMSTab3, Validatemenu3 } from './treatment-tab.js';

@@ -9,12 +9,15 @@ export type LaterTabs = typeof import('./later-tabs.js');
 
 let tabs: LaterTabs | null = null;
 let loading: Promise<LaterTabs> | null = null;
+// what is to run as soon as the later tabs are in, before anything that waits for them
+const onArrival: Array<(later: LaterTabs) => void> = [];
 
 /** The later tabs, loaded once; after a failed load the next call tries again. */
 export function loadLaterTabs(): Promise<LaterTabs> {
   loading ??= import('./later-tabs.js').then(
     (loaded) => {
       tabs = loaded;
+      for (const use of onArrival.splice(0)) use(loaded);
       return loaded;
     },
     (error: unknown) => {
@@ -23,6 +26,12 @@ export function loadLaterTabs(): Promise<LaterTabs> {
     },
   );
   return loading;
+}
+
+/** Runs `use` as soon as the later tabs are in (at once if they are), without loading them sooner. */
+export function whenLaterTabsIn(use: (later: LaterTabs) => void): void {
+  if (tabs) use(tabs);
+  else onArrival.push(use);
 }
 
 /** Runs `use` with the later tabs: at once when they are in, otherwise as soon as they are. */

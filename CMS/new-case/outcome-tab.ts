@@ -10,16 +10,8 @@ import { firstFailure } from '../../case/tab-check.js';
 import { setShown, setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
 import { lockCase } from './disable-fields.js';
-import {
-  confirmAndSend,
-  lengthsFit,
-  lockFilled,
-  refuse,
-  savedFlag,
-  tell,
-  textFieldsOf,
-  valuesOf,
-} from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, lengthsFit, lockFilled, refuse, textFieldsOf, valuesOf } from './form-save.js';
 import { TabClick } from './tabs.js';
 
 /** The reason row for "Not Completed", the blood test rows for "Treatment Completed", the death rows for "Death"; values stay. */

@@ -5,7 +5,8 @@ import { firstFailure } from '../../case/tab-check.js';
 import { setValue, value } from '../../ui/dom.js';
 import { datesInRange } from './dates.js';
 import { lockCase } from './disable-fields.js';
-import { confirmAndSend, lengthsFit, refuse, savedFlag, tell, textFieldsOf, valuesOf } from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, lengthsFit, refuse, textFieldsOf, valuesOf } from './form-save.js';
 import { TabClick } from './tabs.js';
 
 export async function Validatemenu4(): Promise<void> {

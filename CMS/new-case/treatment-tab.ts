@@ -7,7 +7,8 @@ import { regimenRow } from '../../case/regimen.js';
 import { endDateFrom, firstTreatmentFailure } from '../../case/treatment-checks.js';
 import { setEnabled, setValue, value } from '../../ui/dom.js';
 import { datesInRange, fillTreatmentEndDate } from './dates.js';
-import { confirmAndSend, refuse, savedFlag, tell } from './form.js';
+import { savedFlag, tell } from './form.js';
+import { confirmAndSend, refuse } from './form-save.js';
 import { regimenInputs, TabClick } from './tabs.js';
 
 const day = (key: string) => value(`txt_${key}`);

@@ -5,30 +5,36 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { LogConfig } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
 import { createDb, type DbHandle } from '../../server/db/connect.js';
-import { migrateToLatest } from '../../server/db/migrate.js';
 import { FIXTURE_NOW } from '../../server/test/area-fixture.js';
+import { upgradeDatabase } from '../../server/upgrade.js';
+
+/** `log` sees every statement the database runs, as the driver runs it (begin and commit too). */
+export interface OpenOptions {
+  log?: LogConfig;
+}
 
 export interface BenchTarget {
   label: 'sqlite' | 'postgres';
-  open(): Promise<DbHandle>;
+  open(options?: OpenOptions): Promise<DbHandle>;
 }
 
 export function benchTargets(): BenchTarget[] {
   const targets: BenchTarget[] = [{ label: 'sqlite', open: openSqlite }];
   const pgUrl = process.env.PG_BENCH_URL?.trim();
-  if (pgUrl) targets.push({ label: 'postgres', open: () => openPostgres(pgUrl) });
+  if (pgUrl) targets.push({ label: 'postgres', open: (options) => openPostgres(pgUrl, options) });
   else console.log('(PG_BENCH_URL not set: PostgreSQL skipped)');
   return targets;
 }
 
-async function openSqlite(): Promise<DbHandle> {
+async function openSqlite(options: OpenOptions = {}): Promise<DbHandle> {
   const dir = mkdtempSync(join(tmpdir(), 'quellora-bench-'));
-  const handle = createDb(`sqlite:${join(dir, 'bench.db')}`);
-  await migrateToLatest(handle.db);
+  const handle = createDb(`sqlite:${join(dir, 'bench.db')}`, options);
+  await upgradeDatabase(handle.db);
   return {
     ...handle,
     async close() {
@@ -38,7 +44,7 @@ async function openSqlite(): Promise<DbHandle> {
   };
 }
 
-async function openPostgres(adminUrl: string): Promise<DbHandle> {
+async function openPostgres(adminUrl: string, options: OpenOptions = {}): Promise<DbHandle> {
   const name = `quellora_bench_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -46,8 +52,8 @@ async function openPostgres(adminUrl: string): Promise<DbHandle> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const handle = createDb(url.toString());
-  await migrateToLatest(handle.db);
+  const handle = createDb(url.toString(), options);
+  await upgradeDatabase(handle.db);
   return {
     ...handle,
     async close() {

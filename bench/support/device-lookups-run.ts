@@ -1,7 +1,9 @@
 // The device-lookup benchmark itself, on any IndexedDB: Node's fake-indexeddb or a browser's own.
-// 10,000 cases of one user (50 villages, three patients per household, every tab saved) are put
-// in the device store; each lookup goes through the NativeHost core and is set against the raw
-// IndexedDB query that reads the same records. Runs alternate between the two; medians count.
+// 10,000 (or more) cases of one user (50 villages, three patients per household, every tab saved,
+// each case with its village's id, the user's master data kept) are put in the device store; each
+// lookup goes through the NativeHost core and is set against the raw IndexedDB query that reads
+// the same records: for a village's households, a cursor over the keys of the listing index alone.
+// Runs alternate between the two; medians count.
 import type { Profile } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import { createNativeHost } from '../../native/core/native-host.js';
@@ -35,7 +37,9 @@ const PROFILE: Profile = {
 };
 const USER = PROFILE.UserId;
 
-const village = (i: number) => `Village ${Math.floor(i / PER_HOUSEHOLD) % VILLAGES}`;
+const villageNo = (i: number) => Math.floor(i / PER_HOUSEHOLD) % VILLAGES;
+const village = (i: number) => `Village ${villageNo(i)}`;
+const villageId = (i: number) => `V${villageNo(i)}`;
 const household = (i: number) => `H${Math.floor(i / PER_HOUSEHOLD)}`;
 const tempId = (i: number) => `${household(i)}${(i % PER_HOUSEHOLD) + 1}122026${i % 24}${i % 60}${i % 7}`;
 
@@ -54,6 +58,7 @@ function caseOf(i: number): DeviceCase {
   return {
     TempId: tempId(i),
     enterBy: USER,
+    villageId: villageId(i),
     fields,
     savedTabs: [1, 2, 3, 4, 5, 6, 7],
     revision: 7,
@@ -70,13 +75,52 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
-export async function runDeviceLookups(factory: IDBFactory, runs: number): Promise<LookupFigure[]> {
+/** The keys of the listing index under `range`, by a key cursor: no case is read. */
+function listingKeys(index: IDBIndex, range: IDBKeyRange): Promise<IDBValidKey[]> {
+  return new Promise((resolve, reject) => {
+    const keys: IDBValidKey[] = [];
+    const walk = index.openKeyCursor(range);
+    walk.onsuccess = () => {
+      const cursor = walk.result;
+      if (!cursor) return resolve(keys);
+      keys.push(cursor.key);
+      cursor.continue();
+    };
+    walk.onerror = () => reject(walk.error);
+  });
+}
+
+export async function runDeviceLookups(
+  factory: IDBFactory,
+  runs: number,
+  cases: number = CASES,
+  only?: readonly string[],
+): Promise<LookupFigure[]> {
   const store = await openIdbDeviceStore(factory);
   await store.putUser({ login: USER, profile: PROFILE, credentialVersion: 1, session: null, verifier: null });
   await store.setCurrentLogin(USER);
+  await store.putKept(
+    'masters',
+    USER,
+    {
+      area: { stateId: '20', districtId: '2001', blockId: '200101', zoneId: '20010101' },
+      villages: Array.from({ length: VILLAGES }, (_, v) => ({
+        Village_id: `V${v}`,
+        Village_Name: `Village ${v}`,
+        Village_Name_Hi: '',
+        Block_id: '200101',
+        BCCFZone_id: '20010101',
+      })),
+      serviceProviders: [],
+      outlets: [],
+      placesOfTesting: [],
+      designations: [],
+    },
+    Date.now(),
+  );
   const raw = await request(factory.open(DB_NAME, DB_VERSION));
   const put = raw.transaction(['cases', 'caseSync'], 'readwrite');
-  for (let i = 0; i < CASES; i++) {
+  for (let i = 0; i < cases; i++) {
     const { filed, sync } = storedCase(caseOf(i));
     put.objectStore('cases').put(filed);
     put.objectStore('caseSync').put(sync);
@@ -113,7 +157,11 @@ export async function runDeviceLookups(factory: IDBFactory, runs: number): Promi
       name: 'GetHouseHoldByVillageName',
       command: `GetHouseHoldByVillageName,${village(some)}`,
       repeat: 1,
-      baseline: () => rawIndex('owner_village', [USER, village(some)]),
+      baseline: () =>
+        listingKeys(
+          raw.transaction('cases').objectStore('cases').index('owner_listing'),
+          IDBKeyRange.bound([USER, ['id', villageId(some)]], [USER, ['id', villageId(some), []]]),
+        ),
       rows: () => (JSON.parse(answer) as unknown[]).length,
     },
     {
@@ -141,7 +189,7 @@ export async function runDeviceLookups(factory: IDBFactory, runs: number): Promi
   // the patients of a household are those of the village the screen chose: choose it first
   await host.handle(`GetHouseHoldByVillageName,${village(some)}`, context);
   const figures: LookupFigure[] = [];
-  for (const lookup of lookups) {
+  for (const lookup of lookups.filter((l) => !only || only.includes(l.name))) {
     const base: number[] = [];
     const ours: number[] = [];
     const measureBase = async () => {

@@ -79,16 +79,7 @@ export async function getHouseholds(run: Run, text: string): Promise<void> {
   delete run.screen.lookupVillage;
   const village = name === null ? null : await villageNamed(run, await run.user(), name);
   if (village) run.screen.lookupVillage = village;
-  const cases = village === null ? [] : ((await run.deps.store.findOwnCases({ village })) ?? []);
-  const seen = new Set<string>();
-  const rows: Array<{ HouseHoldID: string; FamilyHead: string }> = [];
-  for (const c of cases) {
-    const row = { HouseHoldID: c.fields.HouseHoldID ?? '', FamilyHead: c.fields.FamilyHead ?? '' };
-    const key = `${row.HouseHoldID}\u0000${row.FamilyHead}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    rows.push(row);
-  }
+  const rows = village === null ? [] : ((await run.deps.store.villageHouseholds(village)) ?? []);
   run.call('GetHouseHoldByVillageName', JSON.stringify(rows));
 }
 
@@ -116,4 +107,16 @@ export async function getPatientDetails(run: Run, text: string): Promise<void> {
   const tempId = readCommand(text, 'GetPatientDetails');
   const [found] = tempId ? ((await run.deps.store.findOwnCases({ tempId })) ?? []) : [];
   run.call('GetPatientDetails', found ? JSON.stringify(found.fields) : '');
+}
+
+/**
+ * "GetCaseReview,<TempId>": the programme's review of the signed-in user's case as the server last
+ * gave it, `{"state":…,"note":…}`, or the empty text for a case merely received (or none).
+ */
+export async function getCaseReview(run: Run, text: string): Promise<void> {
+  const tempId = readCommand(text, 'GetCaseReview');
+  const user = await run.user();
+  const found = tempId && user ? await run.deps.store.getCase(user.profile.UserId, tempId) : undefined;
+  const review = found?.review;
+  run.call('ShowCaseReview', review ? JSON.stringify({ state: review.state, note: review.note }) : '');
 }

@@ -38,6 +38,7 @@ const ARGUMENT: readonly CommandOfForm<'argument'>[] = [
   'GetHouseHoldByVillageName',
   'GetPatients',
   'GetPatientDetails',
+  'GetCaseReview',
   'GetOutletByVillageId',
 ];
 

@@ -1,6 +1,7 @@
 // What waits on the device for the signed-in user, for Home's status: per kind the records the
 // next export sends and those the server refused for good (the stock ones with the server's
-// reasons), and when the last export went through.
+// reasons), when the last export went through, and how many of the user's cases the programme's
+// review sent back with issues.
 import type {
   DeviceStatus,
   KindStatus,
@@ -66,7 +67,13 @@ async function userStatus(store: DeviceStore, queues: StatusQueues): Promise<Dev
       waiting: counts.outlet.waiting + (await unfiled(store, queues.outlet, userId)),
     },
   };
-  const status: DeviceStatus = { signedIn: true, kinds, lastExportAt: user.lastExportAt ?? null };
+  const attention = await store.casesNeedingAttention(userId);
+  const status: DeviceStatus = {
+    signedIn: true,
+    kinds,
+    lastExportAt: user.lastExportAt ?? null,
+    ...(attention > 0 && { attention }),
+  };
   if (counts.asha.refused + counts.outlet.refused === 0) return status;
   return { ...status, stockRefusals: await stockRefusals(store, userId) };
 }

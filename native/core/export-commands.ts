@@ -109,7 +109,12 @@ async function sendInBatches<I, T extends Outgoing>(
         const copy =
           r.version === undefined
             ? undefined
-            : { version: r.version, sent: item.fields, ...(r.fields && { fields: r.fields }) };
+            : {
+                version: r.version,
+                sent: item.fields,
+                ...(r.fields && { fields: r.fields }),
+                ...(r.review && { review: r.review }),
+              };
         settlements.push({
           id: item.id,
           revision: item.revision,

@@ -39,6 +39,7 @@ const FAILURE: Record<CommandName, { name: CallbackName; args: string[] } | null
   GetHouseHoldByVillageName: list('GetHouseHoldByVillageName'),
   GetPatients: list('GetPatients'),
   GetPatientDetails: { name: 'GetPatientDetails', args: [''] },
+  GetCaseReview: { name: 'ShowCaseReview', args: [''] },
   SaveCMSTab1Data: flag('SavedCMSTab1'),
   SaveCMSTab2Data: flag('SavedCMSTab2'),
   SaveCMSTab3Data: flag('SavedCMSTab3'),

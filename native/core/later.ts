@@ -1,7 +1,8 @@
 // Stand-ins for what online.ts holds, which load it at their first use, so that a screen's first
 // load carries none of it; the worker loads it as soon as the screen's first answers are out.
 // A client that cannot be loaded answers as an unreachable server does, so that a command goes on
-// as it does offline; a transfer that cannot be loaded fails as any failing command does.
+// as it does offline; a command that cannot be loaded (a transfer, an import, the sign-in) fails
+// as any failing command does, with its failure answer.
 import type { ServerClient, ServerClientOptions } from '../sync/server-client.js';
 import type { SyncResult } from '../sync/sync-error.js';
 
@@ -26,6 +27,23 @@ export const exportStock = async (...args: Parameters<Online['exportStock']>) =>
 
 export const bindCaseImport = async (...args: Parameters<Online['bindCaseImport']>) =>
   (await loadOnline()).bindCaseImport(...args);
+
+export const bindDashboard = async (...args: Parameters<Online['bindDashboard']>) =>
+  (await loadOnline()).bindDashboard(...args);
+
+export const bindMasters = async (...args: Parameters<Online['bindMasters']>) =>
+  (await loadOnline()).bindMasters(...args);
+
+export const bindImport = async (...args: Parameters<Online['bindImport']>) =>
+  (await loadOnline()).bindImport(...args);
+
+export const validatingSignIn = async (...args: Parameters<Online['validatingSignIn']>) =>
+  (await loadOnline()).validatingSignIn(...args);
+
+export const logout = async (...args: Parameters<Online['logout']>) => (await loadOnline()).logout(...args);
+
+export const bindUserImport = async (...args: Parameters<Online['bindUserImport']>) =>
+  (await loadOnline()).bindUserImport(...args);
 
 // every method of the client, so that a new one cannot be left out
 const METHODS: { readonly [M in keyof ServerClient]: M } = {

@@ -3,15 +3,32 @@
 
 import { type CallbackArgs, COMMAND_TABLE, type CommandName, commandOf } from '../../host/commands.js';
 import type { CommandContext, DeviceStatus, StatusQueues } from '../../host/protocol.js';
-import { getHouseholds, getPatientDetails, getPatients, saveCaseTab } from './case-commands.js';
-import { bindDashboard, bindData } from './dashboard-commands.js';
+import {
+  getCaseReview,
+  getHouseholds,
+  getPatientDetails,
+  getPatients,
+  saveCaseTab,
+} from './case-commands.js';
+import { bindData } from './dashboard-commands.js';
+import { DEVICE_FAULT } from './device-fault.js';
 import { deviceStatus } from './device-status.js';
-// the server's client and the transfers, loaded when first wanted
-import { bindCaseImport, createServerClient, exportCases, exportStock } from './later.js';
-import { bindBlock, bindImport, bindMasters, getZones, masterList } from './master-commands.js';
-import { DEVICE_FAULT } from './notices.js';
+// what needs the server (its client, the transfers, the imports, the sign-in), loaded when first wanted
+import {
+  bindCaseImport,
+  bindDashboard,
+  bindImport,
+  bindMasters,
+  bindUserImport,
+  createServerClient,
+  exportCases,
+  exportStock,
+  logout,
+  validatingSignIn,
+} from './later.js';
+import { bindBlock, getZones, masterList } from './master-commands.js';
+import { allVariables } from './profile-command.js';
 import { createRun, type NativeHostDeps, type Run, type ScreenMemory } from './run.js';
-import { allVariables, bindUserImport, logout, validatingSignIn } from './session-commands.js';
 import { saveStock } from './stock-commands.js';
 
 export type { NativeHostDeps } from './run.js';
@@ -47,6 +64,7 @@ const HANDLERS: { readonly [C in CommandName]: Handler<C> } = {
   GetHouseHoldByVillageName: getHouseholds,
   GetPatients: getPatients,
   GetPatientDetails: getPatientDetails,
+  GetCaseReview: getCaseReview,
   SaveCMSTab1Data: saveCaseTab,
   SaveCMSTab2Data: saveCaseTab,
   SaveCMSTab3Data: saveCaseTab,

@@ -67,10 +67,8 @@ export const NEVER_SIGNED_IN_HERE: Notice = {
   hi: 'यह उपयोगकर्ता इस डिवाइस पर अभी तक साइन इन नहीं हुआ है। कृपया एक बार इंटरनेट से जुड़कर साइन इन करें।',
 };
 
-export const DEVICE_FAULT: Notice = {
-  en: 'This could not be completed on this device. Nothing was lost; please try again.',
-  hi: 'यह इस डिवाइस पर पूरा नहीं हो सका। कोई डेटा नहीं खोया; कृपया पुनः प्रयास करें।',
-};
+// kept apart (device-fault.ts), as the only notice a command answering from the device gives
+export { DEVICE_FAULT } from './device-fault.js';
 
 /** Why a call failed, in words for the user. */
 export function reasonOf(error: SyncError): Notice {

@@ -1,6 +1,6 @@
-// Sign-in, the profile, sign-out and the refresh of the users known on this device.
+// Sign-in, sign-out and the refresh of the users known on this device (the profile's
+// "AllVariables" is in profile-command.ts). With the server's client (online.ts).
 
-import { callbackTexts } from '../../host/commands.js';
 import type { DeviceUser, SealedRenewal } from '../store/device-store.js';
 import { isUnreachable } from '../sync/sync-error.js';
 import { readCommand } from './command-parts.js';
@@ -18,11 +18,6 @@ import {
 import { checkVerifier, makeVerifier } from './password-verifier.js';
 import { sealingKey, sealRenewal, unsealRenewal } from './renewal-seal.js';
 import type { Run } from './run.js';
-
-export async function allVariables(run: Run): Promise<void> {
-  const user = await run.user();
-  run.call('GetAllVariables', ...callbackTexts('GetAllVariables', (key) => user?.profile[key] ?? ''));
-}
 
 const refuse = (run: Run) => run.call('ValidatedSignIn', 'false', '');
 

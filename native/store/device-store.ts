@@ -1,4 +1,5 @@
 // What NativeHost keeps on the device, and the one interface through which it reads and writes it.
+import type { ReviewState } from '../../api/review.js';
 import type {
   BlockRow,
   CaseDownload,
@@ -119,6 +120,14 @@ export interface DeviceCase extends FiledCase {
    * the server has never given one.
    */
   base?: number;
+  /** the programme's review of the case when it is not merely received (from the server) */
+  review?: CaseReview;
+}
+
+/** The programme's review of a case, as the server last gave it: its state and the reviewer's note. */
+export interface CaseReview {
+  state: ReviewState;
+  note: string;
 }
 
 export interface DeviceStock {
@@ -136,6 +145,12 @@ export interface DeviceStock {
 export interface VillageChoice {
   id: string | null;
   name: string;
+}
+
+/** A household of a village's listing. */
+export interface VillageHousehold {
+  HouseHoldID: string;
+  FamilyHead: string;
 }
 
 /** The existing-case lookups: a village's cases, the cases of one of its households, one case by its id. */
@@ -165,6 +180,8 @@ export type CaseSaveOutcome = 'saved' | 'duplicate' | 'unknown';
  */
 export interface ServerCopy {
   version: number;
+  /** the case's review state after the upload, when the server named one */
+  review?: ReviewState;
   fields?: Record<string, string>;
   sent: Record<string, string>;
 }
@@ -230,6 +247,12 @@ export interface DeviceStore {
    * the lookup's village by the village id it keeps, or, keeping none, by the name it carries.
    */
   findOwnCases(lookup: CaseLookup): Promise<FiledCase[] | undefined>;
+  /**
+   * The distinct households (household id and family head) of the signed-in user's cases in
+   * `village`, as findOwnCases finds them, in the order of their first case by TempId; read from an
+   * index's keys alone. Undefined when nobody is signed in.
+   */
+  villageHouseholds(village: VillageChoice): Promise<VillageHousehold[] | undefined>;
   /** Which of the user's cases the next export sends, and how many it passes by as refused for good. */
   caseExportQueue(enterBy: string): Promise<CaseExportQueue>;
   /**
@@ -263,6 +286,8 @@ export interface DeviceStore {
   refileStock(uids: readonly string[], enterBy: string): Promise<void>;
   /** Per kind, how many of this user's records wait for an export and how many were refused for good. */
   syncCounts(enterBy: string): Promise<Record<SyncKind, SyncCounts>>;
+  /** How many of this user's cases the programme's review says have issues, as the server last told. */
+  casesNeedingAttention(enterBy: string): Promise<number>;
 
   putKept<K extends KeptKind>(kind: K, key: string, value: KeptValues[K], at: number): Promise<void>;
   getKept<K extends KeptKind>(kind: K, key: string): Promise<Kept<K> | undefined>;

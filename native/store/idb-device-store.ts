@@ -1,6 +1,7 @@
 // The device store on IndexedDB (database "quellora"). Every write that a screen's answer
 // depends on happens in one transaction that has completed before the promise resolves.
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, unwrap, wrap } from 'idb';
+import type { ReviewState } from '../../api/review.js';
 import type { MasterBundle, StockKind, VillageRow } from '../../api/types.js';
 import type { TabNumber } from '../../case/keys.js';
 import { inVillage, villageIdNamed } from './case-village.js';
@@ -19,12 +20,14 @@ import type {
   Settlement,
   SyncCounts,
   SyncState,
+  VillageChoice,
+  VillageHousehold,
 } from './device-store.js';
-import { awaitsExport, refusedForGood } from './device-store.js';
+import { awaitsExport, type CaseReview, refusedForGood } from './device-store.js';
 import { savedTabsOf } from './saved-tabs.js';
 
 export const DB_NAME = 'quellora';
-export const DB_VERSION = 5;
+export const DB_VERSION = 7;
 
 interface KeptRow {
   id: string;
@@ -49,6 +52,38 @@ export interface CaseSyncRow {
   /** the server version the case's copy was based on */
   base?: number;
   standing: Standing;
+  /** the programme's review of the case, from the last import or export answer; absent: received */
+  review?: CaseReview;
+}
+
+/**
+ * Where a case is listed among its village's households: under its village's id, or, for a case
+ * filed without one, under the name it carries; then its TempId, household and family head. Kept
+ * on the case's record (`listing`), so that the village's households are read from an index's keys
+ * alone, not from every whole case of the village.
+ */
+type Listing = [by: 'id' | 'name', village: string, tempId: string, household: string, familyHead: string];
+
+/** A case as the store holds it: the case as filed, and where it is listed (none without a village). */
+type StoredCase = FiledCase & { listing?: Listing };
+
+function listingOf(c: FiledCase): Listing | undefined {
+  const { Village, HouseHoldID = '', FamilyHead = '' } = c.fields;
+  if (c.villageId !== undefined) return ['id', c.villageId, c.TempId, HouseHoldID, FamilyHead];
+  return Village === undefined ? undefined : ['name', Village, c.TempId, HouseHoldID, FamilyHead];
+}
+
+/** The record to store for `c`: the case with its listing worked out anew. */
+function toStored(c: FiledCase): StoredCase {
+  const { listing: _, ...filed } = c as StoredCase;
+  const listing = listingOf(filed);
+  return listing ? { ...filed, listing } : filed;
+}
+
+/** The case of a stored record: its listing is the store's own. */
+function fromStored(s: StoredCase): FiledCase {
+  const { listing: _, ...filed } = s;
+  return filed;
 }
 
 /** How the cases and their export states are keyed: by owner (`enterBy`), then TempId. */
@@ -60,15 +95,20 @@ interface QuelloraSchema extends DBSchema {
   users: { key: string; value: DeviceUser };
   cases: {
     key: OwnedId;
-    value: FiledCase;
+    value: StoredCase;
     indexes: {
       enterBy: string;
       owner_village: [string, string];
       owner_village_id: [string, string];
       owner_household: [string, string];
+      owner_listing: [string, Listing];
     };
   };
-  caseSync: { key: OwnedId; value: CaseSyncRow; indexes: { owner_standing: [string, Standing] } };
+  caseSync: {
+    key: OwnedId;
+    value: CaseSyncRow;
+    indexes: { owner_standing: [string, Standing]; owner_review: [string, ReviewState] };
+  };
   stock: { key: string; value: DeviceStock; indexes: { owner_kind: [string, string] } };
   kept: { key: string; value: KeptRow };
 }
@@ -110,21 +150,50 @@ const syncRow = (
 });
 
 /** A case as this store keeps it: the case as filed, and apart from it its standing with the server. */
-export function storedCase(c: DeviceCase): { filed: FiledCase; sync: CaseSyncRow } {
-  const { revision, sync, unsentKeys, base, ...filed } = c;
-  return { filed, sync: { ...syncRow(c, revision, sync, unsentKeys), ...(base !== undefined && { base }) } };
+export function storedCase(c: DeviceCase): { filed: StoredCase; sync: CaseSyncRow } {
+  const { revision, sync, unsentKeys, base, review, ...filed } = c;
+  return {
+    filed: toStored(filed),
+    sync: {
+      ...syncRow(c, revision, sync, unsentKeys),
+      ...(base !== undefined && { base }),
+      ...(review !== undefined && { review }),
+    },
+  };
 }
 
-function joined(filed: FiledCase, row: CaseSyncRow | undefined): DeviceCase {
+function joined(stored: StoredCase, row: CaseSyncRow | undefined): DeviceCase {
   // both are written in one transaction, and the upgrade that split them wrote one for every case
-  if (!row) throw new Error(`The device store holds case ${filed.TempId} without its export state.`);
+  if (!row) throw new Error(`The device store holds case ${stored.TempId} without its export state.`);
   return {
-    ...filed,
+    ...fromStored(stored),
     revision: row.revision,
     sync: row.sync,
     ...(row.unsentKeys && { unsentKeys: row.unsentKeys }),
     ...(row.base !== undefined && { base: row.base }),
+    ...(row.review !== undefined && { review: row.review }),
   };
+}
+
+/** A case's review as the server gave it: a received case keeps none. */
+const reviewOf = (review: CaseReview | undefined): { review?: CaseReview } =>
+  review === undefined || review.state === 'received'
+    ? {}
+    : { review: { state: review.state, note: review.note } };
+
+/** `row` with the review the server gave it (an import's, whose absence means received). */
+function withReview(row: CaseSyncRow, review: CaseReview | undefined): CaseSyncRow {
+  const { review: _, ...rest } = row;
+  return { ...rest, ...reviewOf(review) };
+}
+
+/**
+ * `row` with the review state an export's answer named, if it named one: the note of a state that
+ * stays is kept (the answer carries none).
+ */
+function withAnsweredReview(row: CaseSyncRow, state: ReviewState | undefined): CaseSyncRow {
+  if (state === undefined || state === row.review?.state) return row;
+  return withReview(row, { state, note: '' });
 }
 
 /**
@@ -240,8 +309,63 @@ function upgrade(db: IDBDatabase, tx: IDBTransaction, oldVersion: number): void 
     for (const name of ['cases', 'caseSync'] as const)
       rewrites.push((done) => keyByOwner(db, tx, name, done));
   }
+  if (oldVersion < 6) {
+    // the village listing's index, over each case's listing, worked out once the steps before
+    // have given the cases their owners and village ids
+    rewrites.push((done) => {
+      const cases = tx.objectStore('cases');
+      cases.createIndex('owner_listing', ['enterBy', 'listing']);
+      const walk = cases.openCursor();
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (!cursor) return done();
+        const stored = toStored(cursor.value as FiledCase);
+        if (stored.listing) cursor.update(stored);
+        cursor.continue();
+      };
+    });
+  }
+  if (oldVersion < 7) {
+    // the programme's review of each case, kept with its export state: the cases that need the
+    // user's attention are counted from this index (a case never reviewed is not in it)
+    tx.objectStore('caseSync').createIndex('owner_review', ['enterBy', 'review.state']);
+  }
   const next = () => rewrites.shift()?.(next);
   next();
+}
+
+/**
+ * The households of `owner`'s cases listed under `village` (see Listing), from the listing index's
+ * keys alone: the cases that keep the village's id, and by name those that keep none, each case once
+ * in TempId order.
+ */
+function villageListing(index: IDBIndex, owner: string, village: VillageChoice): Promise<VillageHousehold[]> {
+  const read = (by: Listing[0], name: string) =>
+    new Promise<Listing[]>((resolve, reject) => {
+      const found: Listing[] = [];
+      const walk = index.openKeyCursor(IDBKeyRange.bound([owner, [by, name]], [owner, [by, name, []]]));
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (!cursor) return resolve(found);
+        found.push((cursor.key as [string, Listing])[1]);
+        cursor.continue();
+      };
+      walk.onerror = () => reject(walk.error);
+    });
+  return Promise.all([village.id === null ? [] : read('id', village.id), read('name', village.name)]).then(
+    ([byId, byName]) => {
+      const all = byName.length === 0 ? byId : [...byId, ...byName].sort((a, b) => (a[2] < b[2] ? -1 : 1));
+      const seen = new Set<string>();
+      const rows: VillageHousehold[] = [];
+      for (const [, , , HouseHoldID, FamilyHead] of all) {
+        const key = `${HouseHoldID}\u0000${FamilyHead}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        rows.push({ HouseHoldID, FamilyHead });
+      }
+      return rows;
+    },
+  );
 }
 
 /** Why a connection closed: another copy of the app upgrades the database, or the browser deleted it. */
@@ -396,7 +520,7 @@ export async function openIdbDeviceStore(
             ...(villageId !== undefined && { villageId }),
           };
           writes.push(
-            cases.put(filed),
+            cases.put(toStored(filed)),
             // every key is unsent until the server first confirms the case
             rows.put(syncRow(filed, 1, { state: 'pending' }, undefined)),
             tx.objectStore('meta').put(changeMark(), CASE_CHANGES),
@@ -412,11 +536,13 @@ export async function openIdbDeviceStore(
         const changed = Object.keys(fields).filter((k) => (existing.fields[k] ?? '') !== fields[k]);
         const unsent = row?.unsentKeys && [...new Set([...row.unsentKeys, ...changed])];
         writes.push(
-          cases.put({ ...existing, fields: { ...existing.fields, ...fields }, savedTabs }),
+          cases.put(toStored({ ...existing, fields: { ...existing.fields, ...fields }, savedTabs })),
           rows.put({
             ...syncRow(existing, (row?.revision ?? 0) + 1, { state: 'pending' }, unsent),
             // the copy is still based on the server version it was, whatever is saved on it
             ...(row?.base !== undefined && { base: row.base }),
+            // and keeps its review until the server answers for the save
+            ...(row?.review !== undefined && { review: row.review }),
           }),
           tx.objectStore('meta').put(changeMark(), CASE_CHANGES),
         );
@@ -432,7 +558,8 @@ export async function openIdbDeviceStore(
       ]);
       return filed && joined(filed, row);
     },
-    listFiledCases: (enterBy) => db.getAllFromIndex('cases', 'enterBy', enterBy),
+    listFiledCases: async (enterBy) =>
+      (await db.getAllFromIndex('cases', 'enterBy', enterBy)).map(fromStored),
     async listCases(enterBy) {
       const tx = db.transaction(['cases', 'caseSync']);
       const [filed, rows] = await Promise.all([
@@ -475,21 +602,22 @@ export async function openIdbDeviceStore(
         userId: string,
       ): Promise<FiledCase[]> => {
         const cases = tx.objectStore('cases');
-        if ('tempId' in lookup) return cases.get([userId, lookup.tempId]).then((c) => (c ? [c] : []));
+        if ('tempId' in lookup)
+          return cases.get([userId, lookup.tempId]).then((c) => (c ? [fromStored(c)] : []));
         const { village } = lookup;
         if ('household' in lookup)
           return cases
             .index('owner_household')
             .getAll([userId, lookup.household])
-            .then((found) => found.filter((c) => inVillage(c, village)));
+            .then((found) => found.filter((c) => inVillage(c, village)).map(fromStored));
         // the cases that keep the village's id, and by name those that keep none
         return Promise.all([
           village.id === null ? [] : cases.index('owner_village_id').getAll([userId, village.id]),
           cases.index('owner_village').getAll([userId, village.name]),
         ]).then(([byId, byName]) =>
-          [...byId, ...byName.filter((c) => c.villageId === undefined)].sort((a, b) =>
-            a.TempId < b.TempId ? -1 : 1,
-          ),
+          [...byId, ...byName.filter((c) => c.villageId === undefined)]
+            .sort((a, b) => (a.TempId < b.TempId ? -1 : 1))
+            .map(fromStored),
         );
       };
       // The user id of the last lookup is asked for at once, beside the signed-in login: one round
@@ -508,6 +636,25 @@ export async function openIdbDeviceStore(
       const user = current === undefined ? undefined : await tx.objectStore('users').get(current);
       lastSignedIn = user ? { login: user.login, userId: user.profile.UserId } : null;
       return user ? casesOf(tx, user.profile.UserId) : undefined;
+    },
+    async villageHouseholds(village) {
+      // as findOwnCases: the user id of the last lookup is asked for beside the signed-in login
+      const known = lastSignedIn;
+      if (known) {
+        const tx = db.transaction(['meta', 'cases']);
+        const [current, rows] = await Promise.all([
+          tx.objectStore('meta').get(CURRENT_LOGIN),
+          villageListing(unwrap(tx.objectStore('cases').index('owner_listing')), known.userId, village),
+        ]);
+        if (current === known.login) return rows;
+      }
+      const tx = db.transaction(['meta', 'users', 'cases']);
+      const current = await tx.objectStore('meta').get(CURRENT_LOGIN);
+      const user = current === undefined ? undefined : await tx.objectStore('users').get(current);
+      lastSignedIn = user ? { login: user.login, userId: user.profile.UserId } : null;
+      return user
+        ? villageListing(unwrap(tx.objectStore('cases').index('owner_listing')), user.profile.UserId, village)
+        : undefined;
     },
     async settleCases(enterBy, settlements, at) {
       // The records getCases read are put back settled while no save or import has written a
@@ -560,23 +707,34 @@ export async function openIdbDeviceStore(
         const out: Promise<unknown>[] = [];
         if (c && taken.fields !== c.fields) {
           out.push(
-            filedCases.put({ ...c, fields: taken.fields, savedTabs: mergedTabs(c.savedTabs, taken.fields) }),
+            filedCases.put(
+              toStored({ ...c, fields: taken.fields, savedTabs: mergedTabs(c.savedTabs, taken.fields) }),
+            ),
           );
         }
         if (row.revision !== s.revision) {
           // saved again while the export ran: those keys still wait, on the server's new version
-          out.push(store.put({ ...row, base: copy.version, unsentKeys: taken.unsent }));
+          out.push(
+            store.put(
+              withAnsweredReview({ ...row, base: copy.version, unsentKeys: taken.unsent }, copy.review),
+            ),
+          );
           return out;
         }
         exported++;
         out.push(
-          store.put({
-            ...row,
-            sync: { state: 'exported', at },
-            standing: 'exported',
-            unsentKeys: [],
-            base: copy.version,
-          }),
+          store.put(
+            withAnsweredReview(
+              {
+                ...row,
+                sync: { state: 'exported', at },
+                standing: 'exported',
+                unsentKeys: [],
+                base: copy.version,
+              },
+              copy.review,
+            ),
+          ),
         );
         return out;
       });
@@ -609,8 +767,8 @@ export async function openIdbDeviceStore(
             if (v !== undefined) fields[k] = v;
           }
           await Promise.all([
-            filedCases.put({ ...mine, fields, savedTabs: mergedTabs(mine.savedTabs, fields) }),
-            rows.put({ ...existing, base: c.version }),
+            filedCases.put(toStored({ ...mine, fields, savedTabs: mergedTabs(mine.savedTabs, fields) })),
+            rows.put(withReview({ ...existing, base: c.version }, c.review)),
           ]);
           outcome.kept++;
           continue;
@@ -626,8 +784,12 @@ export async function openIdbDeviceStore(
           ...(villageId !== undefined && { villageId }),
         };
         await Promise.all([
-          filedCases.put(filed),
-          rows.put({ ...syncRow(filed, c.revision, { state: 'exported', at }, []), ...base }),
+          filedCases.put(toStored(filed)),
+          rows.put({
+            ...syncRow(filed, c.revision, { state: 'exported', at }, []),
+            ...base,
+            ...reviewOf(c.review),
+          }),
         ]);
         if (existing) outcome.replaced++;
         else outcome.added++;
@@ -680,6 +842,9 @@ export async function openIdbDeviceStore(
       });
       return { cases: { waiting, refused }, asha: count(asha), outlet: count(outlet) };
     },
+
+    casesNeedingAttention: (enterBy) =>
+      db.countFromIndex('caseSync', 'owner_review', [enterBy, 'has issues']),
 
     async putKept(kind, key, value, at) {
       const tx = db.transaction('kept', 'readwrite', STRICT);

@@ -15,6 +15,7 @@ export function unavailableStore(reason: string): DeviceStore {
     listCases: fail,
     listFiledCases: fail,
     findOwnCases: fail,
+    villageHouseholds: fail,
     caseExportQueue: fail,
     settleCases: fail,
     importCases: fail,
@@ -24,6 +25,7 @@ export function unavailableStore(reason: string): DeviceStore {
     settleStock: fail,
     refileStock: fail,
     syncCounts: fail,
+    casesNeedingAttention: fail,
     putKept: fail,
     getKept: fail,
   };

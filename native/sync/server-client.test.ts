@@ -42,6 +42,21 @@ describe('the server client', () => {
     }
   });
 
+  it.each([
+    ['the version given', '1.4.2', '1.4.2'],
+    ['no version when it is empty', '', null],
+  ])('sends with every request %s', async (_what, appVersion, expected) => {
+    const seen: Array<string | null> = [];
+    const recording: typeof fetch = async (_input, init) => {
+      seen.push(new Headers(init?.headers).get('x-quellora-app-version'));
+      return new Response('{"profile":{},"credentialVersion":1}', { status: 200 });
+    };
+    const api = createServerClient({ fetch: recording, apiBase: '/api', appVersion });
+    await api.me('t');
+    await api.signIn({ login: 'a', password: 'b' });
+    expect(seen).toEqual([expected, expected]);
+  });
+
   it('gives up on a call the server never answers', async () => {
     const hanging: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) =>

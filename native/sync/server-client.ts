@@ -1,5 +1,6 @@
 // The programme server's API as NativeHost uses it: JSON over fetch, a Bearer token, a time
 // limit on every call, and every failure returned as data.
+import { APP_VERSION_HEADER } from '../../api/app-version.js';
 import { type ErrorCode, isErrorCode } from '../../api/errors.js';
 import type {
   BatchResponse,
@@ -16,6 +17,7 @@ import type {
   StockUpload,
   ZoneRow,
 } from '../../api/types.js';
+import { APP_VERSION } from './app-version.js';
 import {
   readApiError,
   readBatch,
@@ -37,6 +39,8 @@ export interface ServerClientOptions {
   /** e.g. "/api" */
   apiBase: string;
   timeoutMs?: number;
+  /** sent with every request; the build's version when not given, none when '' */
+  appVersion?: string;
 }
 
 export interface ServerClient {
@@ -87,11 +91,14 @@ const fail = (error: SyncError): { ok: false; error: SyncError } => ({ ok: false
 export function createServerClient(options: ServerClientOptions): ServerClient {
   const base = options.apiBase.replace(/\/+$/, '');
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const appVersion = options.appVersion ?? APP_VERSION;
 
   async function request<T>(call: Call<T>): Promise<SyncResult<T>> {
     const query = call.query ? `?${new URLSearchParams(call.query).toString()}` : '';
     const headers: Record<string, string> = { accept: 'application/json' };
     if (call.token) headers.authorization = `Bearer ${call.token}`;
+    // the server keeps the version each user's phone last reported, for the console
+    if (appVersion !== '') headers[APP_VERSION_HEADER] = appVersion;
     if (call.body !== undefined) headers['content-type'] = 'application/json';
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);

@@ -2,7 +2,7 @@
 import { systemClock } from '../clock.js';
 import { loadConfig } from '../config.js';
 import { createDb } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { upgradeDatabase } from '../upgrade.js';
 import { type AdminCommand, AdminError } from './admin-command.js';
 import { adminCommands } from './commands/index.js';
 import { findCommand, parseArgs } from './parse-args.js';
@@ -30,7 +30,7 @@ export async function runCli(argv: readonly string[]): Promise<number> {
     const args = parseArgs(found.command, found.rest);
     const config = loadConfig(process.env);
     handle = createDb(config.databaseUrl);
-    await migrateToLatest(handle.db);
+    await upgradeDatabase(handle.db);
     await found.command.run(
       {
         db: handle.db,

@@ -1,5 +1,5 @@
 // The master rows inside a scope, for the console's filters and names: the districts, blocks,
-// zones and villages of the user's area, each in byte order of its name.
+// zones and villages of the user's area, each in byte order of its name, retired ones marked.
 import type { Kysely } from 'kysely';
 import type { ConsoleAreas } from '../../api/console.js';
 import type { Database } from '../db/schema.js';
@@ -9,22 +9,22 @@ const byName = <T extends { name: { en: string }; id: string }>(a: T, b: T) =>
   a.name.en < b.name.en ? -1 : a.name.en > b.name.en ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 
 export async function areasOf(db: Kysely<Database>, scope: ConsoleScope): Promise<ConsoleAreas> {
-  let districts = db.selectFrom('districts').select(['id', 'name', 'name_hi', 'state_id']);
+  let districts = db.selectFrom('districts').select(['id', 'name', 'name_hi', 'state_id', 'retired_at']);
   let blocks = db
     .selectFrom('blocks')
     .innerJoin('districts', 'districts.id', 'blocks.district_id')
-    .select(['blocks.id', 'blocks.name', 'blocks.name_hi', 'blocks.district_id']);
+    .select(['blocks.id', 'blocks.name', 'blocks.name_hi', 'blocks.district_id', 'blocks.retired_at']);
   let zones = db
     .selectFrom('zones')
     .innerJoin('blocks', 'blocks.id', 'zones.block_id')
     .innerJoin('districts', 'districts.id', 'blocks.district_id')
-    .select(['zones.id', 'zones.name', 'zones.name_hi', 'zones.block_id']);
+    .select(['zones.id', 'zones.name', 'zones.name_hi', 'zones.block_id', 'zones.retired_at']);
   let villages = db
     .selectFrom('villages')
     .innerJoin('zones', 'zones.id', 'villages.zone_id')
     .innerJoin('blocks', 'blocks.id', 'zones.block_id')
     .innerJoin('districts', 'districts.id', 'blocks.district_id')
-    .select(['villages.id', 'villages.name', 'villages.name_hi', 'villages.zone_id']);
+    .select(['villages.id', 'villages.name', 'villages.name_hi', 'villages.zone_id', 'villages.retired_at']);
   const id = scope.id;
   switch (scope.level) {
     case 'state':
@@ -66,9 +66,13 @@ export async function areasOf(db: Kysely<Database>, scope: ConsoleScope): Promis
       villages = villages.where('zones.id', '=', id);
       break;
   }
-  const named = <R extends { id: string; name: string; name_hi: string }>(r: R) => ({
+  // retired places stay, for the filters of the cases that name them
+  const named = <R extends { id: string; name: string; name_hi: string; retired_at: string | null }>(
+    r: R,
+  ) => ({
     id: r.id,
     name: { en: r.name, hi: r.name_hi },
+    ...(r.retired_at !== null && { retired: true as const }),
   });
   // one after another: at once, they would take four of the pool's connections for one request
   const d = await districts.execute();

@@ -137,6 +137,7 @@ forEachDatabase('console case table', (ctx) => {
           diagnosisDate: '',
           category: 'notTested',
           status: 'Open',
+          review: 'received',
         },
       ]);
     });

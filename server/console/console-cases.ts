@@ -12,8 +12,10 @@ import type {
   SortDirection,
 } from '../../api/console-types.js';
 import { CASE_CATEGORIES, type CaseCategory } from '../../api/counts.js';
+import { isReviewState, type ReviewState, UNREVIEWED } from '../../api/review.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { hasOpenConflict, notMergedAway } from '../duplicates/merged-away.js';
 import { HttpError } from '../http/http-error.js';
 import type { ConsoleScope } from './console-scope.js';
 import { byteOrdered, fieldText } from './json-field.js';
@@ -53,6 +55,19 @@ export function decodeCursor(text: string, sort: CaseSort, dir: SortDirection): 
   const [s, d, value, enterBy, tempId] = parts as string[];
   if (s !== sort || d !== dir) throw bad();
   return { sort, dir, value: value ?? '', enterBy: enterBy ?? '', tempId: tempId ?? '' };
+}
+
+// A case's review state: its row of case_reviews, or received when it has none.
+const reviewOfCase = sql`select ${sql.ref('case_reviews.state')} from ${sql.table('case_reviews')}
+  where ${sql.ref('case_reviews.enter_by')} = ${sql.ref('cases.enter_by')}
+  and ${sql.ref('case_reviews.temp_id')} = ${sql.ref('cases.temp_id')}`;
+const reviewStateOfCase = sql<string>`coalesce((${reviewOfCase}), ${UNREVIEWED})`;
+
+/** The cases of one review state; a case without a review row is received. */
+function inReviewState(state: ReviewState): Expression<SqlBool> {
+  return state === UNREVIEWED
+    ? sql<SqlBool>`not exists (${reviewOfCase} and ${sql.ref('case_reviews.state')} <> ${UNREVIEWED})`
+    : sql<SqlBool>`exists (${reviewOfCase} and ${sql.ref('case_reviews.state')} = ${state})`;
 }
 
 /** `LIKE` pattern text with its wildcards taken literally (escaped with `!`). */
@@ -101,6 +116,9 @@ export async function filteredCases(
     where.push(sql<SqlBool>`${sql.ref('cases.zone_id')} = ${village.zone_id}`);
     where.push(sql<SqlBool>`${text('Village')} in (${sql.join(names)})`);
   }
+  // a case merged into another is shown as that one
+  where.push(notMergedAway());
+  if (query.conflicts === 'open') where.push(hasOpenConflict());
   if (query.status !== undefined && query.status !== '') {
     where.push(sql<SqlBool>`${text('Status')} = ${query.status}`);
   }
@@ -122,6 +140,7 @@ export async function filteredCases(
         or lower(${text('PatientName')}) like ${`%${likeLiteral(lowered)}%`} escape '!')`,
     );
   }
+  if (query.review !== undefined) where.push(inReviewState(query.review));
   if (query.after !== undefined && query.after !== '') {
     const after = decodeCursor(query.after, sort, dir);
     const op = sql.raw(dir === 'asc' ? '>' : '<');
@@ -164,6 +183,7 @@ export async function listCases(
       text('EntryDate').as('entryDate'),
       text('DiagnosisDate').as('diagnosisDate'),
       text('Status').as('status'),
+      reviewStateOfCase.as('review'),
     ])
     .limit(limit + 1)
     .execute();
@@ -176,9 +196,10 @@ export async function listCases(
       : null;
   return {
     rows: page.map(
-      ({ sortValue: _sortValue, category, ...row }): CaseListRow => ({
+      ({ sortValue: _sortValue, category, review, ...row }): CaseListRow => ({
         ...row,
         category: asCategory(category),
+        review: isReviewState(review) ? review : UNREVIEWED,
       }),
     ),
     next,

@@ -26,6 +26,8 @@ import { byteOrdered, fieldText } from './json-field.js';
 
 /** Rows read from the database at a time. */
 export const DOWNLOAD_PAGE = 1000;
+/** Rows of a page made into CSV text at a time. */
+const DOWNLOAD_SLICE = 100;
 
 // The columns the server adds after a record's keys (as the command-line export names them).
 const SERVER_COLUMNS: Readonly<Record<string, Bilingual>> = {
@@ -51,6 +53,8 @@ export async function* caseCsv(
   scope: ConsoleScope,
   filters: CaseFilters,
   headers: CsvHeaders,
+  /** told each page's rows as they are read (a job's progress) */
+  onRows?: (rows: number) => void,
 ): AsyncGenerator<string> {
   yield headerLine(CASE_EXPORT_COLUMNS, headers, keyName);
   let after: string | undefined;
@@ -68,12 +72,19 @@ export async function* caseCsv(
       ])
       .limit(DOWNLOAD_PAGE)
       .execute();
-    let text = '';
-    for (const row of rows) {
-      const fields = JSON.parse(row.fields) as Record<string, string>;
-      text += `${csvLine([...CASE_KEYS.map((k) => fields[k] ?? ''), row.enterBy, row.createdAt, row.updatedAt])}\r\n`;
+    onRows?.(rows.length);
+    // A slice at a time, letting the process answer other requests between slices: a download
+    // keeps this process busy for as long as it runs, and the phones it also serves must not wait
+    // behind a whole page.
+    for (let from = 0; from < rows.length; from += DOWNLOAD_SLICE) {
+      if (from > 0) await new Promise((resolve) => setImmediate(resolve));
+      let text = '';
+      for (const row of rows.slice(from, from + DOWNLOAD_SLICE)) {
+        const fields = JSON.parse(row.fields) as Record<string, string>;
+        text += `${csvLine([...CASE_KEYS.map((k) => fields[k] ?? ''), row.enterBy, row.createdAt, row.updatedAt])}\r\n`;
+      }
+      yield text;
     }
-    if (text !== '') yield text;
     const last = rows[rows.length - 1];
     if (last === undefined || rows.length < DOWNLOAD_PAGE) return;
     const { sort, dir } = filtered;
@@ -156,7 +167,7 @@ export function addDownloadRoutes(plugin: FastifyInstance): void {
     async (request, reply) => {
       const { headers = 'keys', ...filters } = request.query;
       const scope = consoleUserOf(request).scope;
-      const csv = caseCsv(app.db, app.dialect, scope, filters, headers);
+      const csv = caseCsv(request.reads, app.dialect, scope, filters, headers);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', attachment('cases.csv'))
@@ -172,7 +183,7 @@ export function addDownloadRoutes(plugin: FastifyInstance): void {
     },
     async (request, reply) => {
       const { headers = 'keys', ...query } = request.query;
-      const csv = stockCsv(app.db, app.dialect, consoleUserOf(request).scope, query, headers);
+      const csv = stockCsv(request.reads, app.dialect, consoleUserOf(request).scope, query, headers);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', attachment(`${query.kind}-stock.csv`))

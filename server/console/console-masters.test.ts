@@ -7,7 +7,9 @@ import { buildTestApp } from '../test/test-app.js';
 
 const HEADER = 'id,block_id,zone_id,name,name_hi';
 const BAD = `${HEADER}\nV1,B1,Z1,Bhuwana,भुवाणा\nV9,B1,Z9,Sisarma,सीसारमा\n`;
-const GOOD = `${HEADER}\nV1,B1,Z1,Bhuwana,भुवाणा\nV9,B1,Z1,Sisarma,सीसारमा\n`;
+// every village of the state as the fixture has it (a row left out would be retired)
+const OTHERS = 'V3,B1,Z2,Kaya,काया\nV4,B2,Z3,Gogla,गोगला\nV5,B3,Z4,Nangal,नांगल\n';
+const GOOD = `${HEADER}\nV1,B1,Z1,Bhuwana,भुवाणा\nV2,B1,Z1,Amberi,अम्बेरी\n${OTHERS}V9,B1,Z1,Sisarma,सीसारमा\n`;
 const NEW_VILLAGE = { id: 'V9', block_id: 'B1', zone_id: 'Z1', name: 'Sisarma', name_hi: 'सीसारमा' };
 
 forEachDatabase('console master lists', (ctx) => {
@@ -25,6 +27,7 @@ forEachDatabase('console master lists', (ctx) => {
     field = await signedIn(ctx.db, USERS.bccf);
     app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
     await app.ready();
+    await app.jobs.start();
   });
   afterAll(() => app.close());
 
@@ -35,6 +38,21 @@ forEachDatabase('console master lists', (ctx) => {
       headers: { ...who, ...FROM_CONSOLE },
       payload,
     });
+  /** Applies the file: the route queues the load, whose job's outcome this waits for. */
+  const apply = async (who: { cookie: string }, payload: object) => {
+    const queued = await post(who, 'apply', payload);
+    expect(queued.json()).toMatchObject({ ok: true, applied: false });
+    for (;;) {
+      const job = await app.inject({
+        method: 'GET',
+        url: `/api/console/job?id=${queued.json().job}`,
+        headers: who,
+      });
+      if (job.json().state === 'completed') return { json: () => job.json().result };
+      expect(job.json().state).not.toBe('failed');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
   const villageNames = async () => {
     const res = await app.inject({ method: 'GET', url: '/api/master/bundle', headers: field });
     expect(res.statusCode).toBe(200);
@@ -63,12 +81,14 @@ forEachDatabase('console master lists', (ctx) => {
       errors: [],
       added: [NEW_VILLAGE],
       changed: [],
-      unchanged: 1,
+      unchanged: 5,
+      retired: [],
+      revived: [],
     });
     expect(await villageRows()).toEqual(before);
     expect(await villageNames()).toEqual(['Amberi', 'Bhuwana']);
 
-    const applied = await post(admin, 'apply', { kind: 'villages', name: 'villages.csv', text: GOOD });
+    const applied = await apply(admin, { kind: 'villages', name: 'villages.csv', text: GOOD });
     expect(applied.json()).toMatchObject({ ok: true, applied: true, added: [NEW_VILLAGE] });
     expect(await villageNames()).toEqual(['Amberi', 'Bhuwana', 'Sisarma']);
     const counts = await app.inject({ method: 'GET', url: '/api/console/masters', headers: admin });
@@ -79,7 +99,7 @@ forEachDatabase('console master lists', (ctx) => {
     });
 
     const undone = await post(admin, 'undo', { kind: 'villages' });
-    expect(undone.json()).toEqual({ kind: 'villages', restored: 0, removed: 1 });
+    expect(undone.json()).toEqual({ kind: 'villages', restored: 0, removed: 1, unretired: 0 });
     expect(await villageNames()).toEqual(['Amberi', 'Bhuwana']);
     expect(await villageRows()).toEqual(before);
     expect((await post(admin, 'undo', { kind: 'villages' })).statusCode).toBe(404);
@@ -96,8 +116,8 @@ forEachDatabase('console master lists', (ctx) => {
   });
 
   it('puts a changed name back as it was', async () => {
-    const renamed = `${HEADER}\nV2,B1,Z1,Amberi Kalan,अम्बेरी कलां\n`;
-    const applied = await post(admin, 'apply', { kind: 'villages', name: 'v.csv', text: renamed });
+    const renamed = `${HEADER}\nV1,B1,Z1,Bhuwana,भुवाणा\nV2,B1,Z1,Amberi Kalan,अम्बेरी कलां\n${OTHERS}`;
+    const applied = await apply(admin, { kind: 'villages', name: 'v.csv', text: renamed });
     expect(applied.json().changed).toEqual([
       {
         before: { id: 'V2', block_id: 'B1', zone_id: 'Z1', name: 'Amberi', name_hi: 'अम्बेरी' },
@@ -109,6 +129,7 @@ forEachDatabase('console master lists', (ctx) => {
       kind: 'villages',
       restored: 1,
       removed: 0,
+      unretired: 0,
     });
     expect(await villageNames()).toEqual(['Amberi', 'Bhuwana']);
   });

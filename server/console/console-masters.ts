@@ -19,10 +19,11 @@ import {
 import type { Database } from '../db/schema.js';
 import { csvLine, UTF8_BOM } from '../exchange/csv-line.js';
 import { HttpError } from '../http/http-error.js';
+import { JOB_NAMES } from '../jobs/job-names.js';
 import { type CheckedMasterRows, loadMaster } from '../master/load-master.js';
 import { MASTER_KIND_LAYOUTS, MASTER_KINDS, type MasterKind } from '../master/master-kinds.js';
 import { parseCsv } from '../master/parse-csv.js';
-import { type Actor, type AuditEntry, writeAudit } from './audit.js';
+import { type Actor, type Place, writeAudit } from './audit.js';
 import { type ConsoleScope, requireChange } from './console-scope.js';
 import { consoleUserOf, requireConsoleUser, TAKES_CONSOLE_SESSION } from './console-session.js';
 
@@ -159,6 +160,27 @@ interface Snapshot {
   added: string[];
   /** rows the load changed, as they were */
   changed: Row[];
+  /** ids the load retired (live rows of the area its file no longer named) */
+  retired?: string[];
+  /** retired rows the file named again, with when they had been retired */
+  revived?: Array<{ id: string; retiredAt: string }>;
+}
+
+const LIVE = sql<SqlBool>`retired_at is null`;
+const both = (a: RawBuilder<SqlBool>, b: RawBuilder<SqlBool>) => sql<SqlBool>`(${a}) and (${b})`;
+
+/** Sets or clears the retired mark of these rows. */
+async function markRetired(
+  db: Kysely<Database>,
+  kind: MasterKind,
+  ids: readonly string[],
+  retiredAt: string | null,
+): Promise<void> {
+  for (let i = 0; i < ids.length; i += 500) {
+    await sql`update ${table(kind)} set retired_at = ${retiredAt} where id in (${sql.join(ids.slice(i, i + 500))})`.execute(
+      db,
+    );
+  }
 }
 
 /** Hook of the console's loads: everything the load has checked, before any row is written. */
@@ -167,6 +189,10 @@ class LoadOutcome {
   added: Row[] = [];
   changed: Array<{ before: Row; after: Row }> = [];
   unchanged = 0;
+  /** live rows of the area that the file no longer names: the load retires them */
+  retired: Row[] = [];
+  /** retired rows the file names again: the load brings them back */
+  revived: Array<{ row: Row; retiredAt: string }> = [];
 
   constructor(
     readonly upload: MasterUpload,
@@ -179,10 +205,16 @@ class LoadOutcome {
     const columns = MASTER_KIND_LAYOUTS[kind].columns;
     const ids = rows.map((r) => r.id ?? '');
     const existing = new Map<string, Row>();
+    const wasRetired = new Map<string, string>();
     for (let i = 0; i < ids.length; i += 500) {
       const chunk = ids.slice(i, i + 500);
       const where = sql<SqlBool>`id in (${sql.join(chunk)})`;
       for (const r of await rowsWhere(trx, kind, where)) existing.set(r.id ?? '', r);
+      const { rows: marked } = await sql<{
+        id: string;
+        retired_at: string;
+      }>`select id, retired_at from ${table(kind)} where ${where} and retired_at is not null`.execute(trx);
+      for (const r of marked) wasRetired.set(r.id, r.retired_at);
     }
     const outside = new Set(await rowsOutside(trx, kind, this.scope, rows, existing));
     if (outside.size > 0) {
@@ -195,10 +227,24 @@ class LoadOutcome {
     for (const r of rows) {
       const before = existing.get(r.id ?? '');
       const after = Object.fromEntries(columns.map((c) => [c, r[c] ?? '']));
+      const retiredAt = wasRetired.get(r.id ?? '');
+      if (retiredAt !== undefined) this.revived.push({ row: after, retiredAt });
       if (before === undefined) this.added.push(after);
-      else if (sameRow(before, after, columns)) this.unchanged++;
-      else this.changed.push({ before, after });
+      else if (sameRow(before, after, columns)) {
+        if (retiredAt === undefined) this.unchanged++;
+      } else this.changed.push({ before, after });
     }
+    // The area's live rows the file does not name are retired, never deleted: cases and users
+    // name places by id and name, and keep doing so.
+    const named = new Set(ids);
+    this.retired = (await rowsWhere(trx, kind, both(owned(kind, this.scope), LIVE))).filter(
+      (r) => !named.has(r.id ?? ''),
+    );
+  }
+
+  /** Whether applying the file changes anything at all. */
+  get changes(): boolean {
+    return this.added.length + this.changed.length + this.retired.length + this.revived.length > 0;
   }
 
   result(applied: boolean): MasterOutcome {
@@ -209,6 +255,8 @@ class LoadOutcome {
       added: this.added,
       changed: this.changed,
       unchanged: this.unchanged,
+      retired: this.retired,
+      revived: this.revived.map((r) => r.row),
     };
   }
 }
@@ -222,6 +270,8 @@ const refusedWith = (errors: string[]): MasterOutcome => ({
   added: [],
   changed: [],
   unchanged: 0,
+  retired: [],
+  revived: [],
 });
 
 const actorOf = (login: string, scope: ConsoleScope): Actor => ({
@@ -230,7 +280,7 @@ const actorOf = (login: string, scope: ConsoleScope): Actor => ({
 });
 
 /** The scope's area and the places above it, so the load's audit line is read at every level. */
-async function placeOf(db: Kysely<Database>, scope: ConsoleScope): Promise<AuditEntry['place']> {
+export async function placeOf(db: Kysely<Database>, scope: ConsoleScope): Promise<Place> {
   const place = { state_id: '', district_id: '', block_id: '', zone_id: '' };
   place[scope.column] = scope.id;
   if (place.zone_id !== '') {
@@ -268,17 +318,28 @@ export async function uploadMaster(
   upload: MasterUpload,
   apply: boolean,
   now: Date,
+  /** run in the load's transaction after its rows are checked and its snapshot kept */
+  onApplied?: (trx: Kysely<Database>, outcome: Pick<MasterOutcome, 'added' | 'changed'>) => Promise<void>,
 ): Promise<MasterOutcome> {
   const outcome = new LoadOutcome(upload, scope);
   const result = await loadMaster(db, [{ kind: upload.kind, name: upload.name, text: upload.text }], {
     dryRun: !apply,
     onChecked: async (trx, files) => {
       await outcome.review(trx, files);
-      if (!apply || (outcome.added.length === 0 && outcome.changed.length === 0)) return;
+      if (!apply || !outcome.changes) return;
       const snapshot: Snapshot = {
         added: outcome.added.map((r) => r.id ?? ''),
         changed: outcome.changed.map((c) => c.before),
+        retired: outcome.retired.map((r) => r.id ?? ''),
+        revived: outcome.revived.map((r) => ({ id: r.row.id ?? '', retiredAt: r.retiredAt })),
       };
+      await markRetired(trx, upload.kind, snapshot.retired ?? [], now.toISOString());
+      await markRetired(
+        trx,
+        upload.kind,
+        outcome.revived.map((r) => r.row.id ?? ''),
+        null,
+      );
       await trx
         .insertInto('master_snapshots')
         .values({
@@ -296,10 +357,16 @@ export async function uploadMaster(
           target: `${upload.kind} ${upload.name}`,
           place: await placeOf(trx, scope),
           before: { changed: snapshot.changed },
-          after: { added: outcome.added, changed: outcome.changed.map((c) => c.after) },
+          after: {
+            added: outcome.added,
+            changed: outcome.changed.map((c) => c.after),
+            retired: outcome.retired,
+            revived: outcome.revived.map((r) => r.row),
+          },
         },
         now,
       );
+      await onApplied?.(trx, outcome);
     },
   });
   if (outcome.errors.length > 0) return refusedWith(outcome.errors);
@@ -327,7 +394,14 @@ export async function undoLastLoad(
     const snapshot = JSON.parse(last.rows) as Snapshot;
     const columns = MASTER_KIND_LAYOUTS[kind].columns;
     const current = new Map<string, Row>();
-    const ids = [...snapshot.added, ...snapshot.changed.map((r) => r.id ?? '')];
+    const retired = snapshot.retired ?? [];
+    const revived = snapshot.revived ?? [];
+    const ids = [
+      ...snapshot.added,
+      ...snapshot.changed.map((r) => r.id ?? ''),
+      ...retired,
+      ...revived.map((r) => r.id),
+    ];
     for (let i = 0; i < ids.length; i += 500) {
       const where = sql<SqlBool>`id in (${sql.join(ids.slice(i, i + 500))})`;
       for (const r of await rowsWhere(trx, kind, where)) current.set(r.id ?? '', r);
@@ -359,6 +433,10 @@ export async function undoLastLoad(
       );
       await sql`update ${table(kind)} set ${sets} where id = ${row.id ?? ''}`.execute(trx);
     }
+    // the rows the load retired are live again, and those it brought back retired as they were
+    const unretired = retired.filter((id) => current.has(id));
+    await markRetired(trx, kind, unretired, null);
+    for (const r of revived) await markRetired(trx, kind, [r.id], r.retiredAt);
     await trx.deleteFrom('master_snapshots').where('id', '=', last.id).execute();
     await writeAudit(
       trx,
@@ -371,11 +449,20 @@ export async function undoLastLoad(
           removed: removed.map((id) => current.get(id)),
           changed: snapshot.changed.map((r) => current.get(r.id ?? '')),
         },
-        after: { changed: snapshot.changed },
+        after: {
+          changed: snapshot.changed,
+          unretired: unretired.map((id) => current.get(id)),
+          retiredAgain: revived.map((r) => current.get(r.id)),
+        },
       },
       now,
     );
-    return { kind, restored: snapshot.changed.length, removed: removed.length };
+    return {
+      kind,
+      restored: snapshot.changed.length,
+      removed: removed.length,
+      unretired: unretired.length,
+    };
   });
 }
 
@@ -384,7 +471,7 @@ export async function masterCounts(db: Kysely<Database>, scope: ConsoleScope): P
   for (const kind of MASTER_KINDS) {
     const { rows } = await sql<{
       n: number | string;
-    }>`select count(*) as n from ${table(kind)} where ${visible(kind, scope)}`.execute(db);
+    }>`select count(*) as n from ${table(kind)} where ${both(visible(kind, scope), LIVE)}`.execute(db);
     const last = await db
       .selectFrom('master_snapshots')
       .select(['taken_at', 'taken_by'])
@@ -408,7 +495,7 @@ export async function masterCsv(
   kind: MasterKind,
 ): Promise<string> {
   const columns = MASTER_KIND_LAYOUTS[kind].columns;
-  const rows = await rowsWhere(db, kind, visible(kind, scope));
+  const rows = await rowsWhere(db, kind, both(visible(kind, scope), LIVE));
   return `${UTF8_BOM}${[columns, ...rows.map((r) => columns.map((c) => r[c] ?? ''))].map((l) => `${csvLine(l)}\r\n`).join('')}`;
 }
 
@@ -420,6 +507,9 @@ export function addMasterRoutes(plugin: FastifyInstance): void {
     { schema: { ...guarded, response: { 200: MasterCounts } }, onRequest: requireConsoleUser },
     async (request) => masterCounts(app.db, consoleUserOf(request).scope),
   );
+  // The preview checks and tells at once. The apply checks the same way, and a file that passes
+  // is applied by a job (master-apply-job.ts), queued in the transaction that records it; the
+  // answer names the job, whose progress and outcome the console then reads.
   for (const [path, apply] of [
     ['/api/console/masters/preview', false],
     ['/api/console/masters/apply', true],
@@ -433,7 +523,18 @@ export function addMasterRoutes(plugin: FastifyInstance): void {
       async (request) => {
         const { user, scope } = consoleUserOf(request);
         requireChange(scope);
-        return uploadMaster(app.db, scope, user.login, request.body, apply, app.clock());
+        const checked = await uploadMaster(app.db, scope, user.login, request.body, false, app.clock());
+        if (!apply || !checked.ok) return checked;
+        const job = await app.db
+          .transaction()
+          .execute(async (trx) =>
+            app.jobs.queue(
+              JOB_NAMES.masterApply,
+              { upload: request.body, scope },
+              { db: trx, by: { login: user.login, place: await placeOf(trx, scope) } },
+            ),
+          );
+        return { ...checked, job };
       },
     );
   }

@@ -1,12 +1,16 @@
 // The programme console's routes (/api/console/...), behind the pages under /console/. Every
 // route but sign-in and sign-out takes the cookie session and works within the user's scope
 // (console-scope.ts); every route that may change something is refused from another site.
+// Read handlers read through `request.reads` (the read replica when one is set, read-routing.ts);
+// everything that writes, or must see what it just wrote, uses `app.db`.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   CaseDetail,
   CaseDetailQuery,
+  CaseHistory,
+  CaseHistoryQuery,
   CaseList,
   CaseListQuery,
   ConsoleAreas,
@@ -23,7 +27,12 @@ import { revokeSession } from '../sessions/session-repository.js';
 import { areasOf, scopeName } from './console-areas.js';
 import { findCase, listCases } from './console-cases.js';
 import { addDownloadRoutes } from './console-downloads.js';
+import { addDuplicateRoutes } from './console-duplicates.js';
+import { caseHistory } from './console-history.js';
+import { addJobRoutes } from './console-jobs.js';
 import { addMasterRoutes } from './console-masters.js';
+import { addOverviewRoutes } from './console-overview-routes.js';
+import { addReviewRoutes } from './console-review.js';
 import { type ConsoleScope, scopeOf } from './console-scope.js';
 import {
   clearSessionCookie,
@@ -137,7 +146,7 @@ export const consoleRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { security: TAKES_CONSOLE_SESSION, response: { 200: ConsoleAreas } },
       onRequest: requireConsoleUser,
     },
-    async (request) => areasOf(app.db, consoleUserOf(request).scope),
+    async (request) => areasOf(request.reads, consoleUserOf(request).scope),
   );
 
   app.get(
@@ -146,7 +155,7 @@ export const consoleRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { security: TAKES_CONSOLE_SESSION, querystring: CaseListQuery, response: { 200: CaseList } },
       onRequest: requireConsoleUser,
     },
-    async (request) => listCases(app.db, app.dialect, consoleUserOf(request).scope, request.query),
+    async (request) => listCases(request.reads, app.dialect, consoleUserOf(request).scope, request.query),
   );
 
   app.get(
@@ -161,7 +170,25 @@ export const consoleRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const { enterBy, tempId } = request.query;
-      const found = await findCase(app.db, consoleUserOf(request).scope, enterBy, tempId);
+      const found = await findCase(request.reads, consoleUserOf(request).scope, enterBy, tempId);
+      // a case outside the scope is answered as one that does not exist
+      if (found === null) throw new HttpError('not_found', 'No such case in your area.');
+      return found;
+    },
+  );
+
+  app.get(
+    '/api/console/case/history',
+    {
+      schema: {
+        security: TAKES_CONSOLE_SESSION,
+        querystring: CaseHistoryQuery,
+        response: { 200: CaseHistory },
+      },
+      onRequest: requireConsoleUser,
+    },
+    async (request) => {
+      const found = await caseHistory(request.reads, consoleUserOf(request).scope, request.query);
       // a case outside the scope is answered as one that does not exist
       if (found === null) throw new HttpError('not_found', 'No such case in your area.');
       return found;
@@ -170,6 +197,10 @@ export const consoleRoutes: FastifyPluginAsync = async (plugin) => {
 
   addDownloadRoutes(plugin);
   addMasterRoutes(plugin);
+  addJobRoutes(plugin);
+  addOverviewRoutes(plugin);
+  addDuplicateRoutes(plugin);
+  addReviewRoutes(plugin);
 
   // the users of the area and the audit log (console-users.ts)
   await app.register(consoleUserRoutes);

@@ -5,8 +5,9 @@ import { FIXTURE_NOW, seedArea, USERS } from '../test/area-fixture.js';
 import { consoleCookie, FROM_CONSOLE, insertCases } from '../test/console-fixture.js';
 import { forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
+import { rebuildTimeliness } from '../timeliness/timeliness-store.js';
 import { setActive } from '../users/user-service.js';
-import { requireChange, scopeOf } from './console-scope.js';
+import { requireChange, requireReview, scopeOf } from './console-scope.js';
 
 const profile = (p: Partial<Profile>): Profile => ({
   UserType: '',
@@ -26,26 +27,30 @@ const profile = (p: Partial<Profile>): Profile => ({
 
 describe('scopeOf', () => {
   it.each([
-    ['Admin', { UserState: 'S1' }, { level: 'state', column: 'state_id', id: 'S1', mayChange: true }],
+    [
+      'Admin',
+      { UserState: 'S1' },
+      { level: 'state', column: 'state_id', id: 'S1', mayChange: true, mayReview: true },
+    ],
     [
       'Admin',
       { UserState: 'S1', UserDistrict: 'D1' },
-      { level: 'district', column: 'district_id', id: 'D1', mayChange: true },
+      { level: 'district', column: 'district_id', id: 'D1', mayChange: true, mayReview: true },
     ],
     [
       'District',
       { UserState: 'S1', UserDistrict: 'D1' },
-      { level: 'district', column: 'district_id', id: 'D1', mayChange: false },
+      { level: 'district', column: 'district_id', id: 'D1', mayChange: false, mayReview: true },
     ],
     [
       'Other',
       { UserState: 'S1', UserDistrict: 'D1', UserBlock: 'B1' },
-      { level: 'block', column: 'block_id', id: 'B1', mayChange: false },
+      { level: 'block', column: 'block_id', id: 'B1', mayChange: false, mayReview: false },
     ],
     [
       'Other',
       { UserState: 'S1', UserDistrict: 'D1', UserBlock: 'B1', UserBCCFZone: ' Z1 ' },
-      { level: 'zone', column: 'zone_id', id: 'Z1', mayChange: false },
+      { level: 'zone', column: 'zone_id', id: 'Z1', mayChange: false, mayReview: false },
     ],
   ] as const)('%s with %o works over %o', (type, area, expected) => {
     expect(scopeOf({ type, profile: profile(area) })).toEqual({ type, ...expected });
@@ -70,6 +75,16 @@ describe('scopeOf', () => {
     expect(() => requireChange(other)).toThrow(expect.objectContaining({ code: 'forbidden' }));
     expect(() => requireChange(district)).toThrow(expect.objectContaining({ code: 'forbidden' }));
   });
+});
+
+it.each([
+  ['Admin', { UserState: 'S1' }, true],
+  ['District', { UserState: 'S1', UserDistrict: 'D1' }, true],
+  ['Other', { UserState: 'S1', UserDistrict: 'D1' }, false],
+] as const)('a %s user over %o may review cases: %s', (type, area, may) => {
+  const check = () => requireReview(scopeOf({ type, profile: profile(area) }));
+  if (may) expect(check).not.toThrow();
+  else expect(check).toThrow(expect.objectContaining({ code: 'forbidden' }));
 });
 
 // The cases of district D1 and what names them: no answer to a user outside D1 may hold any.
@@ -139,6 +154,40 @@ forEachDatabase('console routes across scopes', (ctx) => {
         resolved_by: null,
       })
       .execute();
+    // a value of a D1 case's history, which no one outside D1 may read
+    await ctx.db
+      .insertInto('case_key_history')
+      .values({
+        enter_by: D1_CASES[0].enterBy,
+        temp_id: D1_CASES[0].tempId,
+        key: 'PatientName',
+        value: 'Rukmini Bai Udaipur',
+        case_log_id: 1,
+        sent_by: D1_CASES[0].enterBy,
+        received_at: FIXTURE_NOW.toISOString(),
+        outcome: 'unchanged',
+        applied: 'conflict',
+      })
+      .execute();
+    // a pair of D1 cases that may be one patient, which no one outside D1 may see or decide
+    await ctx.db
+      .insertInto('case_pairs')
+      .values({
+        a_enter_by: D1_CASES[0].enterBy,
+        a_temp_id: D1_CASES[0].tempId,
+        b_enter_by: D1_CASES[1].enterBy,
+        b_temp_id: D1_CASES[1].tempId,
+        rule: 'household',
+        status: 'open',
+        state_id: 'S1',
+        district_id: 'D1',
+        block_id: 'B1',
+        zone_id: '',
+        found_at: FIXTURE_NOW.toISOString(),
+        decided_at: null,
+        decided_by: null,
+      })
+      .execute();
     // a line of D1's audit log, which no one outside D1 may read
     await setActive(ctx.db, { who: 'admin.d1', area: 'district:D1' }, D1_CASES[0].enterBy, true, FIXTURE_NOW);
     // a stock record of D1, which no download outside D1 may hold
@@ -153,10 +202,39 @@ forEachDatabase('console routes across scopes', (ctx) => {
         district_id: 'D1',
         block_id: 'B1',
         zone_id: 'Z1',
-        fields: JSON.stringify({ Village: D1_CASES[0].village, Provider: 'Sita Devi' }),
+        fields: JSON.stringify({
+          Village: D1_CASES[0].village,
+          Provider: 'Sita Devi',
+          ProviderId: 'P1',
+          VisitDate: '2024-04-20',
+          RecField1: '0',
+        }),
         received_at: FIXTURE_NOW.toISOString(),
       })
       .execute();
+    // the overview's and timeliness board's facts of the cases written above
+    await rebuildTimeliness(ctx.db);
+    // a job of D1's Admin, finished, with D1's rows in its outcome and a prepared file
+    const job = await ctx.db
+      .insertInto('jobs')
+      .values({
+        name: 'master-apply',
+        state: 'completed',
+        data: JSON.stringify({ upload: { kind: 'villages', name: 'v.csv', text: 'V1,Bhuwana' } }),
+        started_by: 'admin.d1',
+        state_id: 'S1',
+        district_id: 'D1',
+        block_id: '',
+        zone_id: '',
+        retry_limit: 3,
+        run_after: FIXTURE_NOW.toISOString(),
+        result: JSON.stringify({ added: [{ id: 'V1', name: 'Bhuwana' }] }),
+        file: 'cases-1-00000000000000000000000000000000.csv',
+        created_at: FIXTURE_NOW.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(job.id).toBe(1);
     app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) {
@@ -201,6 +279,34 @@ forEachDatabase('console routes across scopes', (ctx) => {
         {
           method: 'GET',
           url: `/api/console/case?enterBy=${D1_CASES[2].enterBy}&tempId=${D1_CASES[2].tempId}`,
+        },
+        404,
+      ],
+    ],
+    'GET /api/console/case/history': [
+      [{ method: 'GET', url: `/api/console/case/history?enterBy=${d1.enterBy}&tempId=${d1.tempId}` }, 404],
+      [
+        {
+          method: 'GET',
+          url: `/api/console/case/history?enterBy=${D1_CASES[1].enterBy}&tempId=${D1_CASES[1].tempId}&limit=1`,
+        },
+        404,
+      ],
+    ],
+    'GET /api/console/case/review': [
+      [{ method: 'GET', url: `/api/console/case/review?enterBy=${d1.enterBy}&tempId=${d1.tempId}` }, 404],
+    ],
+    'POST /api/console/case/review': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/case/review',
+          payload: {
+            enterBy: d1.enterBy,
+            tempId: d1.tempId,
+            state: 'has issues',
+            note: 'Rukmini Devi Udaipur',
+          },
         },
         404,
       ],
@@ -288,8 +394,59 @@ forEachDatabase('console routes across scopes', (ctx) => {
         ],
       ]),
     ),
+    'GET /api/console/jobs': [[{ method: 'GET', url: '/api/console/jobs' }, 200]],
+    'GET /api/console/job': [[{ method: 'GET', url: '/api/console/job?id=1' }, 404]],
+    'GET /api/console/job/file': [[{ method: 'GET', url: '/api/console/job/file?id=1' }, 404]],
+    'POST /api/console/jobs/recount': [[{ method: 'POST', url: '/api/console/jobs/recount' }, 200]],
+    'POST /api/console/jobs/case-file': [
+      [
+        { method: 'POST', url: '/api/console/jobs/case-file', payload: { district: 'D1', q: 'Rukmini' } },
+        200,
+      ],
+    ],
     'POST /api/console/masters/undo': [
       [{ method: 'POST', url: '/api/console/masters/undo', payload: { kind: 'villages' } }, 404],
+    ],
+    'GET /api/console/overview': [[{ method: 'GET', url: '/api/console/overview' }, 200]],
+    'GET /api/console/timeliness': [
+      [{ method: 'GET', url: '/api/console/timeliness' }, 200],
+      [{ method: 'GET', url: '/api/console/timeliness?by=zone' }, 200],
+      [{ method: 'GET', url: '/api/console/timeliness?by=user' }, 200],
+    ],
+    'GET /api/console/timeliness/late': [
+      [{ method: 'GET', url: '/api/console/timeliness/late' }, 200],
+      [{ method: 'GET', url: '/api/console/timeliness/late?block=B1&zone=Z1' }, 200],
+      [{ method: 'GET', url: `/api/console/timeliness/late?enteredBy=${d1.enterBy}` }, 200],
+    ],
+    'GET /api/console/duplicates': [[{ method: 'GET', url: '/api/console/duplicates' }, 200]],
+    'GET /api/console/duplicates/pair': [[{ method: 'GET', url: '/api/console/duplicates/pair?id=1' }, 404]],
+    'POST /api/console/duplicates/merge': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/duplicates/merge',
+          payload: { id: 1, keep: 'a', versions: { a: 1, b: 1 }, choose: {} },
+        },
+        404,
+      ],
+    ],
+    'POST /api/console/duplicates/distinct': [
+      [{ method: 'POST', url: '/api/console/duplicates/distinct', payload: { id: 1 } }, 404],
+    ],
+    'GET /api/console/merges': [[{ method: 'GET', url: '/api/console/merges' }, 200]],
+    'POST /api/console/merges/undo': [
+      [{ method: 'POST', url: '/api/console/merges/undo', payload: { id: 1 } }, 404],
+    ],
+    'GET /api/console/conflicts': [[{ method: 'GET', url: '/api/console/conflicts' }, 200]],
+    'POST /api/console/conflicts/resolve': [
+      [
+        {
+          method: 'POST',
+          url: '/api/console/conflicts/resolve',
+          payload: { id: 1, keep: 'other', version: 1 },
+        },
+        404,
+      ],
     ],
     'POST /api/console/signout': [[{ method: 'POST', url: '/api/console/signout' }, 204]],
   };
@@ -302,6 +459,7 @@ forEachDatabase('console routes across scopes', (ctx) => {
   const D1_WORDS = [
     ...D1_CASES.flatMap((c) => [c.tempId, c.enterBy, c.name, c.village]),
     'Rukmini Bai',
+    'Sita Devi',
     'Udaipur',
     'Girwa',
     'Bhuwana',
@@ -345,11 +503,15 @@ forEachDatabase('console routes across scopes', (ctx) => {
         mayChange,
       );
       for (const [i, c] of all.entries()) {
-        const one = await ask(who, {
-          method: 'GET',
-          url: `/api/console/case?enterBy=${c.enterBy}&tempId=${c.tempId}`,
-        });
-        expect(one.statusCode, c.tempId).toBe((seen as readonly number[]).includes(i) ? 200 : 404);
+        for (const route of ['case', 'case/history']) {
+          const one = await ask(who, {
+            method: 'GET',
+            url: `/api/console/${route}?enterBy=${c.enterBy}&tempId=${c.tempId}`,
+          });
+          expect(one.statusCode, `${route} ${c.tempId}`).toBe(
+            (seen as readonly number[]).includes(i) ? 200 : 404,
+          );
+        }
       }
     },
   );

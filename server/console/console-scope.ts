@@ -14,6 +14,8 @@ export interface ConsoleScope {
   readonly column: AreaColumn;
   readonly id: string;
   readonly mayChange: boolean;
+  /** sets the review of the area's cases: an Admin, or a District user over their district */
+  readonly mayReview: boolean;
 }
 
 const LEVEL_OF: Readonly<Record<AreaColumn, ScopeLevel>> = {
@@ -38,7 +40,13 @@ export function scopeOf(user: { readonly type: string; readonly profile: Profile
     column: area.column,
     id: area.id,
     mayChange: type === 'Admin',
+    mayReview: type === 'Admin' || type === 'District',
   };
+}
+
+/** For the review of a case of the scope: an Admin, or a District user. */
+export function requireReview(scope: ConsoleScope): void {
+  if (!scope.mayReview) throw new HttpError('forbidden', 'Your user may read, not review, these cases.');
 }
 
 /** For the routes that change data: only an Admin of the area. */

@@ -69,6 +69,7 @@ forEachDatabase('console users and the audit log', (ctx) => {
       lastSignIn: null,
       lastExport: null,
       appVersion: null,
+      appVersionAt: null,
     });
     const stored = await findUserByLogin(ctx.db, 'asha.z2');
     expect(await verifyPassword('first-pass-1', stored?.password_hash ?? '')).toBe(true);
@@ -214,6 +215,7 @@ forEachDatabase('console users and the audit log', (ctx) => {
       lastSignIn: FIXTURE_NOW.toISOString(),
       lastExport: '2024-04-30T10:00:00.000Z',
       appVersion: null,
+      appVersionAt: null,
     });
   });
 

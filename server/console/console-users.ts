@@ -54,6 +54,8 @@ export async function listScopeUsers(
       'users.district_id',
       'users.block_id',
       'users.zone_id',
+      'users.app_version',
+      'users.app_version_at',
       eb
         .selectFrom('sessions')
         .select((s) => s.fn.max('sessions.created_at').as('at'))
@@ -97,21 +99,30 @@ export async function listScopeUsers(
         zoneId: r.zone_id,
         lastSignIn: r.last_signin ?? null,
         lastExport: newest(r.last_case ?? null, r.last_stock ?? null),
-        appVersion: null,
+        appVersion: r.app_version,
+        appVersionAt: r.app_version_at,
       }),
     ),
     next: rows.length > USER_PAGE ? (page[page.length - 1]?.login ?? null) : null,
   };
 }
 
-/** The area ids of a place chosen from the master lists, with the levels above it; null if none. */
+/**
+ * The area ids of a place chosen from the master lists, with the levels above it; null if none
+ * or if a load retired it (no new user is given a retired place).
+ */
 async function placeOf(
   db: Kysely<Database>,
   level: 'district' | 'block' | 'zone',
   id: string,
 ): Promise<{ stateId: string; districtId: string; blockId: string; zoneId: string } | null> {
   if (level === 'district') {
-    const d = await db.selectFrom('districts').select('state_id').where('id', '=', id).executeTakeFirst();
+    const d = await db
+      .selectFrom('districts')
+      .select('state_id')
+      .where('id', '=', id)
+      .where('retired_at', 'is', null)
+      .executeTakeFirst();
     return d === undefined ? null : { stateId: d.state_id, districtId: id, blockId: '', zoneId: '' };
   }
   if (level === 'block') {
@@ -120,6 +131,7 @@ async function placeOf(
       .innerJoin('districts', 'districts.id', 'blocks.district_id')
       .select(['districts.state_id', 'blocks.district_id'])
       .where('blocks.id', '=', id)
+      .where('blocks.retired_at', 'is', null)
       .executeTakeFirst();
     return b === undefined
       ? null
@@ -131,6 +143,7 @@ async function placeOf(
     .innerJoin('districts', 'districts.id', 'blocks.district_id')
     .select(['districts.state_id', 'blocks.district_id', 'zones.block_id'])
     .where('zones.id', '=', id)
+    .where('zones.retired_at', 'is', null)
     .executeTakeFirst();
   return z === undefined
     ? null

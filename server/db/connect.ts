@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type LogConfig, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -12,6 +12,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DbHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** PostgreSQL's connection pool (a read replica's reads borrow it for their fallback). */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -38,7 +40,8 @@ export function dialectOfUrl(url: string): DialectName {
   throw new Error('DATABASE_URL must start with "sqlite:", "postgres://" or "postgresql://".');
 }
 
-export function createDb(url: string): DbHandle {
+/** `log` sees every query run (tests that read the queries' plans). */
+export function createDb(url: string, options: { log?: LogConfig } = {}): DbHandle {
   const dialect = dialectOfUrl(url);
   if (dialect === 'sqlite') {
     const file = sqliteFileOf(url) ?? '';
@@ -49,15 +52,24 @@ export function createDb(url: string): DbHandle {
     database.pragma('foreign_keys = ON');
     database.pragma('busy_timeout = 5000');
     database.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...options });
     return { db, dialect, close: () => db.destroy() };
   }
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes() });
+  const pool = postgresPool(url);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...options });
+  return { db, dialect, pool, close: () => db.destroy() };
+}
+
+/** A pool of PostgreSQL connections with this app's type parsers (also the read replica's). */
+export function postgresPool(
+  url: string,
+  extra: Omit<pg.PoolConfig, 'connectionString' | 'types'> = {},
+): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: pgTypes(), ...extra });
   // An idle connection that the database ends (a restart, an administrator) is dropped from the
   // pool and replaced at the next query; unhandled, its error would end the whole process.
   pool.on('error', (error) => {
     process.stderr.write(`database connection lost (${error.message}); it is replaced on the next query\n`);
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, close: () => db.destroy() };
+  return pool;
 }

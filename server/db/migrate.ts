@@ -1,8 +1,12 @@
 import { type Kysely, Migrator } from 'kysely';
+import { ensureLogPartitions } from './log-partitions.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
-/** Brings the database to the latest migration; throws when one fails, leaving it unapplied. */
+/**
+ * Brings the database to the latest migration, and the logs' monthly parts up to the next month;
+ * throws when a migration fails, leaving it unapplied.
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
@@ -16,5 +20,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<string[]> {
       },
     );
   }
+  await ensureLogPartitions(db, new Date());
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

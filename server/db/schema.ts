@@ -20,6 +20,9 @@ export interface UsersTable {
   bccf_id: string;
   created_at: string;
   updated_at: string;
+  /** the app version the user's phone last reported, and when; null until one does */
+  app_version: string | null;
+  app_version_at: string | null;
 }
 
 export interface SessionsTable {
@@ -55,24 +58,32 @@ export interface StatesTable {
   id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface DistrictsTable {
   id: string;
   state_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface BlocksTable {
   id: string;
   district_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface ZonesTable {
   id: string;
   block_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface VillagesTable {
   id: string;
@@ -80,28 +91,38 @@ export interface VillagesTable {
   zone_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface ServiceProvidersTable {
   id: string;
   village_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface OutletsTable {
   id: string;
   village_id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface PlacesOfTestingTable {
   id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 export interface DesignationsTable {
   id: string;
   name: string;
   name_hi: string;
+  /** set when a load no longer names the row: kept for what names it, sent to no phone */
+  retired_at: string | null;
 }
 
 /** One row per case: its owner (the user who recorded it) and its TempId are its key. */
@@ -174,6 +195,29 @@ export interface CaseKeyConflictsTable {
   received_at: string;
   resolved_at: string | null;
   resolved_by: string | null;
+  /** which value the resolving Admin kept: 'kept' or 'other'; null while open */
+  resolution: Generated<string | null>;
+}
+
+/**
+ * The values each key of a case held: one row per key an upload changed or tried to change,
+ * written with the upload's receipt; only ever added to (a refused upload's rows go with its
+ * receipt when the receipt log drops it).
+ */
+export interface CaseKeyHistoryTable {
+  id: Generated<number>;
+  enter_by: string;
+  temp_id: string;
+  key: string;
+  value: string;
+  /** the upload's row in case_log; null for a value held from before history was kept */
+  case_log_id: number | null;
+  sent_by: string;
+  received_at: string;
+  /** the upload's outcome as its receipt holds it ('' before history was kept) */
+  outcome: string;
+  /** what became of the value: see KEY_APPLIED in api/console.ts */
+  applied: string;
 }
 
 /** Requests counted per key (a user and a group of routes) in the current window. */
@@ -208,6 +252,42 @@ export interface DashboardCountersTable {
   n: number | string;
 }
 
+/** One case's timeliness facts, kept up as the case is stored (server/console/timeliness-store.ts). */
+export interface CaseTimelinessTable {
+  enter_by: string;
+  temp_id: string;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  /** yyyy-mm-dd (UTC) the case first reached the server */
+  arrived_on: string;
+  diagnosis_date: string | null;
+  /** the Monday of the diagnosis date's week */
+  week: string | null;
+  /** PF, PV, Both, Negative or none; null without a diagnosis date */
+  result: string | null;
+  fever_days: number | null;
+  entry_days: number | null;
+  arrival_days: number | null;
+  dose_days: number | null;
+  /** dose, outcome or followUp: the step the case waits for now */
+  wait: string | null;
+  /** yyyy-mm-dd the wait counts from */
+  wait_from: string | null;
+}
+
+/** Counts of the overview and the timeliness board per area (and per user at zone level). */
+export interface TimelinessCountersTable {
+  area_column: string;
+  area_id: string;
+  /** '' for the whole area; a login id for the cases that user entered (zone level only) */
+  enter_by: string;
+  counter: string;
+  /** a bigint column: PostgreSQL hands it over as text */
+  n: number | string;
+}
+
 /** One change made through the console or the user commands; rows are only ever added. */
 export interface AuditLogTable {
   id: Generated<number>;
@@ -237,6 +317,22 @@ export interface MasterSnapshotsTable {
   rows: string;
 }
 
+/** A case's review, when someone has set one: a case without a row stands "received". */
+export interface CaseReviewsTable {
+  enter_by: string;
+  temp_id: string;
+  /** received, has issues or approved (api/review.ts) */
+  state: string;
+  note: string;
+  /** the case's server version when the state was set: a key changed later changed the case */
+  case_version: number;
+  /** the case's device revision when the state was set: a later one is a new save of the case */
+  case_revision: number;
+  /** the console login that set it, or the field user whose change undid it */
+  set_by: string;
+  set_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -256,8 +352,120 @@ export interface Database {
   case_log: CaseLogTable;
   stock_records: StockRecordsTable;
   dashboard_counters: DashboardCountersTable;
+  case_timeliness: CaseTimelinessTable;
+  timeliness_counters: TimelinessCountersTable;
   rate_limits: RateLimitsTable;
   case_key_conflicts: CaseKeyConflictsTable;
   audit_log: AuditLogTable;
   master_snapshots: MasterSnapshotsTable;
+  case_key_history: CaseKeyHistoryTable;
+  case_reviews: CaseReviewsTable;
+  case_match_keys: CaseMatchKeysTable;
+  case_pairs: CasePairsTable;
+  case_merges: CaseMergesTable;
+  case_conflict_flags: CaseConflictFlagsTable;
+  jobs: JobsTable;
+}
+
+/** A case's match keys (server/duplicates/match-key.ts); '' where the case lacks one. */
+export interface CaseMatchKeysTable {
+  enter_by: string;
+  temp_id: string;
+  household_key: string;
+  person_key: string;
+  diagnosis_day: number | null;
+  age_months: number | null;
+}
+
+/** Two cases that may be one patient (a before b in byte order), and what was decided of them. */
+export interface CasePairsTable {
+  id: Generated<number>;
+  a_enter_by: string;
+  a_temp_id: string;
+  b_enter_by: string;
+  b_temp_id: string;
+  /** 'household', 'person' or 'both' */
+  rule: string;
+  /** 'open', 'distinct' or 'merged' */
+  status: string;
+  /** the area both cases lie in; '' at a level where they differ */
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  found_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+}
+
+/** One merge of two cases: both as they were, the choices, who made it, and its undo. */
+export interface CaseMergesTable {
+  id: Generated<number>;
+  pair_id: number;
+  kept_enter_by: string;
+  kept_temp_id: string;
+  gone_enter_by: string;
+  gone_temp_id: string;
+  /** JSON of each case as it was: fields, version, key versions, category, revision */
+  kept_before: string;
+  gone_before: string;
+  /** JSON of the kept case's fields as the merge left them */
+  merged_fields: string;
+  /** JSON: for each key where the cases differed, the case ('a' or 'b') whose value was taken */
+  choices: string;
+  merged_at: string;
+  merged_by: string;
+  undone_at: string | null;
+  undone_by: string | null;
+  /** uploads stored into the merged-away case after the merge, for an Admin to look at */
+  late_uploads: Generated<number>;
+  late_at: string | null;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+}
+
+/** A background job as the console shows it (server/jobs/jobs.ts); on SQLite also its queue. */
+export interface JobsTable {
+  id: Generated<number>;
+  name: string;
+  /** 'queued' | 'active' | 'retry' | 'completed' | 'failed' */
+  state: string;
+  /** JSON the job was queued with */
+  data: string;
+  started_by: string;
+  /** the starter's area and the places above it, for an Admin of any of them */
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
+  /** runs started so far */
+  attempts: Generated<number>;
+  /** runs after the first that a failure may have */
+  retry_limit: number;
+  /** the in-process queue does not start it before then */
+  run_after: string;
+  progress_done: Generated<number>;
+  progress_total: number | null;
+  /** JSON of what the job answered */
+  result: string | null;
+  error: string | null;
+  /** the process of the last run (host:pid) */
+  ran_by: string | null;
+  /** the file the job prepared, under JOB_FILES_DIR; null when none or removed */
+  file: string | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+/** A case with a conflicting save nobody has resolved, with its area (kept as the case moves). */
+export interface CaseConflictFlagsTable {
+  enter_by: string;
+  temp_id: string;
+  state_id: string;
+  district_id: string;
+  block_id: string;
+  zone_id: string;
 }

@@ -1,10 +1,18 @@
 // Data access of the case exchange: the cases table and the receipt log.
 // Reads and writes go a batch at a time, so a device's export costs a few statements per batch
 // rather than a few per case.
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type QueryResult, type Selectable } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
 import { dialectOf } from '../db/dialect-of.js';
-import type { CaseKeyConflictsTable, CaseLogTable, CasesTable, Database } from '../db/schema.js';
+import type {
+  CaseKeyConflictsTable,
+  CaseKeyHistoryTable,
+  CaseLogTable,
+  CasesTable,
+  Database,
+} from '../db/schema.js';
+import { flagConflicts } from '../duplicates/conflict-flags.js';
+import { notMergedAway } from '../duplicates/merged-away.js';
 
 export type StoredCase = Pick<
   Selectable<CasesTable>,
@@ -28,6 +36,52 @@ export interface CaseWrite {
   at: string;
 }
 
+/** The keys of `T` that a write must give. */
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+/** The columns of a write of `T`; compiles only where they name every key it must give. */
+const columnsOf =
+  <T>() =>
+  <const C extends ReadonlyArray<keyof T & string>>(
+    columns: Exclude<RequiredKeys<T>, C[number]> extends never ? C : never,
+  ): C =>
+    columns;
+
+// The text of each multi-row insert, by dialect, table, columns, row count and ending: a batch's
+// inserts are a few shapes again and again, so their SQL is written once rather than built and
+// compiled by the query builder for every batch (thousands of bound values each).
+const insertTexts = new Map<string, string>();
+
+function insertText(postgres: boolean, table: string, columns: readonly string[], rows: number, end: string) {
+  const key = `${postgres ? 'pg' : 'sqlite'}\u0000${table}\u0000${columns.join(',')}\u0000${rows}\u0000${end}`;
+  let text = insertTexts.get(key);
+  if (text === undefined) {
+    let n = 0;
+    const row = () => `(${columns.map(() => (postgres ? `$${++n}` : '?')).join(', ')})`;
+    const values = Array.from({ length: rows }, row).join(', ');
+    text = `insert into "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) values ${values}${end}`;
+    insertTexts.set(key, text);
+  }
+  return text;
+}
+
+/**
+ * Inserts rows of fixed columns (names from this module, never from input; every value bound) in
+ * one statement, the same statement the query builder writes for them.
+ */
+async function insertRows<T, R = never>(
+  db: Kysely<Database>,
+  table: keyof Database & string,
+  columns: ReadonlyArray<keyof T & string>,
+  rows: readonly T[],
+  end = '',
+): Promise<QueryResult<R>> {
+  const values: unknown[] = new Array(rows.length * columns.length);
+  let i = 0;
+  for (const row of rows) for (const column of columns) values[i++] = row[column];
+  const text = insertText(dialectOf(db) === 'postgres', table, columns, rows.length, end);
+  return db.executeQuery(CompiledQuery.raw(text, values) as CompiledQuery<R>);
+}
+
 export type KeyConflictWrite = Omit<Insertable<CaseKeyConflictsTable>, 'id' | 'resolved_at' | 'resolved_by'>;
 
 /** Keeps the values not applied because another device changed their keys first. */
@@ -35,8 +89,20 @@ export async function insertKeyConflicts(
   db: Kysely<Database>,
   rows: readonly KeyConflictWrite[],
 ): Promise<void> {
-  for (const part of chunks(rows)) await db.insertInto('case_key_conflicts').values(part).execute();
+  for (const part of chunks(rows)) await insertRows(db, 'case_key_conflicts', KEY_CONFLICT_COLUMNS, part);
+  await flagConflicts(db, rows);
 }
+
+const KEY_CONFLICT_COLUMNS = columnsOf<KeyConflictWrite>()([
+  'enter_by',
+  'temp_id',
+  'key',
+  'kept_value',
+  'other_value',
+  'kept_version',
+  'other_base',
+  'received_at',
+]);
 
 export type CaseLogWrite = Omit<Insertable<CaseLogTable>, 'id'> & { digest: string; reason: string };
 
@@ -97,16 +163,34 @@ const caseRow = (c: CaseWrite) => ({
   updated_at: c.at,
 });
 
+const CASE_COLUMNS = columnsOf<ReturnType<typeof caseRow>>()([
+  'temp_id',
+  'enter_by',
+  'state_id',
+  'district_id',
+  'block_id',
+  'zone_id',
+  'fields',
+  'revision',
+  'version',
+  'key_versions',
+  'category',
+  'created_at',
+  'updated_at',
+]);
+
 /** Inserts new cases; returns how many went in (fewer when another batch of the owner's created some first). */
 export async function insertCases(db: Kysely<Database>, cases: readonly CaseWrite[]): Promise<number> {
   let inserted = 0;
   for (const rows of chunks(cases)) {
-    const result = await db
-      .insertInto('cases')
-      .values(rows.map(caseRow))
-      .onConflict((oc) => oc.columns(['enter_by', 'temp_id']).doNothing())
-      .executeTakeFirst();
-    inserted += Number(result.numInsertedOrUpdatedRows ?? 0n);
+    const result = await insertRows(
+      db,
+      'cases',
+      CASE_COLUMNS,
+      rows.map(caseRow),
+      ' on conflict ("enter_by", "temp_id") do nothing',
+    );
+    inserted += Number(result.numAffectedRows ?? 0n);
   }
   return inserted;
 }
@@ -125,17 +209,17 @@ export async function updateCase(db: Kysely<Database>, c: CaseWrite): Promise<vo
 export const DIGEST_LOG_MAX_PER_USER = 2000;
 
 /**
- * Appends receipts of one sender's batch. A receipt of an upload not stored (unchanged, refused)
- * that the log already holds for this sender with the same digest and outcome is not added again,
- * and the sender's such receipts are held to `DIGEST_LOG_MAX_PER_USER`, so refused uploads cannot
- * fill the disk. Every stored upload keeps its receipt: what it changed is bounded by the
- * sender's stored-records limits.
+ * Appends receipts of one sender's batch and returns each one's id (null: not added). A receipt
+ * of an upload not stored (unchanged, refused) that the log already holds for this sender with
+ * the same digest and outcome is not added again, and the sender's such receipts are held to
+ * `DIGEST_LOG_MAX_PER_USER`, so refused uploads cannot fill the disk. Every stored upload keeps
+ * its receipt: what it changed is bounded by the sender's stored-records limits.
  */
 export async function appendCaseLog(
   db: Kysely<Database>,
   enterBy: string,
   rows: readonly CaseLogWrite[],
-): Promise<void> {
+): Promise<Array<number | null>> {
   const notStored = (r: { outcome: string }) => r.outcome !== 'stored';
   const byDigest = rows.filter(notStored);
   const seen = new Set<string>();
@@ -151,17 +235,31 @@ export async function appendCaseLog(
     for (const r of held) seen.add(key(r));
   }
   const kept: CaseLogWrite[] = [];
+  const keptAt: number[] = [];
   let fresh = 0;
-  for (const r of rows) {
+  for (const [i, r] of rows.entries()) {
     if (notStored(r)) {
       if (seen.has(key(r))) continue;
       seen.add(key(r));
       fresh++;
     }
     kept.push(r);
+    keptAt.push(i);
   }
-  for (const part of chunks(kept)) await db.insertInto('case_log').values(part).execute();
-  if (fresh === 0) return;
+  const ids: Array<number | null> = rows.map(() => null);
+  let next = 0;
+  for (const part of chunks(kept)) {
+    // one statement numbers its rows in their order
+    const added = await insertRows<CaseLogWrite, { id: number }>(
+      db,
+      'case_log',
+      CASE_LOG_COLUMNS,
+      part,
+      ' returning "id"',
+    );
+    for (const id of added.rows.map((r) => r.id).sort((a, b) => a - b)) ids[keptAt[next++] as number] = id;
+  }
+  if (fresh === 0) return ids;
   const { n } = await db
     .selectFrom('case_log')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -169,19 +267,50 @@ export async function appendCaseLog(
     .where('outcome', '<>', 'stored')
     .executeTakeFirstOrThrow();
   const excess = Number(n) - DIGEST_LOG_MAX_PER_USER;
-  if (excess <= 0) return;
-  await db
-    .deleteFrom('case_log')
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('case_log')
-        .select('id')
-        .where('enter_by', '=', enterBy)
-        .where('outcome', '<>', 'stored')
-        .orderBy('id')
-        .limit(excess),
-    )
-    .execute();
+  if (excess <= 0) return ids;
+  const oldest = db
+    .selectFrom('case_log')
+    .select('id')
+    .where('enter_by', '=', enterBy)
+    .where('outcome', '<>', 'stored')
+    .orderBy('id')
+    .limit(excess);
+  // the keys of a refused upload go with its receipt
+  await db.deleteFrom('case_key_history').where('case_log_id', 'in', oldest).execute();
+  await db.deleteFrom('case_log').where('id', 'in', oldest).execute();
+  return ids;
+}
+
+const CASE_LOG_COLUMNS = columnsOf<CaseLogWrite>()([
+  'temp_id',
+  'enter_by',
+  'received_at',
+  'payload',
+  'outcome',
+  'digest',
+  'reason',
+]);
+
+export type KeyHistoryWrite = Omit<Insertable<CaseKeyHistoryTable>, 'id'>;
+
+const KEY_HISTORY_COLUMNS = columnsOf<KeyHistoryWrite>()([
+  'enter_by',
+  'temp_id',
+  'key',
+  'value',
+  'case_log_id',
+  'sent_by',
+  'received_at',
+  'outcome',
+  'applied',
+]);
+
+/** Appends the keys the batch's uploads changed or tried to, with their receipts. */
+export async function insertKeyHistory(
+  db: Kysely<Database>,
+  rows: readonly KeyHistoryWrite[],
+): Promise<void> {
+  for (const part of chunks(rows)) await insertRows(db, 'case_key_history', KEY_HISTORY_COLUMNS, part);
 }
 
 /** A page of one user's own cases in TempId order, starting after `after`. */
@@ -191,12 +320,16 @@ export async function listOwnCases(
   after: string,
   limit: number,
 ): Promise<Array<Pick<StoredCase, 'temp_id' | 'fields' | 'revision' | 'version'>>> {
-  return db
-    .selectFrom('cases')
-    .select(['temp_id', 'fields', 'revision', 'version'])
-    .where('enter_by', '=', enterBy)
-    .where('temp_id', '>', after)
-    .orderBy('temp_id')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('cases')
+      .select(['temp_id', 'fields', 'revision', 'version'])
+      .where('enter_by', '=', enterBy)
+      .where('temp_id', '>', after)
+      // a case merged into another is that one now; the phone keeps its own copy
+      .where(notMergedAway())
+      .orderBy('temp_id')
+      .limit(limit)
+      .execute()
+  );
 }

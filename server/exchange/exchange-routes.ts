@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import { perMinute } from '../http/rate-limit-store.js';
 import { requireUser, userOf } from '../http/require-user.js';
+import { reviewsOf } from '../review/case-review.js';
 import {
   CASE_PAGE_MAX,
   caseBatchLimits,
@@ -54,13 +55,23 @@ export const exchangeRoutes: FastifyPluginAsync = async (plugin) => {
     // One row more than asked tells whether another page follows.
     const rows = await listOwnCases(app.db, userOf(request).login, after, limit + 1);
     const page = rows.slice(0, limit);
+    // each reviewed case brings its review: a case with issues reaches its owner with the note
+    const reviews = await reviewsOf(
+      app.db,
+      userOf(request).login,
+      page.map((r) => r.temp_id),
+    );
     return {
-      cases: page.map((r) => ({
-        TempId: r.temp_id,
-        fields: JSON.parse(r.fields) as Record<string, string>,
-        revision: r.revision,
-        version: r.version,
-      })),
+      cases: page.map((r) => {
+        const review = reviews.get(r.temp_id);
+        return {
+          TempId: r.temp_id,
+          fields: JSON.parse(r.fields) as Record<string, string>,
+          revision: r.revision,
+          version: r.version,
+          ...(review && { review: { state: review.state, note: review.note } }),
+        };
+      }),
       next: rows.length > limit ? (page[page.length - 1]?.temp_id ?? null) : null,
     };
   });

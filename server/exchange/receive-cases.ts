@@ -1,10 +1,11 @@
-// Files a batch of case uploads from one signed-in user, in one transaction, with one result per
-// case. A case is its owner's (the user who recorded it) and its TempId: an upload only ever
-// creates or merges into the sender's own case, so another user sending the same TempId makes
-// their own case and can never take, change or block this one. The batch is read in one go,
-// decided in memory (in order, so an id sent twice in a batch sees its earlier copy), and written
-// in a few multi-row statements.
+// Files a batch of case uploads from one signed-in user, a few cases to a transaction, with one
+// result per case. A case is its owner's (the user who recorded it) and its TempId: an upload
+// only ever creates or merges into the sender's own case, so another user sending the same TempId
+// makes their own case and can never take, change or block this one. Each part of the batch is
+// read in one go, decided in memory (in order, so an id sent twice in a batch sees its earlier
+// copy, which is always in the same part), and written in a few multi-row statements.
 import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { caseCategory } from '../../api/counts.js';
 import type { MasterArea, UploadResult } from '../../api/types.js';
@@ -12,8 +13,11 @@ import { CASE_KEYS } from '../../case/keys.js';
 import { TEMP_ID_MAX } from '../../case/value-limits.js';
 import { CounterChanges } from '../dashboard/dashboard-counters.js';
 import type { Database } from '../db/schema.js';
+import { casesWritten } from '../duplicates/duplicate-index.js';
 import type { AuthUser } from '../http/auth-user.js';
 import { AreaResolver } from '../master/area-resolver.js';
+import { reviewUploads } from '../review/case-review.js';
+import { keepTimeliness } from '../timeliness/timeliness-store.js';
 import type { ReceivedCase } from './batch-schemas.js';
 import {
   appendCaseLog,
@@ -22,17 +26,72 @@ import {
   findCasesForUpdate,
   insertCases,
   insertKeyConflicts,
+  insertKeyHistory,
   type KeyConflictWrite,
+  type KeyHistoryWrite,
   updateCase,
 } from './case-repository.js';
 import { canonicalFields, checkUploadFields } from './check-upload.js';
+import { type KeyTouch, touchedByMerge, touchedByNew, touchedByRefused } from './key-history.js';
 import { mergeUnversioned, mergeVersioned } from './merge-case.js';
 
 const CASE_KEY_SET: ReadonlySet<string> = new Set(CASE_KEYS);
 const ATTEMPTS = 3;
 
+/**
+ * A case as the batch holds it. A stored case's fields are parsed only when something reads them:
+ * an upload whose canonical text is the stored one is answered from the text alone. Setting the
+ * fields (a merge) forgets the text.
+ */
+function heldCase(
+  state: Omit<CurrentCase, 'fields' | 'text'>,
+  fields: Record<string, string> | null,
+  text: string | null,
+): CurrentCase {
+  let parsed = fields;
+  let known = text;
+  return {
+    ...state,
+    get fields() {
+      parsed ??= JSON.parse(known ?? '{}') as Record<string, string>;
+      return parsed;
+    },
+    set fields(value) {
+      parsed = value;
+      known = null;
+    },
+    get text() {
+      return known;
+    },
+  };
+}
+
+/**
+ * The answer to an upload whose fields are exactly the stored case's (equal canonical texts), or
+ * null where the merge must decide: the same answer the merge gives, without reading the fields.
+ * Without a base version it is unchanged unless its revision is newer; with one, unchanged unless
+ * another device changed a key since that base (whose answer brings the case's fields).
+ */
+function sameAsStored(
+  held: CurrentCase,
+  upload: ReceivedCase,
+  fields: Readonly<Record<string, string>>,
+): UploadResult | null {
+  const base = upload.base;
+  if (base === undefined) {
+    if (upload.revision > held.revision) return null;
+  } else {
+    for (const key of Object.keys(fields)) if ((held.keyVersions[key] ?? 0) > base) return null;
+  }
+  return { id: upload.TempId, status: 'unchanged', version: held.version };
+}
+
 /** Another batch of the same sender created one of this batch's new ids between our read and our insert. */
 class LostInsertRace extends Error {}
+
+// The batch in progress of each sender in this process, or queued last: a sender's batches run
+// one after another, so one user sending many at once takes one batch's share of the server.
+const senders = new Map<string, Promise<unknown>>();
 
 export async function receiveCases(
   db: Kysely<Database>,
@@ -40,10 +99,45 @@ export async function receiveCases(
   uploads: readonly ReceivedCase[],
   now: Date,
 ): Promise<UploadResult[]> {
+  const before = senders.get(user.login);
+  const turn = (before ?? Promise.resolve()).then(() => receiveInTurn(db, user, uploads, now));
+  const done = turn.then(
+    () => {},
+    () => {},
+  );
+  senders.set(user.login, done);
+  try {
+    return await turn;
+  } finally {
+    if (senders.get(user.login) === done) senders.delete(user.login);
+  }
+}
+
+async function receiveInTurn(
+  db: Kysely<Database>,
+  user: AuthUser,
+  uploads: readonly ReceivedCase[],
+  now: Date,
+): Promise<UploadResult[]> {
   const at = now.toISOString();
+  const prepared = await prepareUploads(user.login, uploads);
+  const results: UploadResult[] = [];
+  for (const [n, part] of partsOf(prepared).entries()) {
+    if (n > 0) await nextTurn();
+    results.push(...(await receivePart(db, user, part, at)));
+  }
+  return results;
+}
+
+async function receivePart(
+  db: Kysely<Database>,
+  user: AuthUser,
+  part: readonly Prepared[],
+  at: string,
+): Promise<UploadResult[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => receiveBatch(trx, user, uploads, at));
+      return await db.transaction().execute((trx) => receiveBatch(trx, user, part, at));
     } catch (error) {
       // Run again from the start: the other batch's case is now there to be merged or refused.
       if (!(error instanceof LostInsertRace) || attempt >= ATTEMPTS) throw error;
@@ -51,12 +145,74 @@ export async function receiveCases(
   }
 }
 
+// A batch is filed in parts of a few cases, each in a transaction of its own, one after another:
+// a part holds the database (on SQLite its one connection, which every other request needs) for
+// a fraction of what the whole batch would, and other requests are answered between parts.
+// Every copy of an id stays in one part, so each case is decided as it would be in one
+// transaction and is stored whole or not at all; the sender's next batch waits for the last part.
+const PART_CASES = 20;
+const PART_TEXT = 256 * 1024;
+
+function partsOf(prepared: readonly Prepared[]): Prepared[][] {
+  const lastCopy = new Map<string, number>();
+  for (const [i, p] of prepared.entries()) lastCopy.set(p.upload.TempId, i);
+  const parts: Prepared[][] = [];
+  let part: Prepared[] = [];
+  let text = 0;
+  // the furthest later copy of an id the part holds: the part cannot end before it
+  let reach = -1;
+  for (const [i, p] of prepared.entries()) {
+    part.push(p);
+    text += p.pre.ok ? p.pre.text.length : 0;
+    reach = Math.max(reach, lastCopy.get(p.upload.TempId) ?? i);
+    if (reach <= i && (part.length >= PART_CASES || text >= PART_TEXT)) {
+      parts.push(part);
+      part = [];
+      text = 0;
+    }
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
+/** An upload with what its checks, its canonical text and its receipt's digest need no database for. */
+interface Prepared {
+  upload: ReceivedCase;
+  /** the SHA-256 of what was received, for the receipt */
+  digest: string;
+  pre: { ok: true; fields: Record<string, string>; text: string } | { ok: false; result: UploadResult };
+}
+
+// Uploads prepared between turns of the event loop: a large batch's checks and texts (a few ms
+// for 5 MB) are done in slices before its transaction, so other requests are answered between
+// them rather than after the whole batch.
+const SLICE = 25;
+
+async function prepareUploads(login: string, uploads: readonly ReceivedCase[]): Promise<Prepared[]> {
+  const prepared: Prepared[] = [];
+  for (const [i, upload] of uploads.entries()) {
+    if (i > 0 && i % SLICE === 0) await nextTurn();
+    const pre = precheck(login, upload);
+    prepared.push({ upload, digest: digestOf(upload, pre.ok ? pre.text : null), pre });
+  }
+  return prepared;
+}
+
 type Checked =
-  | { ok: true; upload: ReceivedCase; fields: Record<string, string>; area: MasterArea }
+  | {
+      ok: true;
+      upload: ReceivedCase;
+      fields: Record<string, string>;
+      /** the canonical JSON of `fields`, written once for the stored row, the receipt and the comparison */
+      text: string;
+      area: MasterArea;
+    }
   | { ok: false; upload: ReceivedCase; result: UploadResult };
 
 interface CurrentCase {
   fields: Record<string, string>;
+  /** the canonical JSON of `fields` while it is the text stored or sent; null once they change */
+  readonly text: string | null;
   revision: number;
   version: number;
   keyVersions: Record<string, number>;
@@ -70,20 +226,19 @@ interface CurrentCase {
 async function receiveBatch(
   trx: Kysely<Database>,
   user: AuthUser,
-  uploads: readonly ReceivedCase[],
+  prepared: readonly Prepared[],
   at: string,
 ): Promise<UploadResult[]> {
   const login = user.login;
+  const uploads = prepared.map((p) => p.upload);
   const areas = new AreaResolver(trx, user.profile);
   const checked: Checked[] = [];
-  for (const upload of uploads) checked.push(await checkCase(areas, login, upload));
+  for (const p of prepared) checked.push(await checkCase(areas, p));
   const ids = [...new Set(checked.flatMap((c) => (c.ok ? [c.upload.TempId] : [])))];
 
   const current = new Map<string, CurrentCase>();
   for (const [id, row] of await findCasesForUpdate(trx, login, ids)) {
-    const fields = JSON.parse(row.fields) as Record<string, string>;
-    current.set(id, {
-      fields,
+    const state = {
       revision: row.revision,
       version: row.version,
       keyVersions: JSON.parse(row.key_versions) as Record<string, number>,
@@ -99,14 +254,20 @@ async function receiveBatch(
         },
         category: row.category,
       },
-    });
+    };
+    current.set(id, heldCase(state, null, row.fields));
   }
 
   const results: UploadResult[] = [];
+  // the keys each upload changed or tried to, for the case's key history
+  const touched: KeyTouch[][] = [];
+  const refused = (upload: ReceivedCase) =>
+    upload.TempId.length > TEMP_ID_MAX ? [] : touchedByRefused(upload.fields, upload.changed);
   const conflicts: KeyConflictWrite[] = [];
   for (const c of checked) {
     if (!c.ok) {
       results.push(c.result);
+      touched.push(refused(c.upload));
       continue;
     }
     const id = c.upload.TempId;
@@ -117,19 +278,25 @@ async function receiveBatch(
       // backup): keeping it would keep a case without the tabs the device thinks are here.
       if (c.upload.partial === true) {
         results.push({ id, status: 'incomplete' });
+        touched.push(refused(c.upload));
         continue;
       }
-      current.set(id, {
-        fields: c.fields,
-        revision,
-        version: 1,
-        keyVersions: {},
-        area: c.area,
-        isNew: true,
-        dirty: true,
-        counted: null,
-      });
+      current.set(
+        id,
+        heldCase(
+          { revision, version: 1, keyVersions: {}, area: c.area, isNew: true, dirty: true, counted: null },
+          c.fields,
+          c.text,
+        ),
+      );
       results.push({ id, status: 'stored', version: 1 });
+      touched.push(touchedByNew(c.fields));
+      continue;
+    }
+    const same = !held.dirty && held.text === c.text ? sameAsStored(held, c.upload, c.fields) : null;
+    if (same !== null) {
+      results.push(same);
+      touched.push([]);
       continue;
     }
     const base = c.upload.base;
@@ -137,10 +304,17 @@ async function receiveBatch(
       base === undefined
         ? mergeUnversioned(held, { fields: c.fields, revision })
         : mergeVersioned(held, { fields: c.fields, revision }, base, c.upload.changed);
+    const keys = touchedByMerge(
+      held.fields,
+      c.fields,
+      base === undefined ? undefined : c.upload.changed,
+      merged,
+    );
     if (merged.changed) {
       const placed = await areas.resolve(merged.fields);
       if (!placed.ok) {
         results.push({ id, status: 'rejected', code: placed.code, message: placed.message });
+        touched.push(refused(c.upload));
         continue;
       }
       Object.assign(held, {
@@ -152,6 +326,7 @@ async function receiveBatch(
         dirty: true,
       });
     }
+    touched.push(keys);
     // a value not applied is kept beside the case only for an upload the case took
     for (const k of merged.conflicts) {
       conflicts.push({
@@ -187,7 +362,7 @@ async function receiveBatch(
       tempId,
       enterBy: login,
       area: held.area,
-      fields: canonicalFields(held.fields, CASE_KEYS),
+      fields: held.text ?? canonicalFields(held.fields, CASE_KEYS),
       revision: held.revision,
       version: held.version,
       keyVersions: JSON.stringify(held.keyVersions),
@@ -199,14 +374,52 @@ async function receiveBatch(
   const inserts = writes.filter((w) => w.isNew);
   if ((await insertCases(trx, inserts)) < inserts.length) throw new LostInsertRace();
   for (const w of writes) if (!w.isNew) await updateCase(trx, w);
+  // the cases' match keys for the duplicate search; a merged-away case stays out of the counts
+  await casesWritten(trx, login, current, counters, at);
   await counters.apply(trx);
+  await keepTimeliness(trx, writes, current);
   await insertKeyConflicts(trx, conflicts);
-  const log = checked.map((c, i) => receipt(c.upload, results[i], login, at));
-  await appendCaseLog(trx, login, log);
+  const log = checked.map((c, i) => receipt(c.upload, prepared[i]?.digest ?? '', results[i], login, at));
+  const receipts = await appendCaseLog(trx, login, log);
+  const history: KeyHistoryWrite[] = [];
+  for (const [i, c] of checked.entries()) {
+    const caseLogId = receipts[i];
+    // a refusal the log holds already (the same upload sent again) has its keys there too
+    if (caseLogId === null || caseLogId === undefined) continue;
+    for (const t of touched[i] ?? []) {
+      history.push({
+        enter_by: login,
+        temp_id: c.upload.TempId,
+        key: t.key,
+        value: t.value,
+        case_log_id: caseLogId,
+        sent_by: login,
+        received_at: at,
+        outcome: log[i]?.outcome ?? '',
+        applied: t.applied,
+      });
+    }
+  }
+  await insertKeyHistory(trx, history);
+  // an approved case changed, or a case with issues saved again by its owner, stands received
+  await reviewUploads(trx, login, uploads, results, at);
   return results;
 }
 
 const REASON_MAX = 200;
+
+const KEY_INDEX: ReadonlyMap<string, number> = new Map(CASE_KEYS.map((key, i) => [key, i]));
+
+/** Whether the fields' own keys come in the canonical order (every one a case key). */
+function inKeyOrder(fields: Readonly<Record<string, unknown>>): boolean {
+  let last = -1;
+  for (const key of Object.keys(fields)) {
+    const at = KEY_INDEX.get(key);
+    if (at === undefined || at <= last) return false;
+    last = at;
+  }
+  return true;
+}
 
 /**
  * The log's line for one upload: the SHA-256 of what was received and what became of it, and
@@ -214,33 +427,38 @@ const REASON_MAX = 200;
  */
 function receipt(
   upload: ReceivedCase,
+  digest: string,
   result: UploadResult | undefined,
   login: string,
   at: string,
 ): CaseLogWrite {
   const status = result?.status ?? '';
-  const received = JSON.stringify({
-    TempId: upload.TempId,
-    fields: upload.fields,
-    revision: upload.revision,
-  });
   return {
     temp_id: upload.TempId.slice(0, TEMP_ID_MAX),
     enter_by: login,
     received_at: at,
     payload: '',
     outcome: result?.code === undefined ? status : `${status}:${result.code}`,
-    digest: createHash('sha256').update(received).digest('hex'),
+    digest,
     reason: (result?.message ?? '').slice(0, REASON_MAX),
   };
 }
 
-/** The checks that need no stored case: form, ownership of the record, and its place. */
-async function checkCase(areas: AreaResolver, login: string, upload: ReceivedCase): Promise<Checked> {
+/** The SHA-256 of what was received: of the text JSON.stringify gives for it. */
+function digestOf(upload: ReceivedCase, text: string | null): string {
+  // the fields' text is the canonical one, already written, where they came in its key order
+  const received =
+    text !== null && inKeyOrder(upload.fields)
+      ? `{"TempId":${JSON.stringify(upload.TempId)},"fields":${text},"revision":${JSON.stringify(upload.revision)}}`
+      : JSON.stringify({ TempId: upload.TempId, fields: upload.fields, revision: upload.revision });
+  return createHash('sha256').update(received).digest('hex');
+}
+
+/** The checks that need no database: form and ownership of the record. */
+function precheck(login: string, upload: ReceivedCase): Prepared['pre'] {
   const id = upload.TempId;
-  const rejected = (code: 'bad_request' | 'forbidden', message: string): Checked => ({
+  const rejected = (code: 'bad_request' | 'forbidden', message: string): Prepared['pre'] => ({
     ok: false,
-    upload,
     result: { id, status: 'rejected', code, message },
   });
   if (id.length < 1 || id.length > TEMP_ID_MAX) {
@@ -253,7 +471,24 @@ async function checkCase(areas: AreaResolver, login: string, upload: ReceivedCas
     return rejected('bad_request', 'The TempId field differs from the case id.');
   }
   if (fields.EnterBy !== login) return rejected('forbidden', 'EnterBy is not the signed-in user.');
-  const placed = await areas.resolve(fields);
-  if (!placed.ok) return rejected(placed.code, placed.message);
-  return { ok: true, upload, fields, area: placed.area };
+  // fields already in the canonical key order are written by JSON.stringify, to the same text
+  return {
+    ok: true,
+    fields,
+    text: inKeyOrder(fields) ? JSON.stringify(fields) : canonicalFields(fields, CASE_KEYS),
+  };
+}
+
+/** The checks that need no stored case: form, ownership of the record, and its place. */
+async function checkCase(areas: AreaResolver, { upload, pre }: Prepared): Promise<Checked> {
+  if (!pre.ok) return { ok: false, upload, result: pre.result };
+  const placed = await areas.resolve(pre.fields);
+  if (!placed.ok) {
+    return {
+      ok: false,
+      upload,
+      result: { id: upload.TempId, status: 'rejected', code: placed.code, message: placed.message },
+    };
+  }
+  return { ok: true, upload, fields: pre.fields, text: pre.text, area: placed.area };
 }

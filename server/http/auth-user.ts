@@ -7,4 +7,6 @@ export interface AuthUser {
   type: UserType;
   profile: Profile;
   credentialVersion: number;
+  /** the app version the user's phone last reported (null: none yet) */
+  appVersion?: string | null;
 }

@@ -1,7 +1,8 @@
-import { isUtf8 } from 'node:buffer';
+import { availableParallelism } from 'node:os';
 import type { FastifyInstance } from 'fastify';
+import { Piscina } from 'piscina';
 import { HttpError } from './http-error.js';
-import { type JsonLimits, jsonTextProblem, requestTextProblem } from './request-text.js';
+import { type JsonLimits, readJsonText, requestTextProblem } from './request-text.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -18,20 +19,49 @@ declare module 'fastify' {
  * parser does once it meets such a key.
  */
 export function readJsonBody(raw: Buffer | string, limits?: JsonLimits): unknown {
-  if (typeof raw !== 'string' && !isUtf8(raw)) {
-    throw new HttpError('bad_request', 'The request body is not valid UTF-8.');
-  }
-  const text = typeof raw === 'string' ? raw : raw.toString('utf8');
-  if (!/\S/.test(text)) return undefined;
-  // Valid UTF-8 holds no lone surrogate, and a raw NUL is not valid JSON: only escapes are left
-  // to check in a body that came as bytes.
-  const problem = jsonTextProblem(text, { decodedUtf8: typeof raw !== 'string', limits });
-  if (problem !== null) throw new HttpError('bad_request', problem);
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new HttpError('bad_request', 'The request body is not valid JSON.');
-  }
+  return bodyOf(readJsonText(raw, limits));
+}
+
+function bodyOf(read: { value: unknown } | { problem: string }): unknown {
+  if ('problem' in read) throw new HttpError('bad_request', read.problem);
+  return read.value;
+}
+
+// Bodies from this size on are read on a thread of their own (json-worker.mjs): their checks and
+// parse take milliseconds (about 10 for a 5 MB batch) that every other request on this process
+// would otherwise wait out. The value comes back as a structured clone, a fraction of that cost.
+// Smaller bodies are read in place, where handing them over would cost more than reading them.
+export const OFF_THREAD_BYTES = 256 * 1024;
+
+let pool: Piscina | null = null;
+
+function readerPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./json-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
+    idleTimeout: 30_000,
+  });
+  return pool;
+}
+
+/** Ends the body-reading threads (the next large body starts them again). */
+export async function closeJsonBodyPool(): Promise<void> {
+  const running = pool;
+  pool = null;
+  await running?.destroy();
+}
+
+/** `readJsonBody` on a thread of the pool, with the same answers. */
+export async function readJsonBodyOffThread(raw: Buffer, limits?: JsonLimits): Promise<unknown> {
+  // The bytes are handed over without a copy where the buffer is theirs alone.
+  const whole = raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength;
+  const bytes = whole ? raw.buffer : raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
+  const read: { value: unknown } | { problem: string } = await readerPool().run(
+    { bytes, limits },
+    { transferList: [bytes as ArrayBuffer] },
+  );
+  return bodyOf(read);
 }
 
 /**
@@ -44,9 +74,17 @@ export function readJsonBody(raw: Buffer | string, limits?: JsonLimits): unknown
 export function installJsonBody(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, raw, done) => {
+    const limits = request.routeOptions.config.jsonLimits;
+    if (typeof raw !== 'string' && raw.byteLength >= OFF_THREAD_BYTES) {
+      readJsonBodyOffThread(raw, limits).then(
+        (body) => done(null, body),
+        (error: Error) => done(error, undefined),
+      );
+      return;
+    }
     let body: unknown;
     try {
-      body = readJsonBody(raw, request.routeOptions.config.jsonLimits);
+      body = readJsonBody(raw, limits);
     } catch (error) {
       done(error as Error, undefined);
       return;

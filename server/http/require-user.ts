@@ -2,8 +2,10 @@
 // the OpenAPI document (which marks the routes it guards) use it from below; it reads only the
 // sessions and users.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { APP_VERSION_HEADER } from '../../api/app-version.js';
 import { findSession } from '../sessions/session-repository.js';
 import { bearerTokenOf } from '../sessions/session-token.js';
+import { recordAppVersion } from '../users/app-version.js';
 import { buildProfile } from '../users/build-profile.js';
 import { isUserType } from '../users/user-rules.js';
 import type { AuthUser } from './auth-user.js';
@@ -13,10 +15,17 @@ import { HttpError } from './http-error.js';
  * onRequest hook of every signed-in route: finds the bearer token's live session and sets
  * `request.user`. It runs before the body is read, so nobody gets a body parsed or checked
  * without a live session. 401 unauthorized without a known token, 401 session_expired for an expired or
- * revoked one, 403 user_disabled for a disabled user.
+ * revoked one, 403 user_disabled for a disabled user. The app version the phone reports is kept.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-  request.user = await userOfToken(request.server, bearerTokenOf(request.headers.authorization));
+  const user = await userOfToken(request.server, bearerTokenOf(request.headers.authorization));
+  request.user = user;
+  await recordAppVersion(
+    request.server.db,
+    user,
+    request.headers[APP_VERSION_HEADER],
+    request.server.clock(),
+  );
 }
 
 /**
@@ -38,6 +47,7 @@ export async function userOfToken(server: FastifyInstance, token: string | null)
     type: session.user_type,
     profile: await buildProfile(db, session),
     credentialVersion: session.credential_version,
+    appVersion: session.app_version,
   };
 }
 

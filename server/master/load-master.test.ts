@@ -26,8 +26,8 @@ forEachDatabase('master data load', (ctx) => {
     expect(result).toMatchObject({ ok: true });
     const blocks = await ctx.db.selectFrom('blocks').selectAll().orderBy('id').execute();
     expect(blocks).toEqual([
-      { id: 'B1', district_id: 'D1', name: 'Girwa', name_hi: 'गिर्वा' },
-      { id: 'B2', district_id: 'D1', name: 'Kotra', name_hi: 'कोटड़ा' },
+      { id: 'B1', district_id: 'D1', name: 'Girwa', name_hi: 'गिर्वा', retired_at: null },
+      { id: 'B2', district_id: 'D1', name: 'Kotra', name_hi: 'कोटड़ा', retired_at: null },
     ]);
     // Decomposed nukta stays decomposed: no normalisation on the way in.
     const decomposed = 'बड\u093Cगांव';
@@ -39,7 +39,13 @@ forEachDatabase('master data load', (ctx) => {
       files: [{ kind: 'zones', name: 'zones.csv', inserted: 1, updated: 0 }],
     });
     const z2 = await ctx.db.selectFrom('zones').selectAll().where('id', '=', 'Z2').executeTakeFirstOrThrow();
-    expect(z2).toEqual({ id: 'Z2', block_id: 'B1', name: 'Ekling, pura', name_hi: decomposed });
+    expect(z2).toEqual({
+      id: 'Z2',
+      block_id: 'B1',
+      name: 'Ekling, pura',
+      name_hi: decomposed,
+      retired_at: null,
+    });
   });
 
   it('reloading updates rows by id and leaves the others', async () => {

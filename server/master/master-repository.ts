@@ -1,4 +1,5 @@
-// Read side of the master tables: the lists and the bundle that devices download.
+// Read side of the master tables: the lists and the bundle that devices download. Rows a load
+// retired are left out of both; the places a case or user names are found whether retired or not.
 import type { Kysely, OrderByItemBuilder } from 'kysely';
 import type { BlockRow, MasterArea, MasterBundle, ZoneRow } from '../../api/types.js';
 import { dialectOf } from '../db/dialect-of.js';
@@ -27,6 +28,7 @@ export async function blocksOfDistrict(db: Kysely<Database>, districtId: string)
     .selectFrom('blocks')
     .select(['id as Block_id', 'name as Block_Name'])
     .where('district_id', '=', districtId)
+    .where('retired_at', 'is', null)
     .orderBy('name', byteOrder(db))
     .orderBy('id')
     .execute();
@@ -37,6 +39,7 @@ export async function zonesOfBlock(db: Kysely<Database>, blockId: string): Promi
     .selectFrom('zones')
     .select(['id as BCCFZone_id', 'name as BCCFZone_Name'])
     .where('block_id', '=', blockId)
+    .where('retired_at', 'is', null)
     .orderBy('name', byteOrder(db))
     .orderBy('id')
     .execute();
@@ -48,7 +51,8 @@ export async function masterBundle(db: Kysely<Database>, area: MasterArea): Prom
     .selectFrom('villages')
     .select('id')
     .where('block_id', '=', area.blockId)
-    .where('zone_id', '=', area.zoneId);
+    .where('zone_id', '=', area.zoneId)
+    .where('retired_at', 'is', null);
   const [villages, serviceProviders, outlets, placesOfTesting, designations] = await Promise.all([
     db
       .selectFrom('villages')
@@ -61,6 +65,7 @@ export async function masterBundle(db: Kysely<Database>, area: MasterArea): Prom
       ])
       .where('block_id', '=', area.blockId)
       .where('zone_id', '=', area.zoneId)
+      .where('retired_at', 'is', null)
       .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
@@ -68,6 +73,7 @@ export async function masterBundle(db: Kysely<Database>, area: MasterArea): Prom
       .selectFrom('service_providers')
       .select(['id as ServiceProvider_id', 'name as ServiceProvider_Name', 'village_id as Village_id'])
       .where('village_id', 'in', villagesOfZone)
+      .where('retired_at', 'is', null)
       .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
@@ -75,18 +81,21 @@ export async function masterBundle(db: Kysely<Database>, area: MasterArea): Prom
       .selectFrom('outlets')
       .select(['id as Outlet_Id', 'name as Outlet_Name', 'village_id as Village_id'])
       .where('village_id', 'in', villagesOfZone)
+      .where('retired_at', 'is', null)
       .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('places_of_testing')
       .select(['id', 'name as PlaceofTesting'])
+      .where('retired_at', 'is', null)
       .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),
     db
       .selectFrom('designations')
       .select(['id', 'name as IntervieByDesignation'])
+      .where('retired_at', 'is', null)
       .orderBy('name', byteOrder(db))
       .orderBy('id')
       .execute(),

@@ -2,12 +2,12 @@
 // PG_TEST_URL names a server where the test may create databases. Each test file gets a fresh
 // migrated database per dialect, dropped after the file.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, LogConfig } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { createDb, type DbHandle, type DialectName } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
+import { upgradeDatabase } from '../upgrade.js';
 
 export interface DbContext {
   readonly dialect: DialectName;
@@ -23,15 +23,23 @@ const PG_URL = process.env.PG_TEST_URL?.trim() || null;
 
 // Children before parents, so foreign keys never stop a delete.
 const CLEAR_ORDER: ReadonlyArray<keyof Database> = [
+  'jobs',
   'audit_log',
   'master_snapshots',
   'sessions',
   'renewal_keys',
   'case_conflicts',
   'case_log',
+  'case_reviews',
+  'case_pairs',
+  'case_merges',
+  'case_match_keys',
+  'case_conflict_flags',
   'cases',
   'stock_records',
   'dashboard_counters',
+  'case_timeliness',
+  'timeliness_counters',
   'signin_throttle',
   'rate_limits',
   'users',
@@ -63,7 +71,7 @@ interface Opened {
   drop(): Promise<void>;
 }
 
-async function openPostgres(adminUrl: string): Promise<Opened> {
+async function openPostgres(adminUrl: string, log?: LogConfig): Promise<Opened> {
   const name = `quellora_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -81,7 +89,7 @@ async function openPostgres(adminUrl: string): Promise<Opened> {
     await admin.end();
   }
   const url = withDatabase(adminUrl, name);
-  const handle = createDb(url);
+  const handle = createDb(url, log === undefined ? {} : { log });
   return {
     handle,
     url,
@@ -98,26 +106,28 @@ async function openPostgres(adminUrl: string): Promise<Opened> {
   };
 }
 
-function openSqlite(): Opened {
+function openSqlite(log?: LogConfig): Opened {
   const url = 'sqlite::memory:';
-  const handle = createDb(url);
+  const handle = createDb(url, log === undefined ? {} : { log });
   return { handle, url, drop: () => handle.close() };
 }
 
 export interface DatabaseOptions {
   /** false: the database starts empty, for tests of the migrations themselves */
   migrate?: boolean;
+  /** sees every query the tests' database runs */
+  log?: LogConfig;
 }
 
-function contextFor(dialect: DialectName, { migrate = true }: DatabaseOptions): DbContext {
+function contextFor(dialect: DialectName, { migrate = true, log }: DatabaseOptions): DbContext {
   let opened: Opened | null = null;
   const need = (): Opened => {
     if (opened === null) throw new Error('The test database is open only inside hooks and tests.');
     return opened;
   };
   beforeAll(async () => {
-    opened = dialect === 'postgres' && PG_URL !== null ? await openPostgres(PG_URL) : openSqlite();
-    if (migrate) await migrateToLatest(opened.handle.db);
+    opened = dialect === 'postgres' && PG_URL !== null ? await openPostgres(PG_URL, log) : openSqlite(log);
+    if (migrate) await upgradeDatabase(opened.handle.db);
   }, 60_000);
   afterAll(async () => {
     await opened?.drop();

@@ -10,6 +10,10 @@ export interface SpawnedServer {
   output(): string;
   /** Whether the first process has ended. */
   exited(): boolean;
+  /** The first process's id. */
+  pid: number;
+  /** Ends the first process at once, as a crash would, and waits for it to be gone. */
+  kill(): Promise<number | null>;
   stop(): Promise<number | null>;
 }
 
@@ -62,6 +66,11 @@ export async function spawnServer(env: Record<string, string>, processes = 1): P
     url: `http://127.0.0.1:${port}`,
     output: () => text,
     exited: () => ended,
+    pid: child.pid ?? 0,
+    async kill() {
+      if (!ended) child.kill('SIGKILL');
+      return exit;
+    },
     async stop() {
       if (!ended) child.kill('SIGTERM');
       return exit;

@@ -19,7 +19,7 @@ export interface NewUser {
 }
 
 /** A user as listed to administrators: everything but the password hash. */
-export type UserSummary = Omit<UserRow, 'password_hash'>;
+export type UserSummary = Omit<UserRow, 'password_hash' | 'app_version' | 'app_version_at'>;
 
 export async function findUserByLogin(db: Kysely<Database>, login: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('login', '=', login).executeTakeFirst();

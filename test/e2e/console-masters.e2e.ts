@@ -1,7 +1,7 @@
 // The console's master lists against the real server and its demo data: a village file with one
-// bad line is refused with that line named and nothing changes; the corrected file's check shows
-// one village added; applied, the field user's next master import on the phone has it; put back,
-// it is gone again.
+// bad line is refused with that line named and nothing changes; the corrected file (the download
+// with one village more) shows one village added; applied, the field user's next master import on
+// the phone has it; put back, it is gone again. A file that leaves a village out shows it retired.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
@@ -46,7 +46,6 @@ describe('master lists', () => {
     if (zone === undefined) throw new Error('the demo field user is missing');
     const header = 'id,block_id,zone_id,name,name_hi';
     const bad = `${header}\nE2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\nE2E02,${zone.block},NOZONE,Badi,बड़ी\n`;
-    const good = `${header}\nE2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\n`;
 
     const phone = await rig.device();
     expect(await signIn(phone.page, DEMO_LOGINS.field, DEMO_PASSWORD)).toBe('Home');
@@ -56,6 +55,12 @@ describe('master lists', () => {
     await page.locator('nav a[href="masters.html"]').click();
     await page.locator('#tbl_Masters').waitFor();
     const before = await villageCount(page);
+    // the list as it is, with one village more (a village left out would be retired)
+    const held = (
+      await (await page.request.get('/api/console/masters/download?kind=villages')).text()
+    ).replace(/^\uFEFF/, '');
+    expect(held.startsWith(`${header}\r\n`)).toBe(true);
+    const good = `${held}E2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\r\n`;
     await page.locator('#sel_MasterKind').selectOption('villages');
 
     await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', bad));
@@ -74,13 +79,47 @@ describe('master lists', () => {
       `id=E2E01, block_id=${zone.block}, zone_id=${zone.zone}, name=Sisarma, name_hi=सीसारमा`,
     ]);
     expect(await page.locator('#lst_MasterChanged h3').textContent()).toBe('Changed rows: 0');
+    expect(await page.locator('#lst_MasterRetired h3').textContent()).toBe(
+      'Rows retired (not in the file): 0',
+    );
     expect(serverRows(rig.server, "select id from villages where id like 'E2E%'")).toEqual([]);
     expect(await axeFindings(page)).toEqual([]);
 
+    // the same list less its last village: the check tells that one as retired, and writes nothing
+    const lines = held.trimEnd().split('\r\n');
+    const left = lines[lines.length - 1] ?? '';
+    await page
+      .locator('#txt_MasterFile')
+      .setInputFiles(file('villages.csv', `${lines.slice(0, -1).join('\r\n')}\r\n`));
+    await page.locator('#btn_MasterPreview').click();
+    await page.locator('#lst_MasterRetired li').first().waitFor();
+    expect(await page.locator('#lst_MasterRetired h3').textContent()).toBe(
+      'Rows retired (not in the file): 1',
+    );
+    const [id, block, zoneId, name, nameHi] = left.split(',');
+    expect(await page.locator('#lst_MasterRetired li').allTextContents()).toEqual([
+      `id=${id}, block_id=${block}, zone_id=${zoneId}, name=${name}, name_hi=${nameHi}`,
+    ]);
+    expect(serverRows(rig.server, 'select id from villages where retired_at is not null')).toEqual([]);
+    await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', good));
+    await page.locator('#btn_MasterPreview').click();
+    await page.locator('#lst_MasterAdded li').first().waitFor();
+
+    // the apply is queued as a job; the page follows it to its end, then shows what it did
     await page.locator('#btn_MasterApply').click();
+    await expect.poll(() => page.locator('#msg_MasterJob').getAttribute('data-state')).toBe('completed');
+    expect(await page.locator('#msg_MasterJob').textContent()).toBe('Applying the file: Done');
     await expect
       .poll(() => page.locator('#msg_MasterOutcome p').first().textContent())
       .toBe('Applied. These changes were made:');
+    expect(await page.locator('#lst_MasterAdded li').allTextContents()).toEqual([
+      `id=E2E01, block_id=${zone.block}, zone_id=${zone.zone}, name=Sisarma, name_hi=सीसारमा`,
+    ]);
+    const [applyJob] = serverRows<{ id: number; state: string; attempts: number }>(
+      rig.server,
+      "select id, state, attempts from jobs where name = 'master-apply' order by id desc limit 1",
+    );
+    expect(applyJob).toMatchObject({ state: 'completed', attempts: 1 });
     expect(Number(await villageCount(page))).toBe(Number(before) + 1);
     expect(await phoneVillages(phone.page)).toContain('Sisarma');
 
@@ -88,6 +127,19 @@ describe('master lists', () => {
     await expect.poll(() => page.locator('#msg_Master').textContent()).toBe('The last load was put back.');
     expect(await villageCount(page)).toBe(before);
     expect(await phoneVillages(phone.page)).not.toContain('Sisarma');
+
+    // the Jobs page lists the load, done, with what it changed
+    await page.locator('nav a[href="jobs.html"]').click();
+    const row = page.locator(`#tbl_Jobs tr[data-job="${applyJob?.id}"]`);
+    await expect.poll(() => row.getAttribute('data-state')).toBe('completed');
+    expect(await row.locator('th').textContent()).toBe(`Master list load #${applyJob?.id}`);
+    expect(await row.locator('td').allTextContents()).toEqual([
+      DEMO_LOGINS.admin,
+      expect.any(String),
+      'Done',
+      'New rows: 1 · Changed rows: 0',
+    ]);
+    expect(await axeFindings(page)).toEqual([]);
 
     const audit = serverRows<{ action: string }>(
       rig.server,

@@ -52,6 +52,20 @@ describe('users', () => {
     const phone = await rig.device();
     expect(await signIn(phone.page, 'nirasi-field', 'nirasi-Pass-2026')).toBe('Home');
     expect(phone.errors).toEqual([]);
+    // the phone told the server its app version (package.json's, written in by the build)
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await page.locator('#tbl_Users').waitFor();
+          return row
+            .locator('td .version')
+            .textContent({ timeout: 1000 })
+            .catch(() => null);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('1.0.0');
 
     // its line in the audit log, with the values after
     await page.goto('/console/audit.html');

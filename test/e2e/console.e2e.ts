@@ -134,12 +134,39 @@ async function openAndReadCase(page: Page): Promise<void> {
   expect(await pair(3, 'PVDay1').locator('dd').first().textContent()).toBe('not recorded');
   expect(await pair(7, 'SuperviserName').locator('dt').textContent()).toBe('Superviser Name');
   // the number the case kept, and the other phone's beside it
-  expect(await pair(1, 'MobileNo').locator('dd').allTextContents()).toEqual([
+  expect(await pair(1, 'MobileNo').locator('dd:not(.history)').allTextContents()).toEqual([
     '9000000001',
     'Sent by another phone: 9000000002',
   ]);
   expect(await page.locator('#tbl_Conflicts tbody tr').count()).toBe(1);
   expect(await page.locator('#tbl_Conflicts tbody tr td').first().textContent()).toBe('9000000001');
+
+  // under the number, each value an upload sent, newest first: who, from which upload, when, and
+  // what became of it
+  const history = pair(1, 'MobileNo').locator('dd.history li');
+  expect(await history.locator('.hv').allTextContents()).toEqual(['9000000002', '9000000001', '9876500011']);
+  expect(await history.locator('.hr').allTextContents()).toEqual([
+    'Conflict: not applied, kept beside the case',
+    'Stored in the case',
+    'Stored in the case',
+  ]);
+  const meta = await history.locator('.hm').allTextContents();
+  const uploads = await history.evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-upload'))));
+  expect(uploads[0]).toBeGreaterThan(uploads[1] ?? 0);
+  expect(uploads[1]).toBeGreaterThan(uploads[2] ?? 0);
+  const parts = meta.map((m) => m.split(' · '));
+  expect(parts.map((p) => [p[0], p[1], p[3]])).toEqual([
+    ['Sent by demo-district (Demo District)', `Upload #${uploads[0]}`, 'upload changed nothing'],
+    ['Sent by demo-district (Demo District)', `Upload #${uploads[1]}`, 'upload stored'],
+    ['Sent by demo-district (Demo District)', `Upload #${uploads[2]}`, 'upload stored'],
+  ]);
+  // when each arrived, on the officer's clock
+  for (const p of parts) expect(p[2]).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/);
+  // a key only the first upload sent: its one value, folded away
+  const name = pair(1, 'PatientName').locator('dd.history details');
+  expect(await name.locator('summary').textContent()).toBe('History: 1 value');
+  expect(await name.getAttribute('open')).toBeNull();
+  expect(await pair(1, 'MobileNo').locator('dd.history summary').textContent()).toBe('History: 3 values');
 }
 
 describe('an Admin', () => {

@@ -18,27 +18,37 @@ beforeAll(async () => {
   // what the page holds as its first frame is painted
   await page.addInitScript(() => {
     requestAnimationFrame(() => {
-      const w = window as unknown as { firstFrame: { name: string; villages: number } };
+      const w = window as unknown as { firstFrame: { name: string; villages: number; hindiFace: boolean } };
       w.firstFrame = {
         name: document.getElementById('lbl_UserName')?.textContent ?? '',
         villages: (document.getElementById('ddl_Village') as HTMLSelectElement | null)?.options.length ?? 0,
+        // the Devanagari face is in before the first frame: nothing is laid out again for it
+        hindiFace: document.fonts.check('16px "Noto Sans Devanagari"', '\u0915'),
       };
     });
   });
 });
 
-async function firstFrame(path: string): Promise<{ name: string; villages: number; served: boolean }> {
+async function firstFrame(
+  path: string,
+): Promise<{ name: string; villages: number; hindiFace: boolean; served: boolean }> {
   const { page } = device;
   await page.goto(path);
   await page.waitForFunction(() => 'firstFrame' in window);
   return page.evaluate(() => ({
-    ...(window as unknown as { firstFrame: { name: string; villages: number } }).firstFrame,
+    ...(window as unknown as { firstFrame: { name: string; villages: number; hindiFace: boolean } })
+      .firstFrame,
     served: navigator.serviceWorker.controller !== null,
   }));
 }
 
 it('Home paints first with the signed-in user name', async () => {
-  expect(await firstFrame('/CMS/Home.html')).toEqual({ name: 'Demo Field\u00a0', villages: 0, served: true });
+  expect(await firstFrame('/CMS/Home.html')).toEqual({
+    name: 'Demo Field\u00a0',
+    villages: 0,
+    hindiFace: true,
+    served: true,
+  });
   expect(device.errors).toEqual([]);
 });
 
@@ -72,5 +82,22 @@ it('the service worker serves a screen with its first answers written in, so its
   // taken by the screen as it starts; the hold goes once the answers and the fonts are in
   expect(await device.page.locator('#quellora-ahead').count()).toBe(0);
   await expect.poll(() => device.page.locator('#quellora-first-paint').count()).toBe(0);
+  expect(device.errors).toEqual([]);
+});
+
+it('asks for both font files from the preloads in the page head, not from a script', async () => {
+  const { page } = device;
+  await page.goto('/CMS/Home.html');
+  await page.evaluate(() => document.fonts.ready);
+  const fetched = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.endsWith('.woff2'))
+      .map((e) => [e.name.replace(/^.*\//, ''), e.initiatorType])
+      .sort(),
+  );
+  expect(fetched).toEqual([
+    ['noto-sans-devanagari-devanagari-wght-normal.woff2', 'link'],
+    ['noto-sans-devanagari-latin-wght-normal.woff2', 'link'],
+  ]);
   expect(device.errors).toEqual([]);
 });

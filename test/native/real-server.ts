@@ -6,8 +6,8 @@ import { buildApp } from '../../server/app.js';
 import type { Clock } from '../../server/clock.js';
 import { type Env, loadConfig } from '../../server/config.js';
 import { createDb, type DbHandle } from '../../server/db/connect.js';
-import { migrateToLatest } from '../../server/db/migrate.js';
 import { seedIfEmpty } from '../../server/seed.js';
+import { upgradeDatabase } from '../../server/upgrade.js';
 
 export const DEMO_PASSWORD = 'Demo-pass-2024';
 
@@ -29,7 +29,7 @@ export interface RealServerOptions {
 
 export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
   const handle = createDb('sqlite::memory:');
-  await migrateToLatest(handle.db);
+  await upgradeDatabase(handle.db);
   await seedIfEmpty(handle.db, { demoPassword: DEMO_PASSWORD, now: new Date(), print: () => {} });
   const config = loadConfig({
     DATABASE_URL: 'sqlite::memory:',

@@ -45,7 +45,13 @@ forEachDatabase('master load command', (ctx) => {
       `${join(folder, 'districts.csv')}: 1 added, 0 updated (districts).`,
     ]);
     const district = await ctx.db.selectFrom('districts').selectAll().executeTakeFirst();
-    expect(district).toEqual({ id: 'D1', state_id: 'S1', name: 'Udaipur', name_hi: 'उदयपुर' });
+    expect(district).toEqual({
+      id: 'D1',
+      state_id: 'S1',
+      name: 'Udaipur',
+      name_hi: 'उदयपुर',
+      retired_at: null,
+    });
   });
 
   it('prints each error as file:line and changes nothing', async () => {
