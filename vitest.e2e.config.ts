@@ -8,8 +8,13 @@ const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
 );
 
+// Every server the tests start runs on the database E2E_DATABASE names (test/e2e/harness.ts);
+// the run carries its name, so that each test the reporter lists says which database it ran on.
+const database = process.env.E2E_DATABASE?.trim() || 'sqlite';
+
 export default defineConfig({
   test: {
+    name: database,
     include: ['test/e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',

@@ -25,9 +25,21 @@ export const CASE_LIST_DEFAULT = 50;
 /**
  * What became of a value a case's key was sent in an upload: stored in the case, kept as a
  * conflict beside it, not taken (the case kept its own value), refused with its upload; or the
- * value the key held when history began to be kept.
+ * value the key held when history began to be kept; or a value set in the console: by a merge
+ * of duplicate cases, put back by its undo, chosen to resolve conflicting saves.
  */
-export const KEY_APPLIED = ['stored', 'conflict', 'kept', 'refused', 'before'] as const;
+export const KEY_APPLIED = [
+  'stored',
+  'conflict',
+  'kept',
+  'refused',
+  'before',
+  'merged',
+  'unmerged',
+  'resolved',
+] as const;
+/** The kinds of KEY_APPLIED that a console user's change made, not an upload. */
+export const CONSOLE_APPLIED: ReadonlySet<KeyApplied> = new Set(['merged', 'unmerged', 'resolved']);
 export type KeyApplied = (typeof KEY_APPLIED)[number];
 
 /** Rows of a case's key history per page at most, and when the request names none. */

@@ -18,21 +18,14 @@ import { areaCounts } from '../server/dashboard/dashboard-repository.js';
 import { FIXTURE_NOW } from '../server/test/area-fixture.js';
 import { recountCounters } from '../server/test/recount-counters.js';
 import { rebuildTimeliness } from '../server/timeliness/timeliness-store.js';
-import { benchTargets, seconds } from './support/bench-db.js';
+import { benchTargets, settleAfterLoad } from './support/bench-db.js';
+import { random, seconds, timedPair } from './support/timing.js';
 
 const CASES = Number(process.env.CASES ?? 1_000_000);
 const ROWS_PER_INSERT = 500;
 const PAIR_RUNS = Number(process.env.PAIR_RUNS ?? 100);
 const LIMITS = loadConfig({}).timeliness;
 const DAY_MS = 86_400_000;
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const RESULTS = ['PF', 'PV', 'Both', 'Negative', 'Negative', 'Negative', ''] as const;
@@ -159,32 +152,11 @@ for (const target of benchTargets()) {
     const facts = process.hrtime.bigint();
     await rebuildTimeliness(db);
     const factsTime = seconds(facts);
-    if (handle.dialect === 'sqlite') {
-      await sql`PRAGMA cache_size = -2000`.execute(db);
-      await sql`ANALYZE`.execute(db);
-    } else {
-      await sql`VACUUM ANALYZE`.execute(db);
-    }
+    await settleAfterLoad(handle);
     console.log(
       `[${target.label}] loaded ${CASES.toLocaleString('en')} cases in ${loaded.toFixed(1)} s; their timeliness facts and counters worked out in ${factsTime.toFixed(1)} s`,
     );
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-    const timedPair = async (
-      a: () => Promise<unknown>,
-      b: () => Promise<unknown>,
-    ): Promise<[number, number]> => {
-      const times: [number[], number[]] = [[], []];
-      for (let i = 0; i < PAIR_RUNS + 10; i++) {
-        for (const [k, run] of (i % 2 === 0 ? [a, b] : [b, a]).entries()) {
-          const side = (i % 2 === 0 ? k : 1 - k) as 0 | 1;
-          const at = process.hrtime.bigint();
-          await run();
-          if (i >= 10) times[side].push(seconds(at) * 1000);
-        }
-      }
-      return [median(times[0]), median(times[1])];
-    };
     const ms = (n: number) => `${n.toFixed(2).padStart(7)} ms`;
     console.log(
       `  medians of ${PAIR_RUNS} alternating runs; baseline: the dashboard counters' read of the same area`,
@@ -197,7 +169,7 @@ for (const target of benchTargets()) {
         ['late cases (first 50)', () => lateCases(db, handle.dialect, scope, LIMITS, FIXTURE_NOW, {})],
       ];
       for (const [what, read] of reads) {
-        const [base, ours] = await timedPair(counts, read);
+        const [base, ours] = await timedPair(counts, read, PAIR_RUNS, 10);
         console.log(
           `  ${label.padEnd(17)} ${what.padEnd(22)} baseline ${ms(base)}  ours ${ms(ours)}  ratio ${(ours / base).toFixed(1)}x`,
         );

@@ -13,22 +13,14 @@ import { type AreaColumn, dashboardArea } from '../server/dashboard/dashboard-ar
 import { areaCounts } from '../server/dashboard/dashboard-repository.js';
 import { FIXTURE_NOW, type FixtureUser, signedIn } from '../server/test/area-fixture.js';
 import { recountCounters } from '../server/test/recount-counters.js';
-import { benchApp, benchTargets, seconds } from './support/bench-db.js';
+import { benchApp, benchTargets, settleAfterLoad } from './support/bench-db.js';
+import { random, seconds, timedPair, timedRuns } from './support/timing.js';
 
 const CASES = Number(process.env.CASES ?? 1_000_000);
 const STOCK = 150_000;
 const ROWS_PER_INSERT = 1000;
 const RUNS = 21;
 const PAIR_RUNS = 500;
-
-// A small deterministic generator, so both databases get the same rows.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function place(r: () => number): {
   state_id: string;
@@ -96,43 +88,13 @@ for (const target of benchTargets()) {
       }
     });
     await recountCounters(db);
-    if (handle.dialect === 'sqlite') {
-      await sql`PRAGMA cache_size = -2000`.execute(db);
-      await sql`ANALYZE`.execute(db);
-    } else {
-      // What autovacuum does on a live server: statistics and the visibility map for index-only scans.
-      await sql`VACUUM ANALYZE`.execute(db);
-    }
+    await settleAfterLoad(handle);
     console.log(
       `[${target.label}] loaded ${CASES.toLocaleString('en')} cases and ${STOCK.toLocaleString('en')} stock records in ${seconds(start).toFixed(1)} s`,
     );
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-    const timed = async (run: () => Promise<unknown>): Promise<number> => {
-      const times: number[] = [];
-      for (let i = 0; i <= RUNS; i++) {
-        const at = process.hrtime.bigint();
-        await run();
-        if (i > 0) times.push(seconds(at) * 1000);
-      }
-      return median(times);
-    };
     // The two reads alternate, many times over, so that neither gets a warmer cache or JIT.
-    const timedPair = async (
-      a: () => Promise<unknown>,
-      b: () => Promise<unknown>,
-    ): Promise<[number, number]> => {
-      const times: [number[], number[]] = [[], []];
-      for (let i = 0; i < PAIR_RUNS + 20; i++) {
-        for (const [k, run] of (i % 2 === 0 ? [a, b] : [b, a]).entries()) {
-          const side = (i % 2 === 0 ? k : 1 - k) as 0 | 1;
-          const at = process.hrtime.bigint();
-          await run();
-          if (i >= 20) times[side].push(seconds(at) * 1000);
-        }
-      }
-      return [median(times[0]), median(times[1])];
-    };
+    const timed = (run: () => Promise<unknown>) => timedRuns(run, RUNS, 1);
     const ms = (n: number) => `${n.toFixed(2).padStart(7)} ms`;
     console.log(`  medians of ${PAIR_RUNS} alternating runs of the two reads, ${RUNS} of the others`);
     for (const [label, user] of USERS) {
@@ -155,6 +117,8 @@ for (const target of benchTargets()) {
             .where('counter', '=', 'negative')
             .executeTakeFirst(),
         () => areaCounts(db, column, area.id),
+        PAIR_RUNS,
+        20,
       );
       const headers = await signedIn(db, user);
       let counts: DashboardCounts | null = null;

@@ -11,7 +11,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { MAX_BATCH } from '../api/types.js';
 import { caseRecordText, type TabFields } from '../case/case-record.js';
 import { withRecord } from '../host/commands.js';
@@ -25,6 +24,8 @@ import {
   signIn,
   startServer,
 } from '../test/e2e/harness.js';
+import { hostCommand, KEEP_HOST } from './support/host-page.js';
+import { alternate } from './support/timing.js';
 
 const CASES = 5_000;
 const ROUNDS = Number(process.env.EXPORT_ROUNDS ?? 5);
@@ -32,38 +33,6 @@ const ROUNDS = Number(process.env.EXPORT_ROUNDS ?? 5);
 if (!existsSync(join(BUILT_APP, 'CMS', 'Login.html'))) {
   const vite = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: REPO_ROOT, stdio: 'inherit' });
-}
-
-// Keeps the page's NativeHost worker at hand, to give it commands as a screen does.
-const KEEP_HOST = `(() => {
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    window.__host = this;
-    return post.call(this, message, ...rest);
-  };
-})();`;
-
-/** Sends `text` to the page's NativeHost and gives the notices it answered once it has finished. */
-function hostCommand(page: Page, text: string): Promise<string[]> {
-  // a text, not a function: the bench's own build would name inner functions with a helper the page lacks
-  return page.evaluate(`new Promise((done) => {
-    const host = window.__host;
-    const seq = 3000000 + Math.floor(Math.random() * 1000000);
-    const notices = [];
-    host.addEventListener('message', function listen(event) {
-      const m = event.data;
-      if (m.kind === 'notice') notices.push(m.text);
-      if (m.kind !== 'handled' || m.seq !== seq) return;
-      host.removeEventListener('message', listen);
-      done(notices);
-    });
-    host.postMessage({
-      kind: 'command',
-      text: ${JSON.stringify(text)},
-      context: { apiBase: location.origin + '/api', language: 'English' },
-      seq,
-    });
-  })`);
 }
 
 // In the page: the device's cases made from one filed case (`__seedOf`), the device store's
@@ -135,8 +104,6 @@ const BENCH_PAGE = `(() => {
   };
 })();`;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-
 // the bench sends 25 batches a run, ten runs in a minute: past one user's rate limits, which are
 // not what it measures
 const server = await startServer({
@@ -179,6 +146,7 @@ try {
   await hostCommand(
     page,
     withRecord('SaveCMSTab1Data', caseRecordText(1, fields, { tempId: seedId, date: '2026-12-20' })),
+    'English',
   );
   await page.evaluate(BENCH_PAGE);
   if (!(await page.evaluate(`window.__seedOf(${JSON.stringify(seedId)})`))) throw new Error('no seed case');
@@ -188,7 +156,7 @@ try {
     run++;
     await page.evaluate(`window.__fill(${run}, ${CASES})`);
     const start = Date.now();
-    const notices = await hostCommand(page, 'ExportData');
+    const notices = await hostCommand(page, 'ExportData', 'English');
     const ms = Date.now() - start;
     if (notices[0] !== `Cases sent: ${CASES}. Waiting on this device: 0.`)
       throw new Error(`export answered ${JSON.stringify(notices)}`);
@@ -200,15 +168,9 @@ try {
   };
 
   // one of each first: the server's and the page's code warm up
-  await plain();
-  await ours();
-  const times = { ours: [] as number[], plain: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    const order: Array<keyof typeof times> = round % 2 === 0 ? ['plain', 'ours'] : ['ours', 'plain'];
-    for (const side of order) times[side].push(side === 'ours' ? await ours() : await plain());
-  }
-  const base = median(times.plain) / 1000;
-  const our = median(times.ours) / 1000;
+  const [plainMs, oursMs] = await alternate(plain, ours, ROUNDS, 1);
+  const base = plainMs / 1000;
+  const our = oursMs / 1000;
   console.log(
     `Device export of ${CASES.toLocaleString('en')} cases in batches of ${MAX_BATCH}, Chromium, median of ${ROUNDS}`,
   );
@@ -222,7 +184,7 @@ try {
     const { profileWorker } = await import('./support/worker-profile.js');
     run++;
     await page.evaluate(`window.__fill(${run}, ${CASES})`);
-    const top = await profileWorker(browser, () => hostCommand(page, 'ExportData'));
+    const top = await profileWorker(browser, () => hostCommand(page, 'ExportData', 'English'));
     console.log('Where the worker spends its time in one export (self time):');
     for (const line of top) console.log(`  ${line}`);
   }

@@ -13,19 +13,12 @@ import type { ConsoleScope } from '../server/console/console-scope.js';
 import { findMatches, type KeyRow } from '../server/duplicates/duplicate-index.js';
 import { matchKeysOf } from '../server/duplicates/match-key.js';
 import { FIXTURE_NOW } from '../server/test/area-fixture.js';
-import { benchTargets, seconds } from './support/bench-db.js';
+import { benchTargets, settleAfterLoad } from './support/bench-db.js';
+import { random, seconds, timedPair } from './support/timing.js';
 
 const CASES = Number(process.env.CASES ?? 1_000_000);
 const ROWS_PER_INSERT = 500;
 const RUNS = 500;
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 const FIRST = ['Rukmini', 'Sita', 'Geeta', 'Kamla', 'Budhni', 'Salo', 'Mangri', 'Birsa', 'Etwa', 'Phagu'];
 const LAST = ['Devi', 'Oraon', 'Munda', 'Toppo', 'Lakra', 'Kujur', 'Minz', 'Tirkey', 'Ekka', 'Bara'];
@@ -114,29 +107,12 @@ for (const target of benchTargets()) {
         }
       });
     }
-    if (handle.dialect === 'sqlite') {
-      await sql`PRAGMA cache_size = -2000`.execute(db);
-      await sql`ANALYZE`.execute(db);
-    } else {
-      await sql`VACUUM ANALYZE`.execute(db);
-    }
+    await settleAfterLoad(handle);
     console.log(
       `[${target.label}] loaded ${CASES.toLocaleString('en')} cases and their match keys in ${seconds(start).toFixed(1)} s`,
     );
 
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
     // ours and the baseline alternate, so that neither gets a warmer cache or JIT
-    const timedPair = async (a: (i: number) => Promise<unknown>, b: (i: number) => Promise<unknown>) => {
-      const times: [number[], number[]] = [[], []];
-      for (let i = 0; i < RUNS + 20; i++) {
-        for (const side of (i % 2 === 0 ? [0, 1] : [1, 0]) as Array<0 | 1>) {
-          const t = process.hrtime.bigint();
-          await (side === 0 ? a : b)(i);
-          if (i >= 20) times[side].push(seconds(t) * 1000);
-        }
-      }
-      return [median(times[0]), median(times[1])] as const;
-    };
     const ms = (n: number) => `${n.toFixed(3).padStart(8)} ms`;
     const one = (i: number) => sample[i % sample.length] as KeyRow;
     const baseline = (i: number) =>
@@ -147,9 +123,14 @@ for (const target of benchTargets()) {
         .where('temp_id', '=', one(i).tempId)
         .executeTakeFirst();
     let found = 0;
-    const [base1, search] = await timedPair(baseline, async (i) => {
-      found += (await findMatches(db, [one(i)])).length;
-    });
+    const [base1, search] = await timedPair(
+      baseline,
+      async (i) => {
+        found += (await findMatches(db, [one(i)])).length;
+      },
+      RUNS,
+      20,
+    );
     console.log(
       `  search for one case's duplicates (medians of ${RUNS}; ${(found / (RUNS + 20)).toFixed(2)} matches a case, itself included)`,
     );
@@ -162,9 +143,14 @@ for (const target of benchTargets()) {
       mayChange: true,
     } as ConsoleScope;
     let shown = 0;
-    const [base2, page] = await timedPair(baseline, async () => {
-      shown = (await listPairs(db, scope, 0)).rows.length;
-    });
+    const [base2, page] = await timedPair(
+      baseline,
+      async () => {
+        shown = (await listPairs(db, scope, 0)).rows.length;
+      },
+      RUNS,
+      20,
+    );
     console.log(`  first page of a district's candidate pairs (${shown} rows)`);
     console.log(`    baseline ${ms(base2)}  ours ${ms(page)}  ratio ${(page / base2).toFixed(2)}`);
   } finally {

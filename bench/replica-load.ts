@@ -4,8 +4,11 @@
 // each make one request every REPLICA_THINK_MS (15000): an upload of 2 new cases or their own
 // cases, in turn. Baseline: the phones alone for REPLICA_SECONDS (60); ours: the same phones for
 // as long again while a console user downloads every case of the state (1,000,000 made with SQL
-// before the runs, REPLICA_CASES) as CSV, again whenever a download ends. Reported per route:
-// requests, errors, p99 of each run and their ratio. Goals: p99 under 500 ms and within 1.2x.
+// before the runs, REPLICA_CASES) as CSV, again whenever a download ends, through a console host
+// of its own (one more server process; REPLICA_CONSOLE=shared: through the phones' processes).
+// Reported per route: requests, errors, p99 of each run and their ratio. Goals: p99 under 500 ms
+// and within 1.2x. REPLICA_CONTROL=1 leaves the download out of the second run (both runs the
+// phones alone), to tell the download's effect from what the first run leaves behind.
 // Opt-in (it makes a database of about 1 GB and takes some minutes):
 //   bash scripts/ensure-postgres-replica.sh && set -a && . .tmp/pg-replica.env && set +a
 //   REPLICA_BENCH=1 npx tsx bench/replica-load.ts
@@ -35,6 +38,8 @@ const THINK_MS = number('REPLICA_THINK_MS', 15_000, 600_000);
 const SECONDS = number('REPLICA_SECONDS', 60, 1200);
 const CASES = number('REPLICA_CASES', 1_000_000, 10_000_000);
 const WORKERS = 4;
+/** REPLICA_CONSOLE=shared: the download through the phones' own processes, not a console host. */
+const SHARED = process.env.REPLICA_CONSOLE === 'shared';
 const GOAL_MS = 500;
 const GOAL_RATIO = 1.2;
 const ROUTES = ['case upload', 'own cases'] as const;
@@ -107,17 +112,19 @@ async function prepare(url: string): Promise<{ phones: string[]; console: string
       now,
     );
     const consoleToken = (await createSession(handle.db, adminId, now, 24)).token;
-    // The bulk cases, by 1000 senders who are not the phones, in one statement per 100,000.
+    // The bulk cases, by 1000 senders who are not the phones, in one statement per 100,000; in
+    // another zone than the phones', so that the phones' uploads find no likely duplicates among
+    // them (the duplicate search's work would grow run by run and weigh on the second run only).
     const started = Date.now();
     for (let from = 1; from <= CASES; from += 100_000) {
       const to = Math.min(CASES, from + 99_999);
       await query(
         url,
         `insert into cases (temp_id, enter_by, state_id, district_id, block_id, zone_id, fields, revision, version, category, created_at, updated_at)
-         select 'B' || lpad(n::text, 16, '0'), 'bulk.' || (n % 1000), 'S1', 'D1', 'B1', 'Z1',
+         select 'B' || lpad(n::text, 16, '0'), 'bulk.' || (n % 1000), 'S1', 'D1', 'B2', 'Z3',
                 json_build_object('TempId', 'B' || lpad(n::text, 16, '0'), 'EnterBy', 'bulk.' || (n % 1000),
-                  'State', 'Rajasthan', 'District', 'Udaipur', 'Block', 'Girwa', 'BCCFZone', 'Badgaon',
-                  'Village', 'Bhuwana', 'PatientName', 'Patient ' || n, 'HouseHoldID', 'H' || (n % 5000),
+                  'State', 'Rajasthan', 'District', 'Udaipur', 'Block', 'Kotra', 'BCCFZone', 'Mamer',
+                  'Village', 'Gogla', 'PatientName', 'Patient ' || n, 'HouseHoldID', 'BH' || (n % 5000),
                   'EntryDate', to_char(date '2024-01-01' + (n % 365), 'YYYY-MM-DD'), 'FamilyHead', 'Ramesh',
                   'AgeYears', (n % 90)::text, 'Sex', 'Male', 'MobileNo', '9876543210', 'Status', 'Open')::text,
                 1, 1, 'notTested', '2024-05-01T00:00:00.000Z', '2024-05-01T00:00:00.000Z'
@@ -125,7 +132,8 @@ async function prepare(url: string): Promise<{ phones: string[]; console: string
         [from, to],
       );
     }
-    await query(url, 'analyze cases');
+    // Vacuumed now, so that autovacuum of a million fresh rows does not fall into one of the runs.
+    await query(url, 'vacuum (analyze) cases');
     console.log(`  ${CASES} cases written in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return { phones, console: consoleToken };
   } finally {
@@ -160,7 +168,7 @@ async function freePort(): Promise<number> {
  * serving (a process that fails at start is started again by the first one: counted by the lines
  * that say a process serves and that one ended).
  */
-async function startServer(primaryDb: string, replicaDb: string) {
+async function startServer(primaryDb: string, replicaDb: string, workers: number, waitMs: number) {
   const port = await freePort();
   const logFile = join(tmpdir(), `quellora-replica-bench-${port}.log`);
   const log = openSync(logFile, 'w');
@@ -172,7 +180,7 @@ async function startServer(primaryDb: string, replicaDb: string) {
       DATABASE_URL: primaryDb,
       DATABASE_REPLICA_URL: replicaDb,
       STATIC_DIR: join(tmpdir(), 'no-static-dir'),
-      WORKERS: String(WORKERS),
+      WORKERS: String(workers),
       LOG_LEVEL: 'info',
       // the phones' own limits are not what is measured
       EXCHANGE_RATE_LIMIT: '100000',
@@ -189,9 +197,14 @@ async function startServer(primaryDb: string, replicaDb: string) {
     const ended = (text.match(/^server process \d+ ended/gm) ?? []).length;
     return serving - ended;
   };
-  for (let i = 0; live() < WORKERS; i++) {
-    if (child.exitCode !== null || i > 1200)
-      throw new Error(`the server did not start:\n${output().slice(-2000)}`);
+  for (let i = 0; live() < workers; i++) {
+    if (child.exitCode !== null || i * 100 > waitMs) {
+      const text = output();
+      child.kill('SIGKILL');
+      closeSync(log);
+      rmSync(logFile, { force: true });
+      throw new Error(`the server did not start\n${text.slice(-2000)}`);
+    }
     await sleep(100);
   }
   const restarts = (output().match(/^server process \d+ ended/gm) ?? []).length;
@@ -214,6 +227,20 @@ async function startServer(primaryDb: string, replicaDb: string) {
       rmSync(logFile, { force: true });
     },
   };
+}
+
+/** Processes starting together may fail at start (the job queue's setup); such a start is tried again. */
+async function startWithRetries(primaryDb: string, replicaDb: string, workers: number) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServer(primaryDb, replicaDb, workers, 30_000);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.log(
+        `  (the server did not start, attempt ${attempt}: ${String(error).split('\n')[0]}; trying again)`,
+      );
+    }
+  }
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -282,7 +309,8 @@ async function phase(
 }
 
 console.log(
-  `replica-load: ${PHONES} phones, ${THINK_MS} ms think time, ${SECONDS} s a run, ${WORKERS} server processes; ` +
+  `replica-load: ${PHONES} phones, ${THINK_MS} ms think time, ${SECONDS} s a run, ${WORKERS} server processes, ` +
+    `console ${SHARED ? 'on the same processes' : 'on a host of its own'}; ` +
     `${CASES} cases; ${cpus().length} cores, ${Math.round(totalmem() / 2 ** 30)} GiB`,
 );
 const name = `quellora_replica_bench_${randomBytes(6).toString('hex')}`;
@@ -294,12 +322,15 @@ try {
   const { phones, console: consoleToken } = await prepare(primaryDb);
   await closeHashPool();
   await replicaCaughtUp(primaryDb, replicaDb);
-  const server = await startServer(primaryDb, replicaDb);
+  const server = await startWithRetries(primaryDb, replicaDb, WORKERS);
+  // The console on a host of its own (one more server process on the same database), as a
+  // deployment would route /api/console/ behind the load balancer; or on the phones' processes.
+  const consoleHost = SHARED ? server : await startWithRetries(primaryDb, replicaDb, 1);
   try {
     let downloaded = { bytes: 0, rows: 0, ms: 0, replicaQueries: 0 };
     const download = async () => {
       const start = performance.now();
-      const res = await fetch(`${server.base}/api/console/download/cases`, {
+      const res = await fetch(`${consoleHost.base}/api/console/download/cases`, {
         headers: { cookie: `quellora_console=${consoleToken}` },
       });
       if (!res.ok || res.body === null) throw new Error(`download answered ${res.status}`);
@@ -331,9 +362,11 @@ try {
     downloaded = { bytes: 0, rows: 0, ms: 0, replicaQueries: 0 };
     let over = false;
     const [ours] = await Promise.all([
-      phase(server.base, phones, 'b', download).finally(() => {
-        over = true;
-      }),
+      phase(server.base, phones, 'b', process.env.REPLICA_CONTROL === '1' ? undefined : download).finally(
+        () => {
+          over = true;
+        },
+      ),
       watchReplica(() => over),
     ]);
     console.log(
@@ -353,11 +386,12 @@ try {
           `   ${String(errs).padStart(6)}   ${b.toFixed(1).padStart(9)} ms   ${o.toFixed(1).padStart(6)} ms   ratio ${ratio.toFixed(2)}   ${met ? 'met' : 'MISSED'}`,
       );
     }
-    const troubles = server.troubles();
+    const troubles = [...server.troubles(), ...(SHARED ? [] : consoleHost.troubles())];
     if (troubles.length > 0)
       console.log(`\n  the server's warnings (${troubles.length}):\n  ${troubles.slice(0, 10).join('\n  ')}`);
   } finally {
     await server.stop();
+    if (!SHARED) await consoleHost.stop();
   }
 } finally {
   await query(PRIMARY, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);

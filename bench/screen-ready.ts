@@ -31,6 +31,8 @@ import {
   signIn,
   startServer,
 } from '../test/e2e/harness.js';
+import { hostCommand, KEEP_HOST } from './support/host-page.js';
+import { alternate } from './support/timing.js';
 
 const RUNS = Number(process.env.SCREEN_RUNS ?? 11);
 const SETTLE_MS = 400;
@@ -90,15 +92,6 @@ const WATCHER = `(() => {
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 
-// Keeps the page's NativeHost worker at hand, to file the device's cases as the case form would.
-const KEEP_HOST = `(() => {
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (message, ...rest) {
-    window.__host = this;
-    return post.call(this, message, ...rest);
-  };
-})();`;
-
 /** The page as it stands, without scripts (nor the ready mark), so that it shows the same and does nothing. */
 const SNAPSHOT = () => {
   const html = document.documentElement.cloneNode(true) as HTMLElement;
@@ -109,8 +102,6 @@ const SNAPSHOT = () => {
   html.removeAttribute('data-ahead');
   return `<!doctype html>\n${html.outerHTML}`;
 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** Files tab 1 of a case of `userId` through the page's NativeHost, as the case form sends it. */
 async function fileCase(page: Page, userId: string, n: number): Promise<void> {
@@ -136,22 +127,7 @@ async function fileCase(page: Page, userId: string, n: number): Promise<void> {
     'SaveCMSTab1Data',
     caseRecordText(1, fields, { tempId: `B${n}1201220261030${n}`, date: '2026-12-20' }),
   );
-  // a text, not a function: the bench's own build would name its inner functions with a helper the page lacks
-  await page.evaluate(`new Promise((done) => {
-    const host = window.__host;
-    const seq = 2000000 + Math.floor(Math.random() * 1000000);
-    host.addEventListener('message', function listen(event) {
-      if (event.data.kind !== 'handled' || event.data.seq !== seq) return;
-      host.removeEventListener('message', listen);
-      done();
-    });
-    host.postMessage({
-      kind: 'command',
-      text: ${JSON.stringify(text)},
-      context: { apiBase: location.origin + '/api', language: 'Hindi' },
-      seq,
-    });
-  })`);
+  await hostCommand(page, text, 'Hindi');
 }
 
 interface Phone {
@@ -260,16 +236,12 @@ try {
   for (const state of STATES) {
     const p = phoneOf(state);
     for (const screen of SCREENS) {
-      const times = { ours: [] as number[], baseline: [] as number[] };
-      const urls = { ours: `/CMS/${screen}.html`, baseline: `/CMS/${STATIC_PREFIX}${screen}.html` };
-      await readyTime(p, urls.baseline, state);
-      await readyTime(p, urls.ours, state);
-      for (let run = 0; run < RUNS; run++) {
-        const order: Array<keyof typeof times> = run % 2 === 0 ? ['baseline', 'ours'] : ['ours', 'baseline'];
-        for (const side of order) times[side].push(await readyTime(p, urls[side], state));
-      }
-      const base = median(times.baseline);
-      const ours = median(times.ours);
+      const [base, ours] = await alternate(
+        () => readyTime(p, `/CMS/${STATIC_PREFIX}${screen}.html`, state),
+        () => readyTime(p, `/CMS/${screen}.html`, state),
+        RUNS,
+        1,
+      );
       rows.push({ state, screen, base, ours });
       const goal = state === 'sw-running' ? 1.25 : 1.5;
       console.log(

@@ -3,10 +3,11 @@
 import type { ConsoleMe } from '../api/console-types.js';
 import type { AuditList, AuditRow } from '../api/console-users.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { currentUser, failureText, getJson, needsSignIn, toSignIn } from './api.js';
+import { failureText, getJson, needsSignIn, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
-import { language, say } from './lang.js';
-import { startShell } from './shell.js';
+import { say } from './lang.js';
+import { columnHeads, failureLine, loadingLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 import { T } from './texts.js';
 import { ACTION_NAMES, U } from './users-texts.js';
 
@@ -33,15 +34,6 @@ const state: State = {
 
 const shell = startShell({ title: () => U.audit, page: 'audit', redraw: () => draw() });
 const results = h('section', { class: 'results' });
-
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'medium',
-  });
-}
 
 const json = (value: unknown) =>
   value === null || value === undefined
@@ -132,11 +124,11 @@ function filterForm(): HTMLElement {
 function drawResults(): void {
   const heading = h('h2', { id: 'h_Audit' }, say(U.auditTable));
   if (state.error !== null) {
-    fill(results, heading, h('p', { class: 'message', role: 'alert' }, say(state.error)));
+    fill(results, heading, failureLine(state.error));
     return;
   }
   if (state.loading) {
-    fill(results, heading, h('p', { role: 'status' }, say(T.loading)));
+    fill(results, heading, loadingLine());
     return;
   }
   const cols = [U.colWhen, U.colWho, U.colWhoArea, U.colAction, U.colTarget, U.colBefore, U.colAfter];
@@ -149,7 +141,7 @@ function drawResults(): void {
           h(
             'table',
             { id: 'tbl_Audit' },
-            h('thead', {}, h('tr', {}, ...cols.map((c) => h('th', { scope: 'col' }, say(c))))),
+            columnHeads(cols),
             h(
               'tbody',
               {},
@@ -157,7 +149,7 @@ function drawResults(): void {
                 h(
                   'tr',
                   { 'data-action': r.action },
-                  h('td', { class: 'date' }, when(r.at)),
+                  h('td', { class: 'date' }, when(r.at, 'medium')),
                   h('td', {}, r.who === 'admin command' ? say(U.commandLine) : r.who),
                   h('td', {}, r.whoArea),
                   h('td', {}, say(ACTION_NAMES[r.action] ?? { en: r.action, hi: r.action })),
@@ -192,7 +184,7 @@ function drawResults(): void {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
   if (state.me.type !== 'Admin') {
@@ -209,17 +201,16 @@ function draw(): void {
 
 async function start(): Promise<void> {
   draw();
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    fill(shell.main, h('p', { class: 'message', role: 'alert' }, say(failureText(e))));
-    return;
-  }
-  shell.draw(state.me);
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+    },
+    (text) => fill(shell.main, failureLine(text)),
+  );
+  if (me === null) return;
+  shell.draw(me);
   draw();
-  if (state.me.type === 'Admin') await load(null);
+  if (me.type === 'Admin') await load(null);
 }
 
 void start();

@@ -1,12 +1,14 @@
 // One case of the user's area: every key of the record under the tab of the case form that saves
 // it, labelled in the chosen language, the values another phone sent for a key in conflict,
-// beside the value the case kept, and under each key the values uploads sent for it.
-import type {
-  CaseDetail,
-  CaseHistory,
-  CaseHistoryRow,
-  ConsoleMe,
-  KeyConflict,
+// beside the value the case kept, and under each key the values uploads sent for it and those
+// set in the console.
+import {
+  type CaseDetail,
+  type CaseHistory,
+  type CaseHistoryRow,
+  CONSOLE_APPLIED,
+  type ConsoleMe,
+  type KeyConflict,
 } from '../api/console-types.js';
 import { CASE_KEYS } from '../case/keys.js';
 import {
@@ -128,9 +130,11 @@ function keyHistory(key: string, rows: readonly CaseHistoryRow[]): HTMLElement |
         ...rows.map((r) => {
           const sender =
             r.sentByName === '' || r.sentByName === r.sentBy ? r.sentBy : `${r.sentBy} (${r.sentByName})`;
-          const upload = uploadName(r.upload);
+          // a change made in the console names its maker; it came in no upload
+          const byConsole = CONSOLE_APPLIED.has(r.applied);
+          const upload = byConsole ? null : uploadName(r.upload);
           const meta = [
-            `${say(H.sentBy)}${sender}`,
+            `${say(byConsole ? H.changedBy : H.sentBy)}${sender}`,
             r.uploadId === null ? null : `${say(H.upload)}${r.uploadId}`,
             when(r.receivedAt),
             upload === null ? null : say(upload),

@@ -6,22 +6,15 @@ import { CASE_CATEGORIES } from '../api/counts.js';
 import { REVIEW_STATES } from '../api/review.js';
 import type { Bilingual } from '../case/bilingual.js';
 import { CASE_KEYS } from '../case/keys.js';
-import {
-  ApiFailure,
-  currentUser,
-  failureText,
-  getJson,
-  needsSignIn,
-  rememberTableQuery,
-  toSignIn,
-} from './api.js';
+import { ApiFailure, failureText, getJson, needsSignIn, rememberTableQuery, toSignIn } from './api.js';
 import { keyName } from './case-keys.js';
 import { fill, h } from './dom.js';
 import { downloadLinks } from './downloads.js';
 import { D } from './duplicates-texts.js';
 import { say } from './lang.js';
+import { caseHref, columnHeads, failureLine, loadingLine } from './parts.js';
 import { R, REVIEW_NAMES } from './review-texts.js';
-import { startShell } from './shell.js';
+import { openSignedIn, startShell } from './shell.js';
 import { CATEGORY_NAMES, statusName, T } from './texts.js';
 
 const PAGE_SIZE = 50;
@@ -301,11 +294,10 @@ async function load(): Promise<void> {
 }
 
 function row(r: CaseListRow): HTMLElement {
-  const href = `case.html?${new URLSearchParams({ enterBy: r.enterBy, tempId: r.tempId })}`;
   return h(
     'tr',
     {},
-    h('th', { scope: 'row' }, h('a', { href }, r.tempId)),
+    h('th', { scope: 'row' }, h('a', { href: caseHref(r) }, r.tempId)),
     h('td', {}, r.patientName),
     h('td', {}, r.village),
     h('td', {}, nameOf(state.areas?.zones, r.zoneId)),
@@ -323,11 +315,11 @@ function drawResults(): void {
   results.setAttribute('aria-busy', String(state.loading));
   const heading = h('h2', { id: 'h_Cases' }, say(T.caseTable));
   if (state.error) {
-    fill(results, heading, h('p', { class: 'message', role: 'alert' }, say(state.error)));
+    fill(results, heading, failureLine(state.error));
     return;
   }
   if (list === null) {
-    fill(results, heading, h('p', { role: 'status' }, say(T.loading)));
+    fill(results, heading, loadingLine());
     return;
   }
   const first = state.page * PAGE_SIZE + 1;
@@ -358,12 +350,7 @@ function drawResults(): void {
       : h(
           'div',
           { class: 'table-wrap', role: 'region', 'aria-labelledby': 'h_Cases', tabindex: 0 },
-          h(
-            'table',
-            { id: 'tbl_Cases' },
-            h('thead', {}, h('tr', {}, ...cols.map((c) => h('th', { scope: 'col' }, say(c))))),
-            h('tbody', {}, ...list.rows.map(row)),
-          ),
+          h('table', { id: 'tbl_Cases' }, columnHeads(cols), h('tbody', {}, ...list.rows.map(row))),
         );
   const go = (page: number) => {
     state.page = page;
@@ -416,7 +403,7 @@ function drawResults(): void {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
   fill(shell.main, h('h1', {}, say(T.cases)), filterForm(), results);
@@ -426,16 +413,15 @@ function draw(): void {
 async function start(): Promise<void> {
   rememberTableQuery(location.search);
   draw();
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    state.areas = await getJson<ConsoleAreas>('areas');
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    fill(shell.main, h('p', { class: 'message', role: 'alert' }, say(failureText(e))));
-    return;
-  }
-  shell.draw(state.me);
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      state.areas = await getJson<ConsoleAreas>('areas');
+    },
+    (text) => fill(shell.main, failureLine(text)),
+  );
+  if (me === null) return;
+  shell.draw(me);
   draw();
   await load();
 }

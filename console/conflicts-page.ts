@@ -5,13 +5,13 @@
 import type { ConflictList, FlaggedCase, OpenConflict } from '../api/console-duplicates.js';
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { ApiFailure, currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
+import { ApiFailure, failureText, getJson, postJson } from './api.js';
 import { keyName } from './case-keys.js';
 import { fill, h } from './dom.js';
 import { D } from './duplicates-texts.js';
-import { language, say } from './lang.js';
-import { startShell } from './shell.js';
-import { T } from './texts.js';
+import { say } from './lang.js';
+import { boxedTable, busyAction, caseHref, outcomeLine, pendingLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 
 interface State {
   me: ConsoleMe | null;
@@ -25,35 +25,18 @@ interface State {
 const state: State = { me: null, list: null, rows: [], message: null, error: null, busy: false };
 const shell = startShell({ title: () => D.conflicts, page: 'conflicts', redraw: () => draw() });
 
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-}
-
 async function load(after?: string): Promise<void> {
   const list = await getJson<ConflictList>('conflicts', after ? new URLSearchParams({ after }) : undefined);
   state.list = list;
   state.rows = after ? [...state.rows, ...list.rows] : list.rows;
 }
 
-async function act(run: () => Promise<void>): Promise<void> {
-  state.busy = true;
-  state.error = null;
-  draw();
-  try {
-    await run();
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = e instanceof ApiFailure && e.status === 409 ? D.changedSince : failureText(e);
+const act = (run: () => Promise<void>) =>
+  busyAction(state, draw, run, async (e) => {
+    const text = e instanceof ApiFailure && e.status === 409 ? D.changedSince : failureText(e);
     await load().catch(() => undefined);
-  }
-  state.busy = false;
-  draw();
-}
+    return text;
+  });
 
 function sent(s: OpenConflict['kept']): string {
   return s.by !== null && s.at !== null ? say(D.sentBy(s.by, when(s.at))) : say(D.sentUnknown);
@@ -88,42 +71,28 @@ function valueBlock(c: FlaggedCase, k: OpenConflict, which: 'kept' | 'other'): H
 }
 
 function caseCard(c: FlaggedCase): HTMLElement {
-  const href = `case.html?${new URLSearchParams({ enterBy: c.enterBy, tempId: c.tempId })}`;
   return h(
     'section',
     { class: 'card', 'data-case': c.tempId },
-    h('h2', {}, h('a', { href }, c.tempId), ` · ${c.patientName}`),
+    h('h2', {}, h('a', { href: caseHref(c) }, c.tempId), ` · ${c.patientName}`),
     h('p', { class: 'muted' }, [c.enterBy, c.village].filter((v) => v !== '').join(' · ')),
-    h(
-      'div',
-      { class: 'table-wrap' },
-      h(
-        'table',
-        {},
+    boxedTable(
+      null,
+      [D.key, D.keptValue, D.otherValue],
+      c.conflicts.map((k) =>
         h(
-          'thead',
-          {},
-          h('tr', {}, ...[D.key, D.keptValue, D.otherValue].map((t) => h('th', { scope: 'col' }, say(t)))),
-        ),
-        h(
-          'tbody',
-          {},
-          ...c.conflicts.map((k) =>
-            h(
-              'tr',
-              { 'data-conflict': k.id, 'data-key': k.key },
-              h(
-                'th',
-                { scope: 'row' },
-                say(keyName(k.key)),
-                k.current !== k.kept.value
-                  ? h('div', { class: 'muted' }, `${say(D.nowInCase)}: ${k.current || '—'}`)
-                  : null,
-              ),
-              valueBlock(c, k, 'kept'),
-              valueBlock(c, k, 'other'),
-            ),
+          'tr',
+          { 'data-conflict': k.id, 'data-key': k.key },
+          h(
+            'th',
+            { scope: 'row' },
+            say(keyName(k.key)),
+            k.current !== k.kept.value
+              ? h('div', { class: 'muted' }, `${say(D.nowInCase)}: ${k.current || '—'}`)
+              : null,
           ),
+          valueBlock(c, k, 'kept'),
+          valueBlock(c, k, 'other'),
         ),
       ),
     ),
@@ -132,12 +101,7 @@ function caseCard(c: FlaggedCase): HTMLElement {
 
 function draw(): void {
   if (state.me === null || state.list === null) {
-    fill(
-      shell.main,
-      state.error
-        ? h('p', { class: 'message', role: 'alert' }, say(state.error))
-        : h('p', { role: 'status' }, say(T.loading)),
-    );
+    fill(shell.main, pendingLine(state.error));
     return;
   }
   const list = state.list;
@@ -154,15 +118,7 @@ function draw(): void {
         ? null
         : h('a', { href: './?conflicts=open', id: 'lnk_ConflictTable' }, say(D.inTable)),
     ),
-    h(
-      'p',
-      {
-        id: 'msg_Conflicts',
-        class: state.error ? 'message' : 'muted',
-        role: state.error ? 'alert' : 'status',
-      },
-      state.error ? say(state.error) : state.message ? say(state.message) : '',
-    ),
+    outcomeLine('msg_Conflicts', state.error, state.message),
     ...state.rows.map(caseCard),
     list.next === null
       ? null
@@ -180,16 +136,18 @@ function draw(): void {
 }
 
 async function start(): Promise<void> {
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    shell.draw(state.me);
-    await load();
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = failureText(e);
-  }
-  draw();
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      shell.draw(who);
+      await load();
+    },
+    (text) => {
+      state.error = text;
+      draw();
+    },
+  );
+  if (me !== null) draw();
 }
 
 void start();

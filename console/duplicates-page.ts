@@ -7,12 +7,13 @@ import type { MergeList, MergeRow, PairDetail, PairList, PairRow } from '../api/
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
 import { CASE_KEYS } from '../case/keys.js';
-import { ApiFailure, currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
+import { ApiFailure, failureText, getJson, postJson } from './api.js';
 import { keyName } from './case-keys.js';
 import { fill, h } from './dom.js';
 import { D } from './duplicates-texts.js';
-import { language, say } from './lang.js';
-import { startShell } from './shell.js';
+import { say } from './lang.js';
+import { boxedTable, busyAction, caseHref, loadingLine, outcomeLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 import { T } from './texts.js';
 
 const pairId = Number(new URLSearchParams(location.search).get('pair') ?? '0');
@@ -45,23 +46,13 @@ const state: State = {
 
 const shell = startShell({ title: () => D.duplicates, page: 'duplicates', redraw: () => draw() });
 
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-}
-
 const RULES: Readonly<Record<PairRow['rule'], Bilingual>> = {
   household: D.ruleHousehold,
   person: D.rulePerson,
   both: D.ruleBoth,
 };
 
-const caseLink = (c: { enterBy: string; tempId: string }) =>
-  h('a', { href: `case.html?${new URLSearchParams({ enterBy: c.enterBy, tempId: c.tempId })}` }, c.tempId);
+const caseLink = (c: { enterBy: string; tempId: string }) => h('a', { href: caseHref(c) }, c.tempId);
 
 function failed(e: unknown): Bilingual {
   if (e instanceof ApiFailure && e.status === 409) {
@@ -84,19 +75,7 @@ async function loadPair(): Promise<void> {
   state.choose = Object.fromEntries(detail.differing.map((k) => [k, 'a' as const]));
 }
 
-async function act(run: () => Promise<void>): Promise<void> {
-  state.busy = true;
-  state.error = null;
-  draw();
-  try {
-    await run();
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = failed(e);
-  }
-  state.busy = false;
-  draw();
-}
+const act = (run: () => Promise<void>) => busyAction(state, draw, run, failed);
 
 function summaryCell(c: PairRow['a']): HTMLElement {
   return h(
@@ -110,34 +89,17 @@ function summaryCell(c: PairRow['a']): HTMLElement {
 
 function pairsTable(): HTMLElement {
   if (state.pairs.length === 0) return h('p', { id: 'msg_NoPairs', role: 'status' }, say(D.noPairs));
-  return h(
-    'div',
-    { class: 'table-wrap' },
-    h(
-      'table',
-      { id: 'tbl_Pairs' },
+  return boxedTable(
+    'tbl_Pairs',
+    [D.caseA, D.caseB, D.rule, D.compare],
+    state.pairs.map((p) =>
       h(
-        'thead',
-        {},
-        h('tr', {}, ...[D.caseA, D.caseB, D.rule, D.compare].map((t) => h('th', { scope: 'col' }, say(t)))),
-      ),
-      h(
-        'tbody',
-        {},
-        ...state.pairs.map((p) =>
-          h(
-            'tr',
-            { 'data-pair': p.id },
-            summaryCell(p.a),
-            summaryCell(p.b),
-            h('td', {}, say(RULES[p.rule])),
-            h(
-              'td',
-              {},
-              h('a', { href: `duplicates.html?pair=${p.id}`, id: `lnk_Pair_${p.id}` }, say(D.compare)),
-            ),
-          ),
-        ),
+        'tr',
+        { 'data-pair': p.id },
+        summaryCell(p.a),
+        summaryCell(p.b),
+        h('td', {}, say(RULES[p.rule])),
+        h('td', {}, h('a', { href: `duplicates.html?pair=${p.id}`, id: `lnk_Pair_${p.id}` }, say(D.compare))),
       ),
     ),
   );
@@ -146,72 +108,51 @@ function pairsTable(): HTMLElement {
 function mergesTable(): HTMLElement {
   if (state.merges.length === 0) return h('p', { id: 'msg_NoMerges', class: 'muted' }, say(D.noMerges));
   const admin = state.me?.mayChange === true;
-  return h(
-    'div',
-    { class: 'table-wrap' },
-    h(
-      'table',
-      { id: 'tbl_Merges' },
+  return boxedTable(
+    'tbl_Merges',
+    [D.kept, D.mergedAway, D.mergedBy, T.status],
+    state.merges.map((m) =>
       h(
-        'thead',
-        {},
+        'tr',
+        { 'data-merge': m.id },
         h(
-          'tr',
+          'td',
           {},
-          ...[D.kept, D.mergedAway, D.mergedBy, T.status].map((t) => h('th', { scope: 'col' }, say(t))),
+          h('div', {}, m.kept.patientName),
+          h('div', { class: 'muted' }, `${m.kept.enterBy} · `, caseLink(m.kept)),
         ),
-      ),
-      h(
-        'tbody',
-        {},
-        ...state.merges.map((m) =>
-          h(
-            'tr',
-            { 'data-merge': m.id },
-            h(
-              'td',
-              {},
-              h('div', {}, m.kept.patientName),
-              h('div', { class: 'muted' }, `${m.kept.enterBy} · `, caseLink(m.kept)),
-            ),
-            h(
-              'td',
-              {},
-              h('div', {}, m.gone.patientName),
-              h('div', { class: 'muted' }, `${m.gone.enterBy} · `, caseLink(m.gone)),
-            ),
-            h('td', {}, h('div', {}, m.mergedBy), h('div', { class: 'muted' }, when(m.mergedAt))),
-            h(
-              'td',
-              {},
-              m.lateUploads > 0
-                ? h(
-                    'p',
-                    { class: 'in-conflict', role: 'note' },
-                    say(D.late(m.lateUploads, when(m.lateAt ?? ''))),
-                  )
-                : null,
-              m.undoneAt !== null
-                ? h('span', { class: 'muted' }, say(D.undoneBy(m.undoneBy ?? '', when(m.undoneAt))))
-                : admin
-                  ? h(
-                      'button',
-                      {
-                        type: 'button',
-                        id: `btn_Undo_${m.id}`,
-                        disabled: state.busy,
-                        onclick: () =>
-                          void act(async () => {
-                            await postJson('merges/undo', { id: m.id });
-                            state.message = D.undoDone;
-                            await loadList();
-                          }),
-                      },
-                      say(D.undo),
-                    )
-                  : null,
-            ),
-          ),
+        h(
+          'td',
+          {},
+          h('div', {}, m.gone.patientName),
+          h('div', { class: 'muted' }, `${m.gone.enterBy} · `, caseLink(m.gone)),
+        ),
+        h('td', {}, h('div', {}, m.mergedBy), h('div', { class: 'muted' }, when(m.mergedAt))),
+        h(
+          'td',
+          {},
+          m.lateUploads > 0
+            ? h('p', { class: 'in-conflict', role: 'note' }, say(D.late(m.lateUploads, when(m.lateAt ?? ''))))
+            : null,
+          m.undoneAt !== null
+            ? h('span', { class: 'muted' }, say(D.undoneBy(m.undoneBy ?? '', when(m.undoneAt))))
+            : admin
+              ? h(
+                  'button',
+                  {
+                    type: 'button',
+                    id: `btn_Undo_${m.id}`,
+                    disabled: state.busy,
+                    onclick: () =>
+                      void act(async () => {
+                        await postJson('merges/undo', { id: m.id });
+                        state.message = D.undoDone;
+                        await loadList();
+                      }),
+                  },
+                  say(D.undo),
+                )
+              : null,
         ),
       ),
     ),
@@ -364,18 +305,10 @@ function pairView(d: PairDetail): Array<HTMLElement | null> {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
-  const message = h(
-    'p',
-    {
-      id: 'msg_Duplicates',
-      class: state.error ? 'message' : 'muted',
-      role: state.error ? 'alert' : 'status',
-    },
-    state.error ? say(state.error) : state.message ? say(state.message) : '',
-  );
+  const message = outcomeLine('msg_Duplicates', state.error, state.message);
   if (pairId > 0) {
     fill(
       shell.main,
@@ -397,17 +330,19 @@ function draw(): void {
 }
 
 async function start(): Promise<void> {
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    shell.draw(state.me);
-    if (pairId > 0) await loadPair();
-    else await loadList();
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = failureText(e);
-  }
-  draw();
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      shell.draw(who);
+      if (pairId > 0) await loadPair();
+      else await loadList();
+    },
+    (text) => {
+      state.error = text;
+      draw();
+    },
+  );
+  if (me !== null) draw();
 }
 
 void start();

@@ -7,11 +7,12 @@ export const H = {
   values: { en: ' values', hi: ' मान' },
   oneValue: { en: ' value', hi: ' मान' },
   sentBy: { en: 'Sent by ', hi: 'भेजने वाले: ' },
+  changedBy: { en: 'Changed in the console by ', hi: 'कंसोल में बदलने वाले: ' },
   upload: { en: 'Upload #', hi: 'अपलोड #' },
   empty: { en: '(empty)', hi: '(खाली)' },
   historyNote: {
-    en: 'Under each field: every value a phone sent for it, newest first, who sent it, from which upload, when it arrived and what became of it.',
-    hi: 'हर फ़ील्ड के नीचे: फ़ोन से भेजा गया उसका हर मान, सबसे नया पहले — किसने भेजा, किस अपलोड से, कब मिला और उसका क्या हुआ।',
+    en: 'Under each field: every value a phone sent for it, newest first, who sent it, from which upload, when it arrived and what became of it; and every value set in the console (a merge, its undo, a resolved conflict), by whom and when.',
+    hi: 'हर फ़ील्ड के नीचे: फ़ोन से भेजा गया उसका हर मान, सबसे नया पहले — किसने भेजा, किस अपलोड से, कब मिला और उसका क्या हुआ; और कंसोल में रखा गया हर मान (केस मिलाना, उसे वापस लेना, टकराव सुलझाना) — किसने और कब।',
   },
   older: { en: 'Show older history', hi: 'पुराना इतिहास दिखाएं' },
   olderNote: {
@@ -38,6 +39,15 @@ export const APPLIED_NAMES: Readonly<Record<KeyApplied, Bilingual>> = {
   kept: { en: 'Not applied: the case kept its value', hi: 'लागू नहीं हुआ: केस में पहले वाला मान रहा' },
   refused: { en: 'Refused', hi: 'अस्वीकार किया गया' },
   before: { en: 'Held before history was kept', hi: 'इतिहास रखना शुरू होने से पहले का मान' },
+  merged: { en: 'Set by merging duplicate cases', hi: 'डुप्लिकेट केस मिलाने पर रखा गया' },
+  unmerged: {
+    en: 'Put back by undoing a merge',
+    hi: 'केस मिलाना वापस लेने पर पहले वाला मान लौटाया गया',
+  },
+  resolved: {
+    en: 'Chosen when resolving conflicting saves',
+    hi: 'टकराव सुलझाते समय चुना गया',
+  },
 };
 
 /** Why the exchange refuses an upload, by the code its receipt keeps. */

@@ -6,14 +6,14 @@ import type { JobList, JobQueued, JobView } from '../api/console-jobs.js';
 import type { MasterOutcome } from '../api/console-masters.js';
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
+import { failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
 import { finished, jobName, jobStatus } from './jobs.js';
 import { J, JOB_STATE_NAMES } from './jobs-texts.js';
-import { language, say } from './lang.js';
+import { say } from './lang.js';
 import { M } from './masters-texts.js';
-import { startShell } from './shell.js';
-import { T } from './texts.js';
+import { columnHeads, failureLine, loadingLine, messageLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 
 const state: { me: ConsoleMe | null; jobs: JobView[]; message: { text: Bilingual; ok: boolean } | null } = {
   me: null,
@@ -24,15 +24,6 @@ const state: { me: ConsoleMe | null; jobs: JobView[]; message: { text: Bilingual
 const shell = startShell({ title: () => J.jobs, page: 'jobs', redraw: () => draw() });
 const REFRESH_MS = 1000;
 let refresh: ReturnType<typeof setTimeout> | null = null;
-
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'medium',
-  });
-}
 
 function outcome(job: JobView): HTMLElement | string {
   if (job.state === 'failed' || job.state === 'retry')
@@ -67,15 +58,7 @@ function table(): HTMLElement {
   return h(
     'table',
     { id: 'tbl_Jobs' },
-    h(
-      'thead',
-      {},
-      h(
-        'tr',
-        {},
-        ...[J.job, J.startedBy, J.created, J.state, J.outcome].map((t) => h('th', { scope: 'col' }, say(t))),
-      ),
-    ),
+    columnHeads([J.job, J.startedBy, J.created, J.state, J.outcome]),
     h(
       'tbody',
       {},
@@ -85,7 +68,7 @@ function table(): HTMLElement {
           { 'data-job': job.id, 'data-state': job.state },
           h('th', { scope: 'row' }, `${jobName(job)} #${job.id}`),
           h('td', {}, job.startedBy),
-          h('td', {}, when(job.createdAt)),
+          h('td', {}, when(job.createdAt, 'medium')),
           h('td', { class: 'job-state' }, jobStatus(job)),
           h('td', {}, outcome(job)),
         ),
@@ -119,7 +102,7 @@ async function recount(): Promise<void> {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
   fill(
@@ -137,30 +120,17 @@ function draw(): void {
           ),
         )
       : null,
-    state.message === null
-      ? null
-      : h(
-          'p',
-          { id: 'msg_Jobs', class: 'message', role: state.message.ok ? 'status' : 'alert' },
-          say(state.message.text),
-        ),
+    state.message === null ? null : messageLine('msg_Jobs', state.message),
     table(),
   );
 }
 
 async function start(): Promise<void> {
   draw();
-  try {
-    const me = await currentUser();
-    if (me === null) return toSignIn();
-    await load();
-    state.me = me;
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    fill(shell.main, h('p', { class: 'message', role: 'alert' }, say(failureText(e))));
-    return;
-  }
-  shell.draw(state.me);
+  const me = await openSignedIn(load, (text) => fill(shell.main, failureLine(text)));
+  if (me === null) return;
+  state.me = me;
+  shell.draw(me);
   draw();
 }
 

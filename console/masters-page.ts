@@ -11,14 +11,14 @@ import type {
 } from '../api/console-masters.js';
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { ApiFailure, currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
+import { ApiFailure, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
 import { jobLine, waitForJob } from './jobs.js';
 import { J } from './jobs-texts.js';
-import { language, say } from './lang.js';
+import { say } from './lang.js';
 import { KIND_NAMES, M } from './masters-texts.js';
-import { startShell } from './shell.js';
-import { T } from './texts.js';
+import { columnHeads, failureLine, loadingLine, messageLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 
 type Kind = (typeof CONSOLE_MASTER_KINDS)[number];
 
@@ -49,25 +49,12 @@ const state: State = {
 const shell = startShell({ title: () => M.masters, page: 'masters', redraw: () => draw() });
 const fileInput = h('input', { type: 'file', id: 'txt_MasterFile', accept: '.csv,text/csv' });
 
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-}
-
 function countsTable(): HTMLElement {
   const kinds = state.counts?.kinds ?? [];
   return h(
     'table',
     { id: 'tbl_Masters' },
-    h(
-      'thead',
-      {},
-      h('tr', {}, ...[M.kind, M.count, M.lastLoad, M.download].map((t) => h('th', { scope: 'col' }, say(t)))),
-    ),
+    columnHeads([M.kind, M.count, M.lastLoad, M.download]),
     h(
       'tbody',
       {},
@@ -270,13 +257,7 @@ function uploadForm(): HTMLElement {
         say(M.undo),
       ),
     ),
-    state.message === null
-      ? null
-      : h(
-          'p',
-          { id: 'msg_Master', class: 'message', role: state.message.ok ? 'status' : 'alert' },
-          say(state.message.text),
-        ),
+    state.message === null ? null : messageLine('msg_Master', state.message),
     state.job === null ? null : jobLine('msg_MasterJob', say(J.applying), state.job),
     outcomeView(),
   );
@@ -284,7 +265,7 @@ function uploadForm(): HTMLElement {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
   fill(
@@ -302,17 +283,10 @@ function draw(): void {
 
 async function start(): Promise<void> {
   draw();
-  try {
-    const me = await currentUser();
-    if (me === null) return toSignIn();
-    await refreshCounts();
-    state.me = me;
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    fill(shell.main, h('p', { class: 'message', role: 'alert' }, say(failureText(e))));
-    return;
-  }
-  shell.draw(state.me);
+  const me = await openSignedIn(refreshCounts, (text) => fill(shell.main, failureLine(text)));
+  if (me === null) return;
+  state.me = me;
+  shell.draw(me);
   draw();
 }
 

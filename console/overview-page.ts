@@ -15,12 +15,12 @@ import {
 import type { Overview } from '../api/console-overview.js';
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { currentUser, failureText, getJson, needsSignIn, toSignIn } from './api.js';
+import { getJson } from './api.js';
 import { fill, h } from './dom.js';
-import { language, say } from './lang.js';
+import { say } from './lang.js';
 import { O, withValues } from './overview-texts.js';
-import { startShell } from './shell.js';
-import { T } from './texts.js';
+import { boxedTable, locale, number, pendingLine } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 import './overview.css';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip);
@@ -76,14 +76,12 @@ function addDays(day: string, n: number): string {
 }
 
 function dayText(day: string): string {
-  return new Date(`${day}T00:00:00Z`).toLocaleDateString(language() === 'English' ? 'en-IN' : 'hi-IN', {
+  return new Date(`${day}T00:00:00Z`).toLocaleDateString(locale(), {
     day: 'numeric',
     month: 'short',
     timeZone: 'UTC',
   });
 }
-
-const number = (n: number) => n.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN');
 
 const weekFilter = (week: string, result: (typeof RESULTS)[number]) =>
   casesUrl({
@@ -293,37 +291,18 @@ function ashasSection(view: Overview): HTMLElement {
     { 'aria-labelledby': 'h_Ashas' },
     head,
     h('p', {}, say(O.ashasNote)),
-    h(
-      'div',
-      { class: 'table-wrap' },
-      h(
-        'table',
-        { id: 'tbl_Ashas' },
+    boxedTable(
+      'tbl_Ashas',
+      [O.asha, O.village, O.visitDate, O.daysSince, O.itemsAtZero],
+      view.ashas.map((a) =>
         h(
-          'thead',
+          'tr',
           {},
-          h(
-            'tr',
-            {},
-            ...[O.asha, O.village, O.visitDate, O.daysSince, O.itemsAtZero].map((t) =>
-              h('th', { scope: 'col' }, say(t)),
-            ),
-          ),
-        ),
-        h(
-          'tbody',
-          {},
-          ...view.ashas.map((a) =>
-            h(
-              'tr',
-              {},
-              h('th', { scope: 'row' }, a.provider || a.providerId),
-              h('td', {}, a.village),
-              h('td', {}, a.visitDate),
-              h('td', {}, number(a.daysSince)),
-              h('td', {}, items(a.items)),
-            ),
-          ),
+          h('th', { scope: 'row' }, a.provider || a.providerId),
+          h('td', {}, a.village),
+          h('td', {}, a.visitDate),
+          h('td', {}, number(a.daysSince)),
+          h('td', {}, items(a.items)),
         ),
       ),
     ),
@@ -336,13 +315,9 @@ function draw(): void {
   // the charts draw their labels with the page's own faces (the Devanagari one among them)
   Chart.defaults.font.family = getComputedStyle(document.body).fontFamily;
   const title = h('h1', {}, say(O.overview));
-  if (state.error !== null) {
-    fill(shell.main, title, h('p', { class: 'message', role: 'alert' }, say(state.error)));
-    return;
-  }
   const view = state.view;
-  if (view === null) {
-    fill(shell.main, title, h('p', { role: 'status' }, say(T.loading)));
+  if (state.error !== null || view === null) {
+    fill(shell.main, title, pendingLine(state.error));
     return;
   }
   fill(
@@ -366,16 +341,18 @@ function draw(): void {
 
 async function start(): Promise<void> {
   draw();
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    shell.draw(state.me);
-    state.view = await getJson<Overview>('overview');
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = failureText(e);
-  }
-  draw();
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      shell.draw(who);
+      state.view = await getJson<Overview>('overview');
+    },
+    (text) => {
+      state.error = text;
+      draw();
+    },
+  );
+  if (me !== null) draw();
 }
 
 void start();

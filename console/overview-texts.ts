@@ -1,5 +1,6 @@
 // Texts of the overview and the timeliness board, in English and Hindi.
 import type { Bilingual } from '../case/bilingual.js';
+import { T } from './texts.js';
 
 export const O = {
   overview: { en: 'Overview', hi: 'सारांश' },
@@ -26,7 +27,7 @@ export const O = {
     en: 'Choose a bar or a figure to see its cases in the cases table.',
     hi: 'किसी बार या आँकड़े को चुनें, उसके केस केस-तालिका में दिखेंगे।',
   },
-  cases: { en: 'Cases', hi: 'केस' },
+  cases: T.cases,
   ashas: { en: 'ASHAs with an item out of stock', hi: 'आशा जिनके पास कोई सामान ख़त्म है' },
   ashasNote: {
     en: 'Their latest stock visit recorded 0 of these items.',
@@ -38,7 +39,7 @@ export const O = {
   },
   ashasLeftOut: { en: '{n} more not shown.', hi: '{n} और नहीं दिखाए गए।' },
   asha: { en: 'ASHA', hi: 'आशा' },
-  village: { en: 'Village', hi: 'गांव' },
+  village: T.village,
   visitDate: { en: 'Latest visit', hi: 'पिछली विज़िट' },
   daysSince: { en: 'Days since', hi: 'कितने दिन पहले' },
   itemsAtZero: { en: 'Items at 0', hi: '0 वाले सामान' },
@@ -48,11 +49,7 @@ export const O = {
     block: { en: 'block', hi: 'ब्लॉक' },
     zone: { en: 'sub health centre', hi: 'उप स्वास्थ्य केंद्र' },
   },
-  levelTitle: {
-    district: { en: 'District', hi: 'ज़िला' },
-    block: { en: 'Block', hi: 'ब्लॉक' },
-    zone: { en: 'Sub Health Centre', hi: 'उप स्वास्थ्य केंद्र' },
-  },
+  levelTitle: { district: T.district, block: T.block, zone: T.zone },
   results: {
     PF: { en: 'PF', hi: 'पी.एफ़.' },
     PV: { en: 'PV', hi: 'पी.वी.' },
@@ -68,11 +65,7 @@ export const O = {
     hi: 'सीमाएँ: जाँच के {entry} दिन के भीतर फ़ोन पर दर्ज, {arrival} दिन के भीतर सर्वर पर, {dose} दिन के भीतर पहली खुराक (0: उसी दिन), इलाज के अंतिम दिन के {outcome} दिन के भीतर परिणाम, इलाज पूरा होने के {followUp} दिन के भीतर पहला फ़ॉलो-अप। आज: {today}।',
   },
   groupBy: { en: 'Show by', hi: 'इसके अनुसार दिखाएँ' },
-  groups: {
-    block: { en: 'Block', hi: 'ब्लॉक' },
-    zone: { en: 'Sub Health Centre', hi: 'उप स्वास्थ्य केंद्र' },
-    user: { en: 'Field user', hi: 'फ़ील्ड उपयोगकर्ता' },
-  },
+  groups: { block: T.block, zone: T.zone, user: { en: 'Field user', hi: 'फ़ील्ड उपयोगकर्ता' } },
   wholeArea: { en: 'Whole area', hi: 'पूरा क्षेत्र' },
   measures: {
     fever: { en: 'Fever to diagnosis', hi: 'बुखार से जाँच तक' },
@@ -95,7 +88,7 @@ export const O = {
   noLate: { en: 'No case is past a limit.', hi: 'कोई केस सीमा से देर नहीं है।' },
   more: { en: 'More cases', hi: 'और केस' },
   caseId: { en: 'Case', hi: 'केस' },
-  patient: { en: 'Patient', hi: 'मरीज़' },
+  patient: T.colPatient,
   diagnosisDate: { en: 'Diagnosis date', hi: 'जाँच का दिनांक' },
   enteredBy: { en: 'Entered by', hi: 'दर्ज करने वाले' },
   why: { en: 'Late for', hi: 'किसमें देर' },

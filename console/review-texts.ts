@@ -8,11 +8,13 @@ export const REVIEW_NAMES: Readonly<Record<ReviewState, Bilingual>> = {
   approved: { en: 'Approved', hi: 'स्वीकृत' },
 };
 
+const REVIEW: Bilingual = { en: 'Review', hi: 'समीक्षा' };
+
 export const R = {
-  review: { en: 'Review', hi: 'समीक्षा' },
+  review: REVIEW,
   anyReview: { en: 'Any review state', hi: 'कोई भी समीक्षा स्थिति' },
-  colReview: { en: 'Review', hi: 'समीक्षा' },
-  heading: { en: 'Review', hi: 'समीक्षा' },
+  colReview: REVIEW,
+  heading: REVIEW,
   state: { en: 'Review state', hi: 'समीक्षा की स्थिति' },
   note: { en: 'Note to the field user', hi: 'फ़ील्ड कर्मी के लिए टिप्पणी' },
   noteHelp: {

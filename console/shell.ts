@@ -3,7 +3,7 @@
 // own part into `main` and draws again when the language changes.
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { ApiFailure, postJson } from './api.js';
+import { ApiFailure, currentUser, failureText, needsSignIn, postJson, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
 import { duplicateLinks } from './duplicates-nav.js';
 import './fonts.js';
@@ -137,4 +137,28 @@ export function startShell(options: {
   };
   draw(null);
   return { main, draw };
+}
+
+/**
+ * Opens a signed-in page: asks who the user is, then runs `first` (the page's own first loads).
+ * Without a session, or once it has ended, it goes to sign-in; any other failure goes to `failed`.
+ * Gives the user once `first` has finished, else null.
+ */
+export async function openSignedIn(
+  first: (me: ConsoleMe) => Promise<void>,
+  failed: (text: Bilingual) => void,
+): Promise<ConsoleMe | null> {
+  try {
+    const me = await currentUser();
+    if (me === null) {
+      toSignIn();
+      return null;
+    }
+    await first(me);
+    return me;
+  } catch (e) {
+    if (needsSignIn(e)) toSignIn();
+    else failed(failureText(e));
+    return null;
+  }
 }

@@ -5,12 +5,12 @@
 import type { LateCase, LateCases, Timeliness, TimelinessGroup } from '../api/console-overview.js';
 import type { ConsoleMe } from '../api/console-types.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { currentUser, failureText, getJson, needsSignIn, toSignIn } from './api.js';
+import { failureText, getJson, needsSignIn, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
-import { language, say } from './lang.js';
+import { say } from './lang.js';
 import { O, withValues } from './overview-texts.js';
-import { startShell } from './shell.js';
-import { T } from './texts.js';
+import { boxedTable, caseHref, number, pendingLine } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 import './overview.css';
 
 const MEASURES = ['fever', 'entry', 'arrival', 'dose'] as const;
@@ -45,7 +45,6 @@ const state: State = {
 };
 
 const shell = startShell({ title: () => O.timeliness, page: 'timeliness', redraw: () => draw() });
-const number = (n: number) => n.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN');
 
 function keepAddress(): void {
   const q = new URLSearchParams();
@@ -209,45 +208,18 @@ function lateSection(board: Timeliness): HTMLElement {
     { 'aria-labelledby': 'h_Late' },
     head,
     only,
-    h(
-      'div',
-      { class: 'table-wrap' },
-      h(
-        'table',
-        { id: 'tbl_Late' },
+    boxedTable(
+      'tbl_Late',
+      [O.caseId, O.patient, O.diagnosisDate, O.enteredBy, O.why],
+      state.late.map((c) =>
         h(
-          'thead',
-          {},
-          h(
-            'tr',
-            {},
-            ...[O.caseId, O.patient, O.diagnosisDate, O.enteredBy, O.why].map((t) =>
-              h('th', { scope: 'col' }, say(t)),
-            ),
-          ),
-        ),
-        h(
-          'tbody',
-          {},
-          ...state.late.map((c) =>
-            h(
-              'tr',
-              { 'data-case': c.tempId },
-              h(
-                'th',
-                { scope: 'row' },
-                h(
-                  'a',
-                  { href: `case.html?${new URLSearchParams({ enterBy: c.enterBy, tempId: c.tempId })}` },
-                  c.tempId,
-                ),
-              ),
-              h('td', {}, c.patientName),
-              h('td', {}, c.diagnosisDate),
-              h('td', {}, c.enterBy),
-              h('td', {}, reasonText(c)),
-            ),
-          ),
+          'tr',
+          { 'data-case': c.tempId },
+          h('th', { scope: 'row' }, h('a', { href: caseHref(c) }, c.tempId)),
+          h('td', {}, c.patientName),
+          h('td', {}, c.diagnosisDate),
+          h('td', {}, c.enterBy),
+          h('td', {}, reasonText(c)),
         ),
       ),
     ),
@@ -267,13 +239,9 @@ function lateSection(board: Timeliness): HTMLElement {
 
 function draw(): void {
   const title = h('h1', {}, say(O.timeliness));
-  if (state.error !== null) {
-    fill(shell.main, title, h('p', { class: 'message', role: 'alert' }, say(state.error)));
-    return;
-  }
   const board = state.board;
-  if (board === null) {
-    fill(shell.main, title, h('p', { role: 'status' }, say(T.loading)));
+  if (state.error !== null || board === null) {
+    fill(shell.main, title, pendingLine(state.error));
     return;
   }
   const select = h(
@@ -316,17 +284,17 @@ function draw(): void {
 
 async function start(): Promise<void> {
   draw();
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    shell.draw(state.me);
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    state.error = failureText(e);
-    draw();
-    return;
-  }
-  await reload({ board: true });
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      shell.draw(who);
+    },
+    (text) => {
+      state.error = text;
+      draw();
+    },
+  );
+  if (me !== null) await reload({ board: true });
 }
 
 void start();

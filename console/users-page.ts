@@ -5,10 +5,11 @@
 import type { ConsoleAreas, ConsoleMe } from '../api/console-types.js';
 import type { ConsoleUserRow, UserList } from '../api/console-users.js';
 import type { Bilingual } from '../case/bilingual.js';
-import { ApiFailure, currentUser, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
+import { ApiFailure, failureText, getJson, needsSignIn, postJson, toSignIn } from './api.js';
 import { fill, h } from './dom.js';
-import { language, say } from './lang.js';
-import { startShell } from './shell.js';
+import { say } from './lang.js';
+import { columnHeads, failureLine, loadingLine, when } from './parts.js';
+import { openSignedIn, startShell } from './shell.js';
 import { T } from './texts.js';
 import { U, USER_TYPE_NAMES } from './users-texts.js';
 
@@ -45,16 +46,8 @@ const shell = startShell({ title: () => U.users, page: 'users', redraw: () => dr
 const results = h('section', { class: 'results' });
 const notice = h('div', { id: 'msg_Users' });
 
-/** An instant of the server's (UTC) as the user's clock reads it. */
-function when(iso: string | null): string {
-  if (iso === null) return say(U.never);
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleString(language() === 'English' ? 'en-IN' : 'hi-IN', {
-    dateStyle: 'medium',
-    timeStyle: 'short',
-  });
-}
+/** An instant of the server's (UTC) as the user's clock reads it, or that it never was. */
+const whenOrNever = (iso: string | null): string => (iso === null ? say(U.never) : when(iso));
 
 /**
  * "zone:Z1" for a place of the areas list, the value of the place selects; `live` leaves out
@@ -379,11 +372,11 @@ function drawResults(): void {
   drawNotice();
   const heading = h('h2', { id: 'h_Users' }, say(U.usersTable));
   if (state.error !== null) {
-    fill(results, heading, h('p', { class: 'message', role: 'alert' }, say(state.error)));
+    fill(results, heading, failureLine(state.error));
     return;
   }
   if (state.loading && state.rows.length === 0) {
-    fill(results, heading, h('p', { role: 'status' }, say(T.loading)));
+    fill(results, heading, loadingLine());
     return;
   }
   const mayChange = state.me?.mayChange === true;
@@ -407,7 +400,7 @@ function drawResults(): void {
           h(
             'table',
             { id: 'tbl_Users' },
-            h('thead', {}, h('tr', {}, ...cols.map((c) => h('th', { scope: 'col' }, say(c))))),
+            columnHeads(cols),
             h(
               'tbody',
               {},
@@ -420,8 +413,8 @@ function drawResults(): void {
                   h('td', {}, say(USER_TYPE_NAMES[r.type] ?? { en: r.type, hi: r.type })),
                   h('td', {}, placeName(r)),
                   h('td', {}, say(r.active ? U.isActive : U.isDisabled)),
-                  h('td', { class: 'date' }, when(r.lastSignIn)),
-                  h('td', { class: 'date' }, when(r.lastExport)),
+                  h('td', { class: 'date' }, whenOrNever(r.lastSignIn)),
+                  h('td', { class: 'date' }, whenOrNever(r.lastExport)),
                   r.appVersion === null
                     ? h('td', { class: 'empty' }, say(U.notReported))
                     : h(
@@ -430,7 +423,7 @@ function drawResults(): void {
                         h('span', { class: 'version' }, r.appVersion),
                         r.appVersionAt === null
                           ? null
-                          : h('span', { class: 'date muted' }, ` · ${when(r.appVersionAt)}`),
+                          : h('span', { class: 'date muted' }, ` · ${whenOrNever(r.appVersionAt)}`),
                       ),
                   mayChange ? actions(r) : null,
                 ),
@@ -460,7 +453,7 @@ function drawResults(): void {
 
 function draw(): void {
   if (state.me === null) {
-    fill(shell.main, h('p', { role: 'status' }, say(T.loading)));
+    fill(shell.main, loadingLine());
     return;
   }
   fill(
@@ -477,16 +470,15 @@ function draw(): void {
 
 async function start(): Promise<void> {
   draw();
-  try {
-    state.me = await currentUser();
-    if (state.me === null) return toSignIn();
-    state.areas = await getJson<ConsoleAreas>('areas');
-  } catch (e) {
-    if (needsSignIn(e)) return toSignIn();
-    fill(shell.main, h('p', { class: 'message', role: 'alert' }, say(failureText(e))));
-    return;
-  }
-  shell.draw(state.me);
+  const me = await openSignedIn(
+    async (who) => {
+      state.me = who;
+      state.areas = await getJson<ConsoleAreas>('areas');
+    },
+    (text) => fill(shell.main, failureLine(text)),
+  );
+  if (me === null) return;
+  shell.draw(me);
   draw();
   await load();
 }

@@ -1,5 +1,6 @@
 // The texts of the console's users and audit pages, in English and Hindi.
 import type { Bilingual } from '../case/bilingual.js';
+import { T } from './texts.js';
 
 export const U = {
   users: { en: 'Users', hi: 'उपयोगकर्ता' },
@@ -89,8 +90,8 @@ export const U = {
   anyAction: { en: 'All changes', hi: 'सभी बदलाव' },
   who: { en: 'Made by (login id)', hi: 'करने वाले (लॉगिन आईडी)' },
   dates: { en: 'Date', hi: 'दिनांक' },
-  from: { en: 'From', hi: 'से' },
-  to: { en: 'To', hi: 'तक' },
+  from: T.from,
+  to: T.to,
   showAudit: { en: 'Show changes', hi: 'बदलाव दिखाएं' },
   colWhen: { en: 'When', hi: 'कब' },
   colWho: { en: 'Made by', hi: 'करने वाले' },
@@ -103,10 +104,7 @@ export const U = {
   noAudit: { en: 'No changes match these filters.', hi: 'इन फ़िल्टर से कोई बदलाव नहीं मिला।' },
   older: { en: 'Older changes', hi: 'पुराने बदलाव' },
   newest: { en: 'Newest changes', hi: 'नए बदलाव' },
-  datesReversed: {
-    en: 'The "from" date is after the "to" date.',
-    hi: '"से" की दिनांक "तक" की दिनांक के बाद की है।',
-  },
+  datesReversed: T.datesReversed,
 } as const satisfies Record<string, Bilingual>;
 
 export const USER_TYPE_NAMES: Readonly<Record<string, Bilingual>> = {

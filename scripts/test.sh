@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Every check the project has, in order, stopping at the first that fails: lint, types, unit and
 # server tests (SQLite, and PostgreSQL through a throwaway cluster), the build (app and server),
-# browser tests.
+# browser tests (all on SQLite, then the programme console's and the phones' exchange again on
+# PostgreSQL).
 # Chromium and PostgreSQL come from Debian's packages when the machine has none.
 set -euo pipefail
 
@@ -63,6 +64,14 @@ step "types" npm run typecheck
 step "unit and server tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.tmp/unit-results.json
 step "build" npm run build
 step "browser tests" npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/browser-results.json
+# The console and the data crossing phones against a server on PostgreSQL (a fresh database on
+# PG_TEST_URL's server per test file); each test the reporter lists is marked "postgres".
+postgres_e2e=(
+  test/e2e/console.e2e.ts test/e2e/console-users.e2e.ts test/e2e/console-masters.e2e.ts
+  test/e2e/console-downloads.e2e.ts test/e2e/console-overview.e2e.ts test/e2e/duplicates.e2e.ts
+  test/e2e/case-review.e2e.ts test/e2e/two-phones.e2e.ts
+)
+step "browser tests on PostgreSQL" env E2E_DATABASE=postgres npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=.tmp/browser-results-postgres.json "${postgres_e2e[@]}"
 
 # One closing line over both test runs, in the plain "N passed, N failed" form.
 node -e '
@@ -72,7 +81,7 @@ for (const f of process.argv.slice(1)) {
   passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + (r.numTodoTests ?? 0);
 }
 console.log(`\ntests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
-' .tmp/unit-results.json .tmp/browser-results.json
+' .tmp/unit-results.json .tmp/browser-results.json .tmp/browser-results-postgres.json
 
 echo
 echo "test.sh: all $count steps passed ($passed) in $((SECONDS - started)) s"

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { LogConfig } from 'kysely';
+import { type LogConfig, sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../../server/app.js';
 import { loadConfig } from '../../server/config.js';
@@ -84,8 +84,20 @@ export function benchApp(handle: DbHandle): FastifyInstance {
   return buildApp({ db: handle.db, config, dialect: handle.dialect, clock: () => FIXTURE_NOW });
 }
 
-export function seconds(startNs: bigint): number {
-  return Number(process.hrtime.bigint() - startNs) / 1e9;
+export { seconds } from './timing.js';
+
+/**
+ * After a bench's rows are loaded: the planner's statistics, as on a live server (on PostgreSQL
+ * with the visibility map index-only scans read, as autovacuum leaves it), and SQLite's page
+ * cache back at its default size.
+ */
+export async function settleAfterLoad(handle: DbHandle): Promise<void> {
+  if (handle.dialect === 'sqlite') {
+    await sql`PRAGMA cache_size = -2000`.execute(handle.db);
+    await sql`ANALYZE`.execute(handle.db);
+  } else {
+    await sql`VACUUM ANALYZE`.execute(handle.db);
+  }
 }
 
 /** Rows in chunks for multi-row inserts (kept under both databases' bound-parameter limits). */

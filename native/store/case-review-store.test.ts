@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import type { CaseDownload } from '../../api/types.js';
+import { olderDevice } from '../../test/native/older-device.js';
 import type { DeviceCase } from './device-store.js';
-import { DB_NAME, openIdbDeviceStore } from './idb-device-store.js';
+import { openIdbDeviceStore } from './idb-device-store.js';
 
 const AT = Date.UTC(2024, 4, 1);
 
@@ -22,42 +23,21 @@ const ISSUES = { state: 'has issues', note: 'जन्म तिथि जाँ
  * keyed by owner and TempId, each with the indexes of then, and two users' cases.
  */
 async function sixthVersionDevice(factory: IDBFactory): Promise<void> {
-  const request = factory.open(DB_NAME, 6);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    const cases = db.createObjectStore('cases', { keyPath: ['enterBy', 'TempId'] });
-    cases.createIndex('enterBy', 'enterBy');
-    cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
-    cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
-    cases.createIndex('owner_village_id', ['enterBy', 'villageId']);
-    cases.createIndex('owner_listing', ['enterBy', 'listing']);
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-    db.createObjectStore('caseSync', { keyPath: ['enterBy', 'TempId'] }).createIndex('owner_standing', [
-      'enterBy',
-      'standing',
-    ]);
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const tx = db.transaction(['cases', 'caseSync'], 'readwrite');
-  for (const [TempId, enterBy, standing] of [
-    ['T1', 'u1', 'exported'],
-    ['T2', 'u1', 'waiting'],
-    ['T1', 'u2', 'waiting'],
-  ] as const) {
-    tx.objectStore('cases').put({
+  const rows = (
+    [
+      ['T1', 'u1', 'exported'],
+      ['T2', 'u1', 'waiting'],
+      ['T1', 'u2', 'waiting'],
+    ] as const
+  ).map(([TempId, enterBy, standing]) => ({
+    case: {
       TempId,
       enterBy,
       fields: { TempId, EnterBy: enterBy, Village: 'Banari' },
       savedTabs: [1],
       listing: ['name', 'Banari', TempId, '', ''],
-    });
-    tx.objectStore('caseSync').put({
+    },
+    sync: {
       TempId,
       enterBy,
       revision: 2,
@@ -65,13 +45,9 @@ async function sixthVersionDevice(factory: IDBFactory): Promise<void> {
       unsentKeys: standing === 'exported' ? [] : ['Village'],
       base: 1,
       standing,
-    });
-  }
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+    },
+  }));
+  await olderDevice(factory, 6, { cases: rows.map((r) => r.case), caseSync: rows.map((r) => r.sync) });
 }
 
 describe('the review of cases on the device', () => {

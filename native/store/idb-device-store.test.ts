@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { FIELD_PROFILE } from '../../test/native/host-harness.js';
-import type { DeviceCase, DeviceUser } from './device-store.js';
+import { olderDevice, userOf } from '../../test/native/older-device.js';
+import type { DeviceCase } from './device-store.js';
 import { DB_NAME, openIdbDeviceStore } from './idb-device-store.js';
 
 const deviceCase = (TempId: string, enterBy: string, fields: Record<string, string>): DeviceCase => ({
@@ -21,14 +21,6 @@ const CASES: DeviceCase[] = [
   deviceCase('C1', 'u2', { Village: 'Banari', HouseHoldID: 'H1', FamilyHead: 'Mohan', PatientName: 'Other' }),
 ];
 
-const userOf = (login: string, UserId: string): DeviceUser => ({
-  login,
-  profile: { ...FIELD_PROFILE, UserId },
-  credentialVersion: 1,
-  session: null,
-  verifier: null,
-});
-
 const ids = (cases: ReadonlyArray<{ TempId: string }> | undefined) => cases?.map((c) => c.TempId);
 
 /** A village as a lookup names it; `null`: the master data does not tell its id. */
@@ -36,41 +28,30 @@ const village = (name: string, id: string | null = null) => ({ id, name });
 const BANARI = village('Banari');
 const KURU = village('Kuru');
 
+/** An ASHA's stock visit filed on the screen, not yet exported: the same in every older version. */
+const ASHA_VISIT = {
+  uid: 'S1',
+  kind: 'asha',
+  enterBy: 'u1',
+  fields: { Village: 'Banari' },
+  origin: 'screen',
+  filedAt: 5,
+  sync: { state: 'pending' },
+} as const;
+
 /** A device as the first version of the app left it: the stores of version 1 and some records. */
 async function firstVersionDevice(factory: IDBFactory): Promise<void> {
-  const request = factory.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    db.createObjectStore('cases', { keyPath: 'TempId' }).createIndex('enterBy', 'enterBy');
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const tx = db.transaction(['meta', 'users', 'cases', 'stock', 'kept'], 'readwrite');
-  tx.objectStore('meta').put('login-1', 'currentLogin');
-  tx.objectStore('users').put(userOf('login-1', 'u1'));
-  tx.objectStore('users').put(userOf('login-2', 'u2'));
-  for (const c of CASES) tx.objectStore('cases').put(c);
-  tx.objectStore('stock').put({
-    uid: 'S1',
-    kind: 'asha',
-    enterBy: 'u1',
-    fields: { Village: 'Banari' },
-    origin: 'screen',
-    filedAt: 5,
-    sync: { state: 'pending' },
-  });
-  tx.objectStore('kept').put({ id: 'dashboard:u1', value: { Total: 3 }, at: 7 });
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  await olderDevice(
+    factory,
+    1,
+    {
+      users: [userOf('login-1', 'u1'), userOf('login-2', 'u2')],
+      cases: CASES,
+      stock: [ASHA_VISIT],
+      kept: [{ id: 'dashboard:u1', value: { Total: 3 }, at: 7 }],
+    },
+    { currentLogin: 'login-1' },
+  );
 }
 
 /** Cases of a second-version device: each export state, with and without unsent keys. */
@@ -100,31 +81,7 @@ const SECOND_VERSION_CASES: DeviceCase[] = [
 
 /** A device as the second version of the app left it, holding `cases`. */
 async function secondVersionDevice(factory: IDBFactory, cases: readonly DeviceCase[]): Promise<void> {
-  const request = factory.open(DB_NAME, 2);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    const store = db.createObjectStore('cases', { keyPath: 'TempId' });
-    store.createIndex('enterBy', 'enterBy');
-    store.createIndex('owner_village', ['enterBy', 'fields.Village']);
-    store.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const tx = db.transaction(['meta', 'users', 'cases'], 'readwrite');
-  tx.objectStore('meta').put('login-1', 'currentLogin');
-  tx.objectStore('users').put(userOf('login-1', 'u1'));
-  for (const c of cases) tx.objectStore('cases').put(c);
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  await olderDevice(factory, 2, { users: [userOf('login-1', 'u1')], cases }, { currentLogin: 'login-1' });
 }
 
 describe('the upgrade that keeps each case’s export state apart', () => {
@@ -524,49 +481,11 @@ const THIRD_VERSION = {
     { TempId: 'T4', enterBy: 'u1', revision: 1, sync: { state: 'pending' }, standing: 'waiting' },
     { TempId: 'T5', enterBy: 'u2', revision: 1, sync: { state: 'pending' }, standing: 'waiting' },
   ],
-  stock: [
-    {
-      uid: 'S1',
-      kind: 'asha',
-      enterBy: 'u1',
-      fields: { Village: 'Banari' },
-      origin: 'screen',
-      filedAt: 5,
-      sync: { state: 'pending' },
-    },
-  ],
+  stock: [ASHA_VISIT],
 } as const;
 
 async function thirdVersionDevice(factory: IDBFactory): Promise<void> {
-  const request = factory.open(DB_NAME, 3);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    const cases = db.createObjectStore('cases', { keyPath: 'TempId' });
-    cases.createIndex('enterBy', 'enterBy');
-    cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
-    cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-    db.createObjectStore('caseSync', { keyPath: 'TempId' }).createIndex('owner_standing', [
-      'enterBy',
-      'standing',
-    ]);
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const names = ['users', 'kept', 'cases', 'caseSync', 'stock'] as const;
-  const tx = db.transaction(['meta', ...names], 'readwrite');
-  tx.objectStore('meta').put('login-1', 'currentLogin');
-  for (const name of names) for (const r of THIRD_VERSION[name]) tx.objectStore(name).put(r);
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  await olderDevice(factory, 3, THIRD_VERSION, { currentLogin: 'login-1' });
 }
 
 describe('the upgrade that keeps each case’s village id', () => {
@@ -741,36 +660,7 @@ const FOURTH_VERSION = {
 } as const;
 
 async function fourthVersionDevice(factory: IDBFactory): Promise<void> {
-  const request = factory.open(DB_NAME, 4);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    const cases = db.createObjectStore('cases', { keyPath: 'TempId' });
-    cases.createIndex('enterBy', 'enterBy');
-    cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
-    cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
-    cases.createIndex('owner_village_id', ['enterBy', 'villageId']);
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-    db.createObjectStore('caseSync', { keyPath: 'TempId' }).createIndex('owner_standing', [
-      'enterBy',
-      'standing',
-    ]);
-  };
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const names = ['users', 'kept', 'cases', 'caseSync', 'stock'] as const;
-  const tx = db.transaction(['meta', ...names], 'readwrite');
-  tx.objectStore('meta').put('login-1', 'currentLogin');
-  for (const name of names) for (const r of FOURTH_VERSION[name]) tx.objectStore(name).put(r);
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-  db.close();
+  await olderDevice(factory, 4, FOURTH_VERSION, { currentLogin: 'login-1' });
 }
 
 /** The stores of the database as it is now: key path and indexes (name to key path) of each. */

@@ -3,17 +3,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { FIELD_PROFILE } from '../../test/native/host-harness.js';
-import type { DeviceUser } from './device-store.js';
-import { DB_NAME, openIdbDeviceStore } from './idb-device-store.js';
-
-const userOf = (login: string, UserId: string): DeviceUser => ({
-  login,
-  profile: { ...FIELD_PROFILE, UserId },
-  credentialVersion: 1,
-  session: null,
-  verifier: null,
-});
+import { olderDevice, userOf } from '../../test/native/older-device.js';
+import { openIdbDeviceStore } from './idb-device-store.js';
 
 /** The records of a device as the fifth version of the store left them: cases of two users. */
 const FIFTH_VERSION = {
@@ -120,46 +111,9 @@ const FIFTH_VERSION = {
   ],
 } as const;
 
-function done(request: IDBRequest | IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (request instanceof IDBTransaction) {
-      request.oncomplete = () => resolve();
-      request.onerror = () => reject(request.error);
-    } else {
-      request.onsuccess = () => resolve();
-      request.onerror = () => reject(request.error);
-    }
-  });
-}
-
 /** A device as the fifth version of the store left it: its stores, indexes and records. */
-async function fifthVersionDevice(factory: IDBFactory): Promise<void> {
-  const request = factory.open(DB_NAME, 5);
-  request.onupgradeneeded = () => {
-    const db = request.result;
-    db.createObjectStore('meta');
-    db.createObjectStore('users', { keyPath: 'login' });
-    const cases = db.createObjectStore('cases', { keyPath: ['enterBy', 'TempId'] });
-    cases.createIndex('enterBy', 'enterBy');
-    cases.createIndex('owner_village', ['enterBy', 'fields.Village']);
-    cases.createIndex('owner_household', ['enterBy', 'fields.HouseHoldID']);
-    cases.createIndex('owner_village_id', ['enterBy', 'villageId']);
-    db.createObjectStore('stock', { keyPath: 'uid' }).createIndex('owner_kind', ['enterBy', 'kind']);
-    db.createObjectStore('kept', { keyPath: 'id' });
-    db.createObjectStore('caseSync', { keyPath: ['enterBy', 'TempId'] }).createIndex('owner_standing', [
-      'enterBy',
-      'standing',
-    ]);
-  };
-  await done(request);
-  const db = request.result;
-  const names = ['users', 'cases', 'caseSync'] as const;
-  const tx = db.transaction(['meta', ...names], 'readwrite');
-  tx.objectStore('meta').put('login-1', 'currentLogin');
-  for (const name of names) for (const r of FIFTH_VERSION[name]) tx.objectStore(name).put(r);
-  await done(tx);
-  db.close();
-}
+const fifthVersionDevice = (factory: IDBFactory) =>
+  olderDevice(factory, 5, FIFTH_VERSION, { currentLogin: 'login-1' });
 
 const V1 = { id: 'V1', name: 'Banari' };
 

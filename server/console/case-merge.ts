@@ -1,19 +1,16 @@
 // An Admin's decisions on a pair of cases that may be one patient: merge them (the kept case takes,
 // key by key, the value chosen where they differ; the other is merged away), mark them distinct,
-// or undo a merge. Each runs in one transaction with its audit line and the dashboard's counters;
-// a merge keeps both cases as they were (case_merges) and the merged-away case's row itself.
-import type { Kysely, Selectable } from 'kysely';
+// or undo a merge. Each runs in one transaction with its audit line; the cases' changes go through
+// applyCaseChanges (case-change.ts), which keeps everything counted from them in step. A merge
+// keeps both cases as they were (case_merges) and the merged-away case's row itself.
+import type { Kysely } from 'kysely';
 import type { MergeRequest } from '../../api/console-duplicates.js';
-import { caseCategory } from '../../api/counts.js';
-import type { MasterArea } from '../../api/types.js';
 import { CASE_KEYS } from '../../case/keys.js';
 import { type Actor, writeAudit } from '../audit/audit-log.js';
-import { CounterChanges } from '../dashboard/dashboard-counters.js';
-import { dialectOf } from '../db/dialect-of.js';
-import type { CasesTable, Database } from '../db/schema.js';
-import { type CaseRef, indexCases, unindexCases } from '../duplicates/duplicate-index.js';
-import { canonicalFields } from '../exchange/check-upload.js';
+import type { Database } from '../db/schema.js';
+import type { CaseRef } from '../duplicates/duplicate-index.js';
 import { HttpError } from '../http/http-error.js';
+import { applyCaseChanges, type HeldCase, lockCase } from './case-change.js';
 import type { ConsoleScope } from './console-scope.js';
 
 /**
@@ -29,97 +26,6 @@ const OWN_KEYS: ReadonlySet<string> = new Set([
   'BCCFZone',
   'Village',
 ]);
-
-type CaseRow = Pick<
-  Selectable<CasesTable>,
-  | 'temp_id'
-  | 'enter_by'
-  | 'fields'
-  | 'revision'
-  | 'version'
-  | 'key_versions'
-  | 'category'
-  | 'state_id'
-  | 'district_id'
-  | 'block_id'
-  | 'zone_id'
->;
-
-export interface HeldCase {
-  ref: CaseRef;
-  fields: Record<string, string>;
-  version: number;
-  keyVersions: Record<string, number>;
-  category: string;
-  revision: number;
-  area: MasterArea;
-}
-
-const held = (r: CaseRow): HeldCase => ({
-  ref: { enterBy: r.enter_by, tempId: r.temp_id },
-  fields: JSON.parse(r.fields) as Record<string, string>,
-  version: r.version,
-  keyVersions: JSON.parse(r.key_versions) as Record<string, number>,
-  category: r.category,
-  revision: r.revision,
-  area: { stateId: r.state_id, districtId: r.district_id, blockId: r.block_id, zoneId: r.zone_id },
-});
-
-/** A case, locked for the transaction where the database can; null when there is none. */
-export async function lockCase(db: Kysely<Database>, ref: CaseRef): Promise<HeldCase | null> {
-  let q = db
-    .selectFrom('cases')
-    .select([
-      'temp_id',
-      'enter_by',
-      'fields',
-      'revision',
-      'version',
-      'key_versions',
-      'category',
-      'state_id',
-      'district_id',
-      'block_id',
-      'zone_id',
-    ])
-    .where('enter_by', '=', ref.enterBy)
-    .where('temp_id', '=', ref.tempId);
-  if (dialectOf(db) === 'postgres') q = q.forUpdate();
-  const row = await q.executeTakeFirst();
-  return row === undefined ? null : held(row);
-}
-
-/** Writes a case's new fields at the next version, its counters moved and its match keys filed. */
-export async function rewriteCase(
-  db: Kysely<Database>,
-  c: HeldCase,
-  fields: Record<string, string>,
-  counters: CounterChanges,
-  at: string,
-): Promise<number> {
-  const version = c.version + 1;
-  const keyVersions = { ...c.keyVersions };
-  for (const key of new Set([...Object.keys(fields), ...Object.keys(c.fields)])) {
-    if ((fields[key] ?? '') !== (c.fields[key] ?? '')) keyVersions[key] = version;
-  }
-  const category = caseCategory(fields);
-  counters.add(c.area, c.category, -1);
-  counters.add(c.area, category, 1);
-  await db
-    .updateTable('cases')
-    .set({
-      fields: canonicalFields(fields, CASE_KEYS),
-      version,
-      key_versions: JSON.stringify(keyVersions),
-      category,
-      updated_at: at,
-    })
-    .where('enter_by', '=', c.ref.enterBy)
-    .where('temp_id', '=', c.ref.tempId)
-    .execute();
-  await indexCases(db, [{ ...c.ref, fields, area: c.area }], at);
-  return version;
-}
 
 /** The keys whose values differ between two cases that a merge chooses, in the record's order. */
 export function differingKeys(
@@ -207,10 +113,6 @@ export async function mergePair(
       .set({ status: 'merged', decided_at: at, decided_by: actor.who })
       .where('id', '=', pair.id)
       .execute();
-    const counters = new CounterChanges();
-    const version = await rewriteCase(trx, kept, merged, counters, at);
-    counters.add(gone.area, gone.category, -1);
-    await unindexCases(trx, [gone.ref]);
     const snapshot = (c: HeldCase) =>
       JSON.stringify({
         fields: c.fields,
@@ -240,7 +142,11 @@ export async function mergePair(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await counters.apply(trx);
+    const [version] = await applyCaseChanges(trx, { kind: 'merged', ref: `merge:${row.id}`, actor, now }, [
+      { held: kept, fields: merged, live: { before: true, after: true }, newVersion: true },
+      // merged away: its row stays as it is, counted and searched nowhere
+      { held: gone, fields: gone.fields, live: { before: true, after: false }, newVersion: false },
+    ]);
     await writeAudit(
       trx,
       actor,
@@ -330,23 +236,23 @@ export async function undoMerge(
       if (Object.hasOwn(before, key)) restored[key] = before[key] as string;
       else delete restored[key];
     }
-    const counters = new CounterChanges();
     const changed = differingKeys(restored, kept.fields).length > 0;
-    if (changed) await rewriteCase(trx, kept, restored, counters, at);
-    // the merged-away case comes back as it is now, late uploads and all, at a new version
-    await rewriteCase(trx, gone, gone.fields, counters, at);
-    counters.add(gone.area, gone.category, 1);
     await trx
       .updateTable('case_merges')
       .set({ undone_at: at, undone_by: actor.who })
       .where('id', '=', id)
       .execute();
+    // filed while the pair is still decided, which keeps it (and its id) as the cases meet again
+    await applyCaseChanges(trx, { kind: 'unmerged', ref: `merge:${id}`, actor, now }, [
+      { held: kept, fields: restored, live: { before: true, after: true }, newVersion: changed },
+      // the merged-away case comes back as it is now, late uploads and all, at a new version
+      { held: gone, fields: gone.fields, live: { before: false, after: true }, newVersion: true },
+    ]);
     await trx
       .updateTable('case_pairs')
       .set({ status: 'open', decided_at: null, decided_by: null })
       .where('id', '=', merge.pair_id)
       .execute();
-    await counters.apply(trx);
     await writeAudit(
       trx,
       actor,

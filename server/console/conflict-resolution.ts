@@ -9,16 +9,19 @@ import type {
   FlaggedCase,
   ResolveRequest,
 } from '../../api/console-duplicates.js';
+import type { KeyApplied } from '../../api/console-types.js';
 import { type Actor, writeAudit } from '../audit/audit-log.js';
-import { CounterChanges } from '../dashboard/dashboard-counters.js';
+import { notMergedAway } from '../db/case-filters.js';
 import type { Database } from '../db/schema.js';
 import { unflagWhenResolved } from '../duplicates/conflict-flags.js';
-import { notMergedAway } from '../duplicates/merged-away.js';
 import { HttpError } from '../http/http-error.js';
-import { lockCase, rewriteCase } from './case-merge.js';
+import { applyCaseChanges, lockCase } from './case-change.js';
 import type { ConsoleScope } from './console-scope.js';
 
 export const FLAGGED_PAGE = 50;
+
+/** The history rows of a value the case took: stored from an upload, held before, set in the console. */
+const KEY_HELD: readonly KeyApplied[] = ['stored', 'before', 'merged', 'unmerged', 'resolved'];
 
 /** The flagged cases of the scope: those with a conflict nobody has resolved, by the area index. */
 function flagged(db: Kysely<Database>, scope: ConsoleScope) {
@@ -90,12 +93,12 @@ export async function listFlagged(
       // who sent the kept value, and when: its latest stored receipt before the other arrived
       const sent = await db
         .selectFrom('case_key_history')
-        .select(['sent_by', 'received_at', 'case_log_id'])
+        .select(['sent_by', 'received_at', 'applied'])
         .where('enter_by', '=', c.enter_by)
         .where('temp_id', '=', c.temp_id)
         .where('key', '=', k.key)
         .where('value', '=', k.kept_value)
-        .where('applied', 'in', ['stored', 'before'])
+        .where('applied', 'in', KEY_HELD)
         .where('received_at', '<=', k.received_at)
         .orderBy('id', 'desc')
         .limit(1)
@@ -106,7 +109,7 @@ export async function listFlagged(
         kept: {
           value: k.kept_value,
           by: sent?.sent_by ?? null,
-          at: sent === undefined || sent.case_log_id === null ? null : sent.received_at,
+          at: sent === undefined || sent.applied === 'before' ? null : sent.received_at,
         },
         other: { value: k.other_value, by: k.enter_by, at: k.received_at },
         current: fields[k.key] ?? '',
@@ -166,16 +169,20 @@ export async function resolveConflict(
     }
     const value = request.keep === 'kept' ? conflict.kept_value : conflict.other_value;
     const before = held.fields[conflict.key] ?? '';
-    const counters = new CounterChanges();
-    const version = await rewriteCase(trx, held, { ...held.fields, [conflict.key]: value }, counters, at);
     // the key takes the new version even when its value stays: it was decided at this version
-    const keyVersions = { ...held.keyVersions, [conflict.key]: version };
-    await trx
-      .updateTable('cases')
-      .set({ key_versions: JSON.stringify(keyVersions) })
-      .where('enter_by', '=', held.ref.enterBy)
-      .where('temp_id', '=', held.ref.tempId)
-      .execute();
+    const [version] = await applyCaseChanges(
+      trx,
+      { kind: 'resolved', ref: `conflict:${conflict.id}`, actor, now },
+      [
+        {
+          held,
+          fields: { ...held.fields, [conflict.key]: value },
+          live: { before: true, after: true },
+          newVersion: true,
+          decided: [conflict.key],
+        },
+      ],
+    );
     await trx
       .updateTable('case_key_conflicts')
       .set({ resolved_at: at, resolved_by: actor.who, resolution: request.keep })
@@ -185,7 +192,6 @@ export async function resolveConflict(
       .where('resolved_at', 'is', null)
       .execute();
     await unflagWhenResolved(trx, { enter_by: held.ref.enterBy, temp_id: held.ref.tempId });
-    await counters.apply(trx);
     await writeAudit(
       trx,
       actor,

@@ -13,9 +13,9 @@ import type {
 } from '../../api/console-types.js';
 import { CASE_CATEGORIES, type CaseCategory } from '../../api/counts.js';
 import { isReviewState, type ReviewState, UNREVIEWED } from '../../api/review.js';
+import { hasOpenConflict, notMergedAway } from '../db/case-filters.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { hasOpenConflict, notMergedAway } from '../duplicates/merged-away.js';
 import { HttpError } from '../http/http-error.js';
 import type { ConsoleScope } from './console-scope.js';
 import { byteOrdered, fieldText } from './json-field.js';

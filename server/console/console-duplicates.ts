@@ -24,7 +24,8 @@ import {
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import type { Actor } from './audit.js';
-import { differingKeys, lockCase, markDistinct, mergePair, undoMerge } from './case-merge.js';
+import { lockCase } from './case-change.js';
+import { differingKeys, markDistinct, mergePair, undoMerge } from './case-merge.js';
 import { listFlagged, resolveConflict } from './conflict-resolution.js';
 import { type ConsoleScope, requireChange } from './console-scope.js';
 import { consoleUserOf, requireConsoleUser, TAKES_CONSOLE_SESSION } from './console-session.js';

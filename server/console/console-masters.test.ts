@@ -188,4 +188,26 @@ forEachDatabase('console master lists', (ctx) => {
       `\uFEFFid,block_id,zone_id,name,name_hi\r\nV5,B3,Z4,Nangal,नांगल\r\nV6,B3,Z4,'=SUM(A1),"a, ""b"""\r\n`,
     );
   });
+
+  it('downloads the rows in byte order of their ids, capitals first, on either database', async () => {
+    const added = [
+      { id: 'v7', block_id: 'B3', zone_id: 'Z4', name: 'Toto', name_hi: 'टोटो' },
+      { id: 'V8', block_id: 'B3', zone_id: 'Z4', name: 'Raidih', name_hi: 'रायडीह' },
+    ];
+    await ctx.db.insertInto('villages').values(added).execute();
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/console/masters/download?kind=villages',
+      headers: adminD2,
+    });
+    await ctx.db.deleteFrom('villages').where('id', 'in', ['v7', 'V8']).execute();
+    expect(res.statusCode).toBe(200);
+    expect(res.body.split('\r\n').map((line) => line.split(',')[0])).toEqual([
+      '\uFEFFid',
+      'V5',
+      'V8',
+      'v7',
+      '',
+    ]);
+  });
 });

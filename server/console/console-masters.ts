@@ -16,6 +16,7 @@ import {
   MasterUndone,
   MasterUpload,
 } from '../../api/console-masters.js';
+import { dialectOf } from '../db/dialect-of.js';
 import type { Database } from '../db/schema.js';
 import { csvLine, UTF8_BOM } from '../exchange/csv-line.js';
 import { HttpError } from '../http/http-error.js';
@@ -26,6 +27,7 @@ import { parseCsv } from '../master/parse-csv.js';
 import { type Actor, type Place, writeAudit } from './audit.js';
 import { type ConsoleScope, requireChange } from './console-scope.js';
 import { consoleUserOf, requireConsoleUser, TAKES_CONSOLE_SESSION } from './console-session.js';
+import { byteOrdered } from './json-field.js';
 
 type Row = Record<string, string>;
 
@@ -107,9 +109,10 @@ async function idsWhere(
 
 async function rowsWhere(db: Kysely<Database>, kind: MasterKind, where: RawBuilder<SqlBool>): Promise<Row[]> {
   const columns = sql.join(MASTER_KIND_LAYOUTS[kind].columns.map((c) => sql.ref(c)));
-  const { rows } = await sql<Row>`select ${columns} from ${table(kind)} where ${where} order by id`.execute(
-    db,
-  );
+  // byte order of the ids, as on SQLite, whatever PostgreSQL's locale
+  const id = byteOrdered(dialectOf(db), 'id');
+  const { rows } =
+    await sql<Row>`select ${columns} from ${table(kind)} where ${where} order by ${id}`.execute(db);
   return rows.map((r) => Object.fromEntries(MASTER_KIND_LAYOUTS[kind].columns.map((c) => [c, r[c] ?? ''])));
 }
 

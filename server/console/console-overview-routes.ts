@@ -20,7 +20,7 @@ export function addOverviewRoutes(plugin: FastifyInstance): void {
       schema: { security: TAKES_CONSOLE_SESSION, response: { 200: Overview } },
       onRequest: requireConsoleUser,
     },
-    async (request) => overviewOf(app.db, app.dialect, consoleUserOf(request).scope, app.clock()),
+    async (request) => overviewOf(request.reads, app.dialect, consoleUserOf(request).scope, app.clock()),
   );
   app.get(
     '/api/console/timeliness',
@@ -34,7 +34,7 @@ export function addOverviewRoutes(plugin: FastifyInstance): void {
     },
     async (request) =>
       timelinessOf(
-        app.db,
+        request.reads,
         consoleUserOf(request).scope,
         app.config.timeliness,
         app.clock(),
@@ -49,7 +49,7 @@ export function addOverviewRoutes(plugin: FastifyInstance): void {
     },
     async (request) =>
       lateCases(
-        app.db,
+        request.reads,
         app.dialect,
         consoleUserOf(request).scope,
         app.config.timeliness,

@@ -4,7 +4,7 @@ import type { LateCases, Overview, Timeliness } from '../../api/console-overview
 import type { BatchResponse } from '../../api/types.js';
 import { ashaFields, caseFields, FIXTURE_NOW, seedArea, signedIn, USERS } from '../test/area-fixture.js';
 import { consoleCookie } from '../test/console-fixture.js';
-import { forEachDatabase } from '../test/databases.js';
+import { type DbContext, forEachDatabase } from '../test/databases.js';
 import { buildTestApp } from '../test/test-app.js';
 import { rebuildTimeliness } from '../timeliness/timeliness-store.js';
 
@@ -52,10 +52,17 @@ const CASES: Record<string, Record<string, string>> = {
   },
 };
 
-forEachDatabase('timeliness board and overview', (ctx) => {
+type Who = 'district' | 'adminD2' | 'otherBlock';
+
+/**
+ * The suite's app over the seeded area with the cases above uploaded by the field user's phone,
+ * the console users' cookies, and the calls the tests make: set up before the suite's tests and
+ * closed after them.
+ */
+function timelinessApp(ctx: DbContext) {
   let app: FastifyInstance;
   let phone: { authorization: string };
-  const console_: Partial<Record<'district' | 'adminD2' | 'otherBlock', { cookie: string }>> = {};
+  const console_: Partial<Record<Who, { cookie: string }>> = {};
   const upload = async (cases: Array<[string, Record<string, string>, number]>) => {
     const res = await app.inject({
       method: 'POST',
@@ -72,12 +79,12 @@ forEachDatabase('timeliness board and overview', (ctx) => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json<BatchResponse>().results.map((r) => r.status)).toEqual(cases.map(() => 'stored'));
   };
-  const get = async <T>(who: keyof typeof console_, url: string): Promise<T> => {
+  const get = async <T>(who: Who, url: string): Promise<T> => {
     const res = await app.inject({ method: 'GET', url, headers: console_[who] });
     expect(res.statusCode, res.body).toBe(200);
     return res.json<T>();
   };
-  const late = async (who: keyof typeof console_, query = '') =>
+  const late = async (who: Who, query = '') =>
     (await get<LateCases>(who, `/api/console/timeliness/late${query}`)).rows.map((r) => [
       r.tempId,
       r.reasons,
@@ -92,6 +99,18 @@ forEachDatabase('timeliness board and overview', (ctx) => {
     await upload(Object.entries(CASES).map(([id, more]) => [id, more, 1]));
   });
   afterAll(() => app.close());
+  return {
+    app: () => app,
+    phone: () => phone,
+    cookie: (who: Who) => console_[who],
+    upload,
+    get,
+    late,
+  };
+}
+
+forEachDatabase('timeliness board and overview', (ctx) => {
+  const { app, phone, cookie, get, late } = timelinessApp(ctx);
 
   it('lists the cases past a limit, newest diagnosis first, and leaves the one entered in time out', async () => {
     expect(await late('district')).toEqual([
@@ -134,10 +153,10 @@ forEachDatabase('timeliness board and overview', (ctx) => {
     expect(byUser.groups.map((g) => [g.id, g.measures.entry.withinLimit, g.overdue])).toEqual([
       [bccf, 4, { dose: 1, outcome: 1, followUp: 1 }],
     ]);
-    const res = await app.inject({
+    const res = await app().inject({
       method: 'GET',
       url: '/api/console/timeliness?by=block',
-      headers: console_.otherBlock,
+      headers: cookie('otherBlock'),
     });
     expect(res.statusCode).toBe(400);
     const other = await get<Timeliness>('adminD2', '/api/console/timeliness');
@@ -150,10 +169,10 @@ forEachDatabase('timeliness board and overview', (ctx) => {
       kind: 'asha',
       fields: ashaFields(bccf, uid, more),
     });
-    const res = await app.inject({
+    const res = await app().inject({
       method: 'POST',
       url: '/api/stock/batch',
-      headers: phone,
+      headers: phone(),
       payload: {
         records: [
           stock('s1', { VisitDate: '2024-04-21', RecField3: '0' }),
@@ -208,36 +227,7 @@ forEachDatabase('timeliness board and overview', (ctx) => {
 });
 
 forEachDatabase('timeliness facts kept up as cases change', (ctx) => {
-  let app: FastifyInstance;
-  let phone: { authorization: string };
-  const console_: Partial<Record<'district' | 'adminD2' | 'otherBlock', { cookie: string }>> = {};
-  const upload = async (cases: Array<[string, Record<string, string>, number]>) => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api/cases/batch',
-      headers: phone,
-      payload: {
-        cases: cases.map(([id, more, revision]) => ({
-          TempId: id,
-          fields: caseFields(id, bccf, more),
-          revision,
-        })),
-      },
-    });
-    expect(res.statusCode, res.body).toBe(200);
-    expect(res.json<BatchResponse>().results.map((r) => r.status)).toEqual(cases.map(() => 'stored'));
-  };
-  const get = async <T>(who: keyof typeof console_, url: string): Promise<T> => {
-    const res = await app.inject({ method: 'GET', url, headers: console_[who] });
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json<T>();
-  };
-  const late = async (who: keyof typeof console_, query = '') =>
-    (await get<LateCases>(who, `/api/console/timeliness/late${query}`)).rows.map((r) => [
-      r.tempId,
-      r.reasons,
-      r.overdueDays,
-    ]);
+  const { get, late, upload } = timelinessApp(ctx);
   const counters = async () =>
     (
       await ctx.db
@@ -251,16 +241,6 @@ forEachDatabase('timeliness facts kept up as cases change', (ctx) => {
     )
       .map((r) => ({ ...r, n: Number(r.n) }))
       .filter((r) => r.n !== 0);
-
-  beforeAll(async () => {
-    await seedArea(ctx.db);
-    phone = await signedIn(ctx.db, USERS.bccf);
-    for (const who of ['district', 'adminD2', 'otherBlock'] as const)
-      console_[who] = await consoleCookie(ctx.db, USERS[who]);
-    app = buildTestApp(ctx.db, { clock: () => FIXTURE_NOW }).app;
-    await upload(Object.entries(CASES).map(([id, more]) => [id, more, 1]));
-  });
-  afterAll(() => app.close());
 
   it('moves a case off the list once its outcome is saved, and keeps the counters equal to a fresh count', async () => {
     await upload([

@@ -15,6 +15,7 @@ import {
   UserTarget,
 } from '../../api/console-users.js';
 import { hashPassword } from '../auth/password.js';
+import { dialectOf } from '../db/dialect-of.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/http-error.js';
 import type { UserRow } from '../users/user-repository.js';
@@ -23,6 +24,7 @@ import { addUser, endSessions, setActive, setPassword, UserServiceError } from '
 import { type Actor, readAudit } from './audit.js';
 import { type ConsoleScope, requireChange } from './console-scope.js';
 import { consoleUserOf, requireConsoleUser, TAKES_CONSOLE_SESSION } from './console-session.js';
+import { byteOrdered } from './json-field.js';
 
 export const USER_PAGE = 100;
 
@@ -78,10 +80,12 @@ export async function listScopeUsers(
   if (query.block) q = q.where('users.block_id', '=', query.block);
   if (query.zone) q = q.where('users.zone_id', '=', query.zone);
   if (query.active) q = q.where('users.active', '=', query.active === 'yes' ? 1 : 0);
-  if (query.after) q = q.where('users.login', '>', query.after);
+  // pages in byte order of the login, as on SQLite, whatever PostgreSQL's locale
+  const login = byteOrdered(dialectOf(db), 'users.login');
+  if (query.after) q = q.where(login, '>', query.after);
   if (query.only !== undefined) q = q.where('users.login', '=', query.only);
   const rows = await q
-    .orderBy('users.login')
+    .orderBy(login)
     .limit(USER_PAGE + 1)
     .execute();
   const page = rows.slice(0, USER_PAGE);

@@ -1,8 +1,9 @@
-// The dashboard's counters counted afresh from the cases and stock records, replacing every one,
-// in one transaction: the dashboard reads the old counts until the new ones are all written. On
+// The dashboard's counters counted afresh from the cases (but those merged away) and stock records,
+// replacing every one, in one transaction: the dashboard reads the old counts until the new ones are all written. On
 // PostgreSQL the counters are locked against writes for that while, so a batch stored meanwhile
 // adds its counts after the recount rather than being counted twice or lost.
 import { type Kysely, sql } from 'kysely';
+import { notMergedAway } from '../db/case-filters.js';
 import { dialectOf } from '../db/dialect-of.js';
 import type { Database } from '../db/schema.js';
 import type { AreaColumn } from './dashboard-area.js';
@@ -33,6 +34,8 @@ export async function recountCounters(
               'category as counter',
               eb.fn.countAll<number>().as('n'),
             ])
+            // a merged-away case counts nowhere
+            .where(notMergedAway())
             .groupBy([level, 'category']),
         )
         .execute();

@@ -6,6 +6,7 @@ import { type Kysely, sql } from 'kysely';
 import { caseCategory } from '../../api/counts.js';
 import type { MasterArea } from '../../api/types.js';
 import type { CounterChanges } from '../dashboard/dashboard-counters.js';
+import { notMergedAway } from '../db/case-filters.js';
 import type { Database } from '../db/schema.js';
 import { moveFlags } from './conflict-flags.js';
 import { type MatchKeys, matchKeysOf, nameKey, ruleOf } from './match-key.js';
@@ -267,7 +268,7 @@ export interface HeldForIndex {
  * After a batch of one owner's uploads is decided and before its counters are written: files the
  * match keys of the cases it writes. An upload to a case merged away is stored in that case as
  * any other (nothing a phone sends is lost), but the case stays out of the counts and the
- * search, and its merge is flagged for an Admin to look at.
+ * search, and its merge is flagged for an Admin to look at. Gives the TempIds of those cases.
  */
 export async function casesWritten(
   db: Kysely<Database>,
@@ -275,9 +276,9 @@ export async function casesWritten(
   held: ReadonlyMap<string, HeldForIndex>,
   counters: CounterChanges,
   at: string,
-): Promise<void> {
+): Promise<ReadonlySet<string>> {
   const written = [...held].filter(([, c]) => c.dirty && c.area !== null);
-  if (written.length === 0) return;
+  if (written.length === 0) return new Set();
   const gone = new Map<string, number>();
   for (const part of chunks(written)) {
     const rows = await db
@@ -317,9 +318,13 @@ export async function casesWritten(
     db,
     written.map(([tempId]) => ({ enter_by: owner, temp_id: tempId })),
   );
+  return new Set(gone.keys());
 }
 
-/** Indexes every case held (a migration's start, or a repair), a page at a time by key. */
+/**
+ * Indexes every case held (a migration's start, or a repair), a page at a time by key; a case
+ * merged away is taken out of the search, as its merge took it.
+ */
 export async function rebuildMatchIndex(db: Kysely<Database>, now: Date): Promise<void> {
   const at = now.toISOString();
   let after: CaseRef = { enterBy: '', tempId: '' };
@@ -327,6 +332,7 @@ export async function rebuildMatchIndex(db: Kysely<Database>, now: Date): Promis
     const rows = await db
       .selectFrom('cases')
       .select(['enter_by', 'temp_id', 'fields', 'state_id', 'district_id', 'block_id', 'zone_id'])
+      .select(sql<number>`case when ${notMergedAway()} then 1 else 0 end`.as('live'))
       .where((eb) =>
         eb.or([
           eb('enter_by', '>', after.enterBy),
@@ -338,14 +344,18 @@ export async function rebuildMatchIndex(db: Kysely<Database>, now: Date): Promis
       .limit(1000)
       .execute();
     if (rows.length === 0) return;
+    const ref = (r: { enter_by: string; temp_id: string }) => ({ enterBy: r.enter_by, tempId: r.temp_id });
+    await unindexCases(db, rows.filter((r) => Number(r.live) !== 1).map(ref));
     await indexCases(
       db,
-      rows.map((r) => ({
-        enterBy: r.enter_by,
-        tempId: r.temp_id,
-        fields: JSON.parse(r.fields) as Record<string, string>,
-        area: { stateId: r.state_id, districtId: r.district_id, blockId: r.block_id, zoneId: r.zone_id },
-      })),
+      rows
+        .filter((r) => Number(r.live) === 1)
+        .map((r) => ({
+          enterBy: r.enter_by,
+          tempId: r.temp_id,
+          fields: JSON.parse(r.fields) as Record<string, string>,
+          area: { stateId: r.state_id, districtId: r.district_id, blockId: r.block_id, zoneId: r.zone_id },
+        })),
       at,
     );
     const last = rows[rows.length - 1] as { enter_by: string; temp_id: string };

@@ -140,35 +140,16 @@ forEachDatabase('duplicate cases and conflicting saves', (ctx) => {
   it('a merge keeps one case with the values chosen, counts one, and its undo brings both back', async () => {
     expect(await countedInD1()).toEqual({ notTested: 3 });
     const { id } = (await get('admin', '/api/console/duplicates')).rows[0];
-    const refused = await post('district', '/api/console/duplicates/merge', {
-      id,
-      keep: 'a',
-      versions: { a: 1, b: 1 },
-      choose: { PatientName: 'a', AgeYears: 'b', MobileNo: 'b' },
-    });
-    expect(refused.statusCode).toBe(403);
-    const stale = await post('admin', '/api/console/duplicates/merge', {
-      id,
-      keep: 'a',
-      versions: { a: 1, b: 0 },
-      choose: { PatientName: 'a', AgeYears: 'b', MobileNo: 'b' },
-    });
-    expect(stale.statusCode).toBe(409);
-    const unchosen = await post('admin', '/api/console/duplicates/merge', {
-      id,
-      keep: 'a',
-      versions: { a: 1, b: 1 },
-      choose: { PatientName: 'a' },
-    });
+    const merge = (who: string, versions: { a: number; b: number }, choose: Record<string, string>) =>
+      post(who, '/api/console/duplicates/merge', { id, keep: 'a', versions, choose });
+    const chosen = { PatientName: 'a', AgeYears: 'b', MobileNo: 'b' };
+    expect((await merge('district', { a: 1, b: 1 }, chosen)).statusCode).toBe(403);
+    expect((await merge('admin', { a: 1, b: 0 }, chosen)).statusCode).toBe(409);
+    const unchosen = await merge('admin', { a: 1, b: 1 }, { PatientName: 'a' });
     expect(unchosen.statusCode).toBe(400);
     expect(unchosen.json().message).toBe('Choose the value to keep of: AgeYears, MobileNo.');
 
-    const merged = await post('admin', '/api/console/duplicates/merge', {
-      id,
-      keep: 'a',
-      versions: { a: 1, b: 1 },
-      choose: { PatientName: 'a', AgeYears: 'b', MobileNo: 'b' },
-    });
+    const merged = await merge('admin', { a: 1, b: 1 }, chosen);
     expect(merged.statusCode, merged.body).toBe(200);
     expect((await get('admin', `/api/console/duplicates/pair?id=${id}`)).status).toBe('merged');
     expect(await tableIds()).toEqual([ONE, OTHER]);
@@ -245,24 +226,10 @@ forEachDatabase('duplicate cases and conflicting saves', (ctx) => {
 
   it('a key two phones changed is flagged with both values, and its resolution reaches the next import', async () => {
     // two phones of one user, both from version 1
-    await upload(one, [
-      {
-        TempId: ONE,
-        fields: rukmini(ONE, one, { MobileNo: '9000000011' }),
-        revision: 2,
-        base: 1,
-        changed: ['MobileNo'],
-      },
-    ]);
-    await upload(one, [
-      {
-        TempId: ONE,
-        fields: rukmini(ONE, one, { MobileNo: '9000000022' }),
-        revision: 2,
-        base: 1,
-        changed: ['MobileNo'],
-      },
-    ]);
+    for (const MobileNo of ['9000000011', '9000000022'])
+      await upload(one, [
+        { TempId: ONE, fields: rukmini(ONE, one, { MobileNo }), revision: 2, base: 1, changed: ['MobileNo'] },
+      ]);
     const flagged = await get('district', '/api/console/conflicts');
     expect(flagged.count).toBe(1);
     expect(flagged.rows).toEqual([
@@ -288,24 +255,11 @@ forEachDatabase('duplicate cases and conflicting saves', (ctx) => {
       (await get('admin', '/api/console/cases?conflicts=open')).rows.map((r: { tempId: string }) => r.tempId),
     ).toEqual([ONE]);
     const conflictId = flagged.rows[0].conflicts[0].id;
-    expect(
-      (
-        await post('district', '/api/console/conflicts/resolve', {
-          id: conflictId,
-          keep: 'other',
-          version: 2,
-        })
-      ).statusCode,
-    ).toBe(403);
-    expect(
-      (await post('admin', '/api/console/conflicts/resolve', { id: conflictId, keep: 'other', version: 1 }))
-        .statusCode,
-    ).toBe(409);
-    const done = await post('admin', '/api/console/conflicts/resolve', {
-      id: conflictId,
-      keep: 'other',
-      version: 2,
-    });
+    const resolve = (who: string, keep: 'kept' | 'other', version: number) =>
+      post(who, '/api/console/conflicts/resolve', { id: conflictId, keep, version });
+    expect((await resolve('district', 'other', 2)).statusCode).toBe(403);
+    expect((await resolve('admin', 'other', 1)).statusCode).toBe(409);
+    const done = await resolve('admin', 'other', 2);
     expect(done.statusCode, done.body).toBe(204);
     expect((await get('admin', '/api/console/conflicts')).count).toBe(0);
     expect((await get('admin', '/api/console/cases?conflicts=open')).rows).toEqual([]);
@@ -317,9 +271,6 @@ forEachDatabase('duplicate cases and conflicting saves', (ctx) => {
     ).toEqual([
       [USERS.adminState.login, `${one}/${ONE} MobileNo`, { value: '9000000022', keep: 'other', version: 3 }],
     ]);
-    expect(
-      (await post('admin', '/api/console/conflicts/resolve', { id: conflictId, keep: 'kept', version: 3 }))
-        .statusCode,
-    ).toBe(409);
+    expect((await resolve('admin', 'kept', 3)).statusCode).toBe(409);
   });
 });

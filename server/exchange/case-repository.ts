@@ -3,6 +3,7 @@
 // rather than a few per case.
 import { CompiledQuery, type Insertable, type Kysely, type QueryResult, type Selectable } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
+import { notMergedAway } from '../db/case-filters.js';
 import { dialectOf } from '../db/dialect-of.js';
 import type {
   CaseKeyConflictsTable,
@@ -12,7 +13,6 @@ import type {
   Database,
 } from '../db/schema.js';
 import { flagConflicts } from '../duplicates/conflict-flags.js';
-import { notMergedAway } from '../duplicates/merged-away.js';
 
 export type StoredCase = Pick<
   Selectable<CasesTable>,

@@ -1,9 +1,9 @@
-// Files a batch of case uploads from one signed-in user, a few cases to a transaction, with one
-// result per case. A case is its owner's (the user who recorded it) and its TempId: an upload
-// only ever creates or merges into the sender's own case, so another user sending the same TempId
-// makes their own case and can never take, change or block this one. Each part of the batch is
-// read in one go, decided in memory (in order, so an id sent twice in a batch sees its earlier
-// copy, which is always in the same part), and written in a few multi-row statements.
+// Files a batch of case uploads from one signed-in user, in one transaction, with one result per
+// case. A case is its owner's (the user who recorded it) and its TempId: an upload only ever
+// creates or merges into the sender's own case, so another user sending the same TempId makes
+// their own case and can never take, change or block this one. The batch is read in one go,
+// decided in memory (in order, so an id sent twice in a batch sees its earlier copy), and written
+// in a few multi-row statements.
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
@@ -121,58 +121,14 @@ async function receiveInTurn(
 ): Promise<UploadResult[]> {
   const at = now.toISOString();
   const prepared = await prepareUploads(user.login, uploads);
-  const results: UploadResult[] = [];
-  for (const [n, part] of partsOf(prepared).entries()) {
-    if (n > 0) await nextTurn();
-    results.push(...(await receivePart(db, user, part, at)));
-  }
-  return results;
-}
-
-async function receivePart(
-  db: Kysely<Database>,
-  user: AuthUser,
-  part: readonly Prepared[],
-  at: string,
-): Promise<UploadResult[]> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute((trx) => receiveBatch(trx, user, part, at));
+      return await db.transaction().execute((trx) => receiveBatch(trx, user, prepared, at));
     } catch (error) {
       // Run again from the start: the other batch's case is now there to be merged or refused.
       if (!(error instanceof LostInsertRace) || attempt >= ATTEMPTS) throw error;
     }
   }
-}
-
-// A batch is filed in parts of a few cases, each in a transaction of its own, one after another:
-// a part holds the database (on SQLite its one connection, which every other request needs) for
-// a fraction of what the whole batch would, and other requests are answered between parts.
-// Every copy of an id stays in one part, so each case is decided as it would be in one
-// transaction and is stored whole or not at all; the sender's next batch waits for the last part.
-const PART_CASES = 20;
-const PART_TEXT = 256 * 1024;
-
-function partsOf(prepared: readonly Prepared[]): Prepared[][] {
-  const lastCopy = new Map<string, number>();
-  for (const [i, p] of prepared.entries()) lastCopy.set(p.upload.TempId, i);
-  const parts: Prepared[][] = [];
-  let part: Prepared[] = [];
-  let text = 0;
-  // the furthest later copy of an id the part holds: the part cannot end before it
-  let reach = -1;
-  for (const [i, p] of prepared.entries()) {
-    part.push(p);
-    text += p.pre.ok ? p.pre.text.length : 0;
-    reach = Math.max(reach, lastCopy.get(p.upload.TempId) ?? i);
-    if (reach <= i && (part.length >= PART_CASES || text >= PART_TEXT)) {
-      parts.push(part);
-      part = [];
-      text = 0;
-    }
-  }
-  if (part.length > 0) parts.push(part);
-  return parts;
 }
 
 /** An upload with what its checks, its canonical text and its receipt's digest need no database for. */
@@ -375,9 +331,9 @@ async function receiveBatch(
   if ((await insertCases(trx, inserts)) < inserts.length) throw new LostInsertRace();
   for (const w of writes) if (!w.isNew) await updateCase(trx, w);
   // the cases' match keys for the duplicate search; a merged-away case stays out of the counts
-  await casesWritten(trx, login, current, counters, at);
+  const away = await casesWritten(trx, login, current, counters, at);
   await counters.apply(trx);
-  await keepTimeliness(trx, writes, current);
+  await keepTimeliness(trx, away.size === 0 ? writes : writes.filter((w) => !away.has(w.tempId)), current);
   await insertKeyConflicts(trx, conflicts);
   const log = checked.map((c, i) => receipt(c.upload, prepared[i]?.digest ?? '', results[i], login, at));
   const receipts = await appendCaseLog(trx, login, log);

@@ -1,13 +1,12 @@
 // Runs a group of server tests once per database: SQLite in memory always, and PostgreSQL when
 // PG_TEST_URL names a server where the test may create databases. Each test file gets a fresh
 // migrated database per dialect, dropped after the file.
-import { randomBytes } from 'node:crypto';
 import type { Kysely, LogConfig } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { createDb, type DbHandle, type DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { upgradeDatabase } from '../upgrade.js';
+import { createTestPostgresDatabase, dropTestPostgresDatabase } from './postgres-database.js';
 
 export interface DbContext {
   readonly dialect: DialectName;
@@ -59,12 +58,6 @@ async function clearAll(db: Kysely<Database>): Promise<void> {
   for (const table of CLEAR_ORDER) if (present.has(table)) await db.deleteFrom(table).execute();
 }
 
-function withDatabase(url: string, name: string): string {
-  const u = new URL(url);
-  u.pathname = `/${name}`;
-  return u.toString();
-}
-
 interface Opened {
   handle: DbHandle;
   url: string;
@@ -72,36 +65,14 @@ interface Opened {
 }
 
 async function openPostgres(adminUrl: string, log?: LogConfig): Promise<Opened> {
-  const name = `quellora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    // A language-aware collation, as a production cluster usually has, so that any order or
-    // comparison that would differ from SQLite's byte order shows up here.
-    try {
-      await admin.query(
-        `CREATE DATABASE ${name} TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en-US' LOCALE 'C'`,
-      );
-    } catch {
-      await admin.query(`CREATE DATABASE ${name}`);
-    }
-  } finally {
-    await admin.end();
-  }
-  const url = withDatabase(adminUrl, name);
+  const { name, url } = await createTestPostgresDatabase(adminUrl);
   const handle = createDb(url, log === undefined ? {} : { log });
   return {
     handle,
     url,
     async drop() {
       await handle.close();
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await client.end();
-      }
+      await dropTestPostgresDatabase(adminUrl, name);
     },
   };
 }

@@ -8,6 +8,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { MasterArea } from '../../api/types.js';
 import type { AreaColumn } from '../dashboard/dashboard-area.js';
+import { notMergedAway } from '../db/case-filters.js';
 import type { CaseTimelinessTable, Database } from '../db/schema.js';
 import { DAYS_CAP, MEASURES, type TimelinessFacts, timelinessFacts } from './timeliness-facts.js';
 
@@ -190,10 +191,49 @@ export async function keepTimeliness(
   await counters.apply(trx);
 }
 
+/** A case a console change wrote, with its fields as stored; null fields: it counts nowhere now. */
+export interface RetimedCase {
+  enterBy: string;
+  tempId: string;
+  area: MasterArea;
+  /** when the case first arrived: the day its arrival is counted from when it has no facts yet */
+  createdAt: string;
+  fields: Readonly<Record<string, string>> | null;
+}
+
 /**
- * Works out the facts and counters of every case held, replacing what the two tables hold: the
- * migration that made them runs it once, and tests and benchmarks that write cases straight into
- * the cases table. The cases are read 2,000 at a time by key; the counters are gathered in memory
+ * Brings the facts and counters of cases a console change wrote up to their fields, in its
+ * transaction: a merged-away case's facts go, and come back at the undo as a rebuild works them
+ * out. The counters of all the cases are written in one go, in the one order every batch uses.
+ */
+export async function retimeCases(db: Kysely<Database>, cases: readonly RetimedCase[]): Promise<void> {
+  const counters = new TimelinessCounters();
+  for (const c of cases) {
+    const before = await db
+      .selectFrom('case_timeliness')
+      .selectAll()
+      .where('enter_by', '=', c.enterBy)
+      .where('temp_id', '=', c.tempId)
+      .executeTakeFirst();
+    if (before) counters.add(before, -1);
+    await db
+      .deleteFrom('case_timeliness')
+      .where('enter_by', '=', c.enterBy)
+      .where('temp_id', '=', c.tempId)
+      .execute();
+    if (c.fields === null) continue;
+    const arrivedOn = before?.arrived_on ?? c.createdAt.slice(0, 10);
+    const row = rowOf(c.enterBy, c.tempId, c.area, arrivedOn, timelinessFacts(c.fields, arrivedOn));
+    counters.add(row, 1);
+    await db.insertInto('case_timeliness').values(row).execute();
+  }
+  await counters.apply(db);
+}
+
+/**
+ * Works out the facts and counters of every case held but those merged away, replacing what the
+ * two tables hold: the migration that made them runs it once, and tests and benchmarks that write
+ * cases straight into the cases table. The cases are read 2,000 at a time by key; the counters are gathered in memory
  * (a few per area and day) and written at the end.
  */
 export async function rebuildTimeliness(db: Kysely<Database>): Promise<void> {
@@ -214,6 +254,8 @@ export async function rebuildTimeliness(db: Kysely<Database>): Promise<void> {
         'fields',
         'created_at',
       ])
+      // a merged-away case counts nowhere
+      .where(notMergedAway())
       .orderBy('enter_by')
       .orderBy('temp_id')
       .limit(2000);

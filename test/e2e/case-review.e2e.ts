@@ -9,6 +9,7 @@ import {
   exportCases,
   fieldPhone,
   fileTab,
+  importCases,
   importMasters,
   loadCase,
   newCase,
@@ -16,7 +17,8 @@ import {
   profileArrived,
   saveTab,
 } from './case-steps';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, type Device } from './harness';
+import { signInToConsole } from './console-cases';
+import { DEMO_LOGINS, type Device } from './harness';
 import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 and 21 December 2026
@@ -36,13 +38,7 @@ async function shot(page: Page, name: string, from?: string): Promise<void> {
 
 async function consoleAdmin(): Promise<Device> {
   const d = await rig.device();
-  await d.page.goto('/console/signin.html');
-  await d.page.locator('#btn_Language').click();
-  await d.page.locator('html[lang="en"]').waitFor({ state: 'attached' });
-  await d.page.locator('#txt_Login').fill(DEMO_LOGINS.admin);
-  await d.page.locator('#txt_Password').fill(DEMO_PASSWORD);
-  await d.page.locator('#btn_SignIn').click();
-  await d.page.waitForURL((u) => u.pathname === '/console/');
+  await signInToConsole(d.page, DEMO_LOGINS.admin);
   return d;
 }
 
@@ -66,15 +62,6 @@ async function casesInState(page: Page, state: string): Promise<string[]> {
   await page.goto(`/console/?${new URLSearchParams({ review: state })}`);
   await page.locator('section.results[aria-busy="false"]').waitFor();
   return page.locator('#tbl_Cases tbody th').allTextContents();
-}
-
-async function importCases(page: Page): Promise<void> {
-  await page.goto('/CMS/Home.html');
-  await profileArrived(page);
-  await page.locator('#btn_ImportCMS').click();
-  await answerDialog(page, 'yes');
-  const told = [await answerDialog(page, 'ok'), await answerDialog(page, 'ok')];
-  expect(told).toContain('Case Management Data Imported Successfully.');
 }
 
 const attention = (page: Page) => page.locator('#p_CasesAttention');

@@ -11,7 +11,6 @@ import {
   DEMO_PASSWORD,
   type Device,
   dialogText,
-  serverRows,
   signIn,
   type TestServer,
 } from './harness';
@@ -80,15 +79,16 @@ export async function fileTab<N extends TabNumber>(
   await hostCommand(page, withRecord(`SaveCMSTab${tab}Data`, caseRecordText(tab, fields, { tempId, date })));
 }
 
-export function serverCases(
+/** The server's cases of `tempId` (one per user who entered that id), on either database. */
+export async function serverCases(
   server: TestServer,
   tempId: string,
-): Array<{ enter_by: string; fields: Record<string, string> }> {
-  const rows = serverRows<{ enter_by: string; fields: string }>(
-    server,
-    'select enter_by, fields from cases where temp_id = ?',
-    tempId,
-  );
+): Promise<Array<{ enter_by: string; fields: Record<string, string> }>> {
+  const rows = await server.db
+    .selectFrom('cases')
+    .select(['enter_by', 'fields'])
+    .where('temp_id', '=', tempId)
+    .execute();
   return rows.map((r) => ({
     enter_by: r.enter_by,
     fields: JSON.parse(r.fields) as Record<string, string>,
@@ -101,6 +101,16 @@ export async function exportCases(page: Page): Promise<string> {
   await page.locator('#btn_ExportData').click();
   await answerDialog(page, 'yes');
   return answerDialog(page, 'ok');
+}
+
+/** Opens Home and imports the user's cases from the server with its button, as the field user does. */
+export async function importCases(page: Page): Promise<void> {
+  await page.goto('/CMS/Home.html');
+  await profileArrived(page);
+  await page.locator('#btn_ImportCMS').click();
+  await answerDialog(page, 'yes');
+  const told = [await answerDialog(page, 'ok'), await answerDialog(page, 'ok')];
+  expect(told).toContain('Case Management Data Imported Successfully.');
 }
 
 export async function importMasters(page: Page): Promise<void> {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, serverRows, signIn } from './harness';
+import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, signIn } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
@@ -36,13 +36,17 @@ async function phoneVillages(page: Page): Promise<string[]> {
 const file = (name: string, text: string) => ({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
 const villageCount = (page: Page) =>
   page.locator('#tbl_Masters tr[data-kind="villages"] td.count').textContent();
+/** The ids of the server's villages that the tests' file adds. */
+const addedVillages = () =>
+  rig.server.db.selectFrom('villages').select('id').where('id', 'like', 'E2E%').execute();
 
 describe('master lists', () => {
   it('a bad village file is refused by line; the corrected one is checked, applied and put back', async () => {
-    const [zone] = serverRows<{ zone: string; block: string }>(
-      rig.server,
-      "select zone_id as zone, block_id as block from users where login = 'demo-field'",
-    );
+    const zone = await rig.server.db
+      .selectFrom('users')
+      .select(['zone_id as zone', 'block_id as block'])
+      .where('login', '=', DEMO_LOGINS.field)
+      .executeTakeFirst();
     if (zone === undefined) throw new Error('the demo field user is missing');
     const header = 'id,block_id,zone_id,name,name_hi';
     const bad = `${header}\nE2E01,${zone.block},${zone.zone},Sisarma,सीसारमा\nE2E02,${zone.block},NOZONE,Badi,बड़ी\n`;
@@ -70,7 +74,7 @@ describe('master lists', () => {
       'villages.csv:3: zone_id NOZONE is not a known zone',
     ]);
     expect(await page.locator('#btn_MasterApply').count()).toBe(0);
-    expect(serverRows(rig.server, "select id from villages where id like 'E2E%'")).toEqual([]);
+    expect(await addedVillages()).toEqual([]);
 
     await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', good));
     await page.locator('#btn_MasterPreview').click();
@@ -82,7 +86,7 @@ describe('master lists', () => {
     expect(await page.locator('#lst_MasterRetired h3').textContent()).toBe(
       'Rows retired (not in the file): 0',
     );
-    expect(serverRows(rig.server, "select id from villages where id like 'E2E%'")).toEqual([]);
+    expect(await addedVillages()).toEqual([]);
     expect(await axeFindings(page)).toEqual([]);
 
     // the same list less its last village: the check tells that one as retired, and writes nothing
@@ -100,7 +104,9 @@ describe('master lists', () => {
     expect(await page.locator('#lst_MasterRetired li').allTextContents()).toEqual([
       `id=${id}, block_id=${block}, zone_id=${zoneId}, name=${name}, name_hi=${nameHi}`,
     ]);
-    expect(serverRows(rig.server, 'select id from villages where retired_at is not null')).toEqual([]);
+    expect(
+      await rig.server.db.selectFrom('villages').select('id').where('retired_at', 'is not', null).execute(),
+    ).toEqual([]);
     await page.locator('#txt_MasterFile').setInputFiles(file('villages.csv', good));
     await page.locator('#btn_MasterPreview').click();
     await page.locator('#lst_MasterAdded li').first().waitFor();
@@ -115,10 +121,13 @@ describe('master lists', () => {
     expect(await page.locator('#lst_MasterAdded li').allTextContents()).toEqual([
       `id=E2E01, block_id=${zone.block}, zone_id=${zone.zone}, name=Sisarma, name_hi=सीसारमा`,
     ]);
-    const [applyJob] = serverRows<{ id: number; state: string; attempts: number }>(
-      rig.server,
-      "select id, state, attempts from jobs where name = 'master-apply' order by id desc limit 1",
-    );
+    const applyJob = await rig.server.db
+      .selectFrom('jobs')
+      .select(['id', 'state', 'attempts'])
+      .where('name', '=', 'master-apply')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     expect(applyJob).toMatchObject({ state: 'completed', attempts: 1 });
     expect(Number(await villageCount(page))).toBe(Number(before) + 1);
     expect(await phoneVillages(phone.page)).toContain('Sisarma');
@@ -141,10 +150,12 @@ describe('master lists', () => {
     ]);
     expect(await axeFindings(page)).toEqual([]);
 
-    const audit = serverRows<{ action: string }>(
-      rig.server,
-      "select action from audit_log where action like 'master.%' order by id",
-    );
+    const audit = await rig.server.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('action', 'like', 'master.%')
+      .orderBy('id')
+      .execute();
     expect(audit.map((a) => a.action)).toEqual(['master.load', 'master.undo']);
   });
 

@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { type PLACE, patientDetails } from './console-cases';
-import { DEMO_LOGINS, DEMO_PASSWORD } from './harness';
+import { type PLACE, patientDetails, phoneToken, signInToConsole, uploadCases } from './console-cases';
+import { DEMO_LOGINS } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
@@ -68,43 +68,17 @@ function fieldsOf(c: Case, login: string): Record<string, string> {
   };
 }
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${rig.server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  const data = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 beforeAll(async () => {
   const login = DEMO_LOGINS.district;
-  const { token } = (await api('/api/auth/signin', { login, password: DEMO_PASSWORD })) as { token: string };
+  const token = await phoneToken(rig.server, login);
   const all: Case[] = [...YEAR, LATE, ON_TIME];
   for (let i = 0; i < all.length; i += 100) {
     const cases = all
       .slice(i, i + 100)
       .map((c) => ({ TempId: c.id, fields: fieldsOf(c, login), revision: 1 }));
-    const answer = (await api('/api/cases/batch', { cases }, token)) as {
-      results: Array<{ status: string }>;
-    };
-    expect(answer.results.map((r) => r.status)).toEqual(cases.map(() => 'stored'));
+    expect(await uploadCases(rig.server, token, cases)).toEqual(cases.map(() => 'stored'));
   }
 });
-
-async function signInToConsole(page: Page): Promise<void> {
-  await page.goto('/console/signin.html');
-  if ((await page.locator('html').getAttribute('lang')) !== 'en') {
-    await page.locator('#btn_Language').click();
-    await page.locator('html[lang="en"]').waitFor({ state: 'attached' });
-  }
-  await page.locator('#txt_Login').fill(DEMO_LOGINS.other);
-  await page.locator('#txt_Password').fill(DEMO_PASSWORD);
-  await page.locator('#btn_SignIn').click();
-  await page.waitForURL((u) => u.pathname === '/console/');
-}
 
 const ready = (page: Page, name: string) =>
   page.locator(`body[data-ready="${name}"]`).waitFor({ state: 'attached' });
@@ -157,7 +131,7 @@ describe('an Other user of the district', () => {
   it('sees the overview’s pictures and opens a block’s cases from its bar', async () => {
     const { page, errors } = await rig.device();
     await page.setViewportSize({ width: 1280, height: 900 });
-    await signInToConsole(page);
+    await signInToConsole(page, DEMO_LOGINS.other);
     await page.getByRole('link', { name: 'Overview', exact: true }).click();
     await page.waitForURL(/\/console\/overview\.html/);
     await ready(page, 'overview');
@@ -199,7 +173,7 @@ describe('an Other user of the district', () => {
   it('finds the case entered three days after diagnosis overdue and counted late, and not the one entered on time', async () => {
     const { page, errors } = await rig.device();
     await page.setViewportSize({ width: 1280, height: 900 });
-    await signInToConsole(page);
+    await signInToConsole(page, DEMO_LOGINS.other);
     await page.getByRole('link', { name: 'Timeliness', exact: true }).click();
     await page.waitForURL(/\/console\/timeliness\.html/);
     await ready(page, 'timeliness');

@@ -22,21 +22,26 @@ async function consoleAs(login: string, language: 'Hindi' | 'English'): Promise<
 
 const logins = (page: Page) => page.locator('#tbl_Users tbody th').allTextContents();
 
+/** Adds a field user of the Nirasi sub health centre through the page's form. */
+async function addFieldUser(page: Page, login: string, name: string, password: string): Promise<void> {
+  await page.locator('#txt_NewLogin').fill(login);
+  await page.locator('#txt_NewName').fill(name);
+  await page.locator('#ddl_NewType').selectOption('BCCF');
+  await page.locator('#ddl_NewPlace').selectOption({ label: 'Sub Health Centre: Nirasi' });
+  await page.locator('#txt_NewPassword').fill(password);
+  await page.locator('#btn_AddUser').click();
+  await expect
+    .poll(() => page.locator('#msg_Users [role="status"]').textContent())
+    .toBe(`User added: ${login}`);
+}
+
 describe('users', () => {
   it('an Admin adds a field user of a sub health centre, who then signs in on the phone', async () => {
     const page = await consoleAs(DEMO_LOGINS.admin, 'English');
     await page.goto('/console/users.html');
     await page.locator('#tbl_Users').waitFor();
     expect(await logins(page)).toContain(DEMO_LOGINS.field);
-    await page.locator('#txt_NewLogin').fill('nirasi-field');
-    await page.locator('#txt_NewName').fill('Sumitra Kujur');
-    await page.locator('#ddl_NewType').selectOption('BCCF');
-    await page.locator('#ddl_NewPlace').selectOption({ label: 'Sub Health Centre: Nirasi' });
-    await page.locator('#txt_NewPassword').fill('nirasi-Pass-2026');
-    await page.locator('#btn_AddUser').click();
-    await expect
-      .poll(() => page.locator('#msg_Users [role="status"]').textContent())
-      .toBe('User added: nirasi-field');
+    await addFieldUser(page, 'nirasi-field', 'Sumitra Kujur', 'nirasi-Pass-2026');
     const row = page.locator('#tbl_Users tr[data-login="nirasi-field"]');
     expect(await row.locator('td').allTextContents()).toEqual([
       'Sumitra Kujur',
@@ -75,6 +80,22 @@ describe('users', () => {
     expect(cells.slice(1, 5)).toEqual(['demo-admin', 'state:20', 'User added', 'nirasi-field']);
     expect(cells[6]).toContain('"zone":');
     expect(cells[6]).toContain('"type":"BCCF"');
+  });
+
+  it('lists the logins in byte order, capitals before small letters, on either database', async () => {
+    const page = await consoleAs(DEMO_LOGINS.admin, 'English');
+    await page.goto('/console/users.html');
+    await page.locator('#tbl_Users').waitFor();
+    await addFieldUser(page, 'asha_minz', 'Asha Minz', 'asha-Pass-2026');
+    await addFieldUser(page, 'Zeba.Tirkey', 'Zeba Tirkey', 'zeba-Pass-2026');
+    await page.reload();
+    await page.locator('#tbl_Users').waitFor();
+    const shown = await logins(page);
+    expect(shown.filter((l) => ['asha_minz', 'Zeba.Tirkey', DEMO_LOGINS.admin].includes(l))).toEqual([
+      'Zeba.Tirkey',
+      'asha_minz',
+      'demo-admin',
+    ]);
   });
 
   it('a District user sees the list read-only and no audit log', async () => {

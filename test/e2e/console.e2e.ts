@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './axe';
-import { patientDetails } from './console-cases';
+import { consoleInEnglish, patientDetails, phoneToken, uploadCases } from './console-cases';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './harness';
 import { useTestRig } from './rig';
 
@@ -40,27 +40,12 @@ function fieldsOf(c: (typeof CASES)[number], login: string): Fields {
   };
 }
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${rig.server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  const data = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 /** Sends cases as the demo District user's phone would, and gives each result's status. */
-async function upload(token: string, cases: unknown[]): Promise<string[]> {
-  const answer = (await api('/api/cases/batch', { cases }, token)) as { results: Array<{ status: string }> };
-  return answer.results.map((r) => r.status);
-}
+const upload = (token: string, cases: unknown[]) => uploadCases(rig.server, token, cases);
 
 beforeAll(async () => {
   const login = DEMO_LOGINS.district;
-  const { token } = (await api('/api/auth/signin', { login, password: DEMO_PASSWORD })) as { token: string };
-  const t = token;
+  const t = await phoneToken(rig.server, login);
   expect(
     await upload(
       t,
@@ -94,12 +79,6 @@ async function signInToConsole(page: Page, login: string): Promise<void> {
 const tableShown = (page: Page) => page.locator('section.results[aria-busy="false"]').waitFor();
 
 const rowIds = (page: Page) => page.locator('#tbl_Cases tbody th').allTextContents();
-
-async function toEnglish(page: Page): Promise<void> {
-  if ((await page.locator('html').getAttribute('lang')) === 'en') return;
-  await page.locator('#btn_Language').click();
-  await page.locator('html[lang="en"]').waitFor({ state: 'attached' });
-}
 
 /** Filters the table to zone Nirasi and the cases under treatment. */
 async function filterToNirasiUnderTreatment(page: Page): Promise<void> {
@@ -173,7 +152,7 @@ describe('an Admin', () => {
   it('signs in, filters the cases to one zone and one category, and reads a case tab by tab', async () => {
     const { page, errors } = await rig.device();
     await page.goto('/console/signin.html');
-    await toEnglish(page);
+    await consoleInEnglish(page);
     await signInToConsole(page, DEMO_LOGINS.admin);
     expect(await page.locator('.badge').textContent()).toBe('Admin · Can view and change');
     expect(await rowIds(page)).toEqual(
@@ -201,7 +180,7 @@ describe('an Admin', () => {
   it('is told plainly when the password is wrong, and keeps what was typed', async () => {
     const { page } = await rig.device();
     await page.goto('/console/signin.html');
-    await toEnglish(page);
+    await consoleInEnglish(page);
     await page.locator('#txt_Login').fill(DEMO_LOGINS.admin);
     await page.locator('#txt_Password').fill('not-the-password');
     await page.locator('#btn_SignIn').click();
@@ -212,7 +191,7 @@ describe('an Admin', () => {
   it('a field user is refused the console', async () => {
     const { page } = await rig.device();
     await page.goto('/console/signin.html');
-    await toEnglish(page);
+    await consoleInEnglish(page);
     await page.locator('#txt_Login').fill(DEMO_LOGINS.field);
     await page.locator('#txt_Password').fill(DEMO_PASSWORD);
     await page.locator('#btn_SignIn').click();
@@ -229,7 +208,7 @@ describe('an Other user', () => {
   it('sees the same cases and pages, with no way to change anything', async () => {
     const { page, errors } = await rig.device();
     await page.goto('/console/signin.html');
-    await toEnglish(page);
+    await consoleInEnglish(page);
     await signInToConsole(page, DEMO_LOGINS.other);
     expect(await page.locator('.badge').textContent()).toBe('Other · View only');
     await filterToNirasiUnderTreatment(page);

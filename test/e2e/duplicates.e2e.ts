@@ -12,14 +12,15 @@ import {
   exportCases,
   fieldPhone,
   fileTab,
+  importCases,
   importMasters,
   loadCase,
   newCase,
   pickDate,
   saveTab,
 } from './case-steps';
-import { patientDetails } from './console-cases';
-import { answerDialog, DEMO_LOGINS, DEMO_PASSWORD, launchBrowser, serverRows } from './harness';
+import { patientDetails, phoneToken, postToServer, signInToConsole } from './console-cases';
+import { DEMO_LOGINS, launchBrowser } from './harness';
 import { useTestRig } from './rig';
 
 const rig = useTestRig();
@@ -31,21 +32,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${rig.server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  const data = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-async function tokenOf(login: string): Promise<string> {
-  return ((await api('/api/auth/signin', { login, password: DEMO_PASSWORD })) as { token: string }).token;
-}
-
 /** A console page in its own browser context, signed in as the demo Admin, in English. */
 async function adminConsole(width: number): Promise<Page> {
   const context = await browser.newContext({
@@ -56,11 +42,7 @@ async function adminConsole(width: number): Promise<Page> {
   });
   await context.addInitScript(() => localStorage.setItem('Language', 'English'));
   const page = await context.newPage();
-  await page.goto('/console/signin.html');
-  await page.locator('#txt_Login').fill(DEMO_LOGINS.admin);
-  await page.locator('#txt_Password').fill(DEMO_PASSWORD);
-  await page.locator('#btn_SignIn').click();
-  await page.waitForURL((u) => u.pathname === '/console/');
+  await signInToConsole(page, DEMO_LOGINS.admin);
   return page;
 }
 
@@ -84,14 +66,28 @@ const tableIds = async (page: Page) => {
 };
 
 /** Every case the dashboard counts in the demo district. */
-function countedInDistrict(): number {
-  const [row] = serverRows<{ n: number }>(
-    rig.server,
-    "select coalesce(sum(n), 0) as n from dashboard_counters where area_column = 'district_id' and area_id = (select district_id from users where login = ?)",
-    DEMO_LOGINS.field,
-  );
+async function countedInDistrict(): Promise<number> {
+  const db = rig.server.db;
+  const row = await db
+    .selectFrom('dashboard_counters')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('area_column', '=', 'district_id')
+    .where(
+      'area_id',
+      '=',
+      db.selectFrom('users').select('district_id').where('login', '=', DEMO_LOGINS.field),
+    )
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+/** The fields and version of the server's case `tempId`. */
+const serverCase = (tempId: string) =>
+  rig.server.db
+    .selectFrom('cases')
+    .select(['fields', 'version'])
+    .where('temp_id', '=', tempId)
+    .executeTakeFirst();
 
 /** The audit log's newest lines as the page shows them: who, and the change's name. */
 const auditLines = async (page: Page) => {
@@ -117,15 +113,16 @@ describe('one patient recorded by two users', () => {
   } as const;
 
   beforeAll(async () => {
-    const field = await tokenOf(DEMO_LOGINS.field);
-    const district = await tokenOf(DEMO_LOGINS.district);
+    const field = await phoneToken(rig.server, DEMO_LOGINS.field);
+    const district = await phoneToken(rig.server, DEMO_LOGINS.district);
     const send = async (
       token: string,
       login: string,
       c: typeof FIELD_CASE | typeof DISTRICT_CASE,
       more: Record<string, string>,
     ) =>
-      api(
+      postToServer(
+        rig.server,
         '/api/cases/batch',
         {
           cases: [
@@ -143,7 +140,7 @@ describe('one patient recorded by two users', () => {
   });
 
   it('an Admin finds the pair, merges it key by key, and the undo brings both back', async () => {
-    const counted = countedInDistrict();
+    const counted = await countedInDistrict();
     const page = await adminConsole(1280);
     expect((await tableIds(page)).filter((id) => id.startsWith('BN'))).toEqual([
       DISTRICT_CASE.id,
@@ -174,12 +171,8 @@ describe('one patient recorded by two users', () => {
     await page.getByText('The cases were merged.').waitFor();
 
     expect((await tableIds(page)).filter((id) => id.startsWith('BN'))).toEqual([FIELD_CASE.id]);
-    expect(countedInDistrict()).toBe(counted - 1);
-    const [kept] = serverRows<{ fields: string; version: number }>(
-      rig.server,
-      'select fields, version from cases where temp_id = ?',
-      FIELD_CASE.id,
-    );
+    expect(await countedInDistrict()).toBe(counted - 1);
+    const kept = await serverCase(FIELD_CASE.id);
     expect(JSON.parse(kept?.fields ?? '{}')).toMatchObject({
       PatientName: 'Rukmini Devi',
       EntryDate: '2026-12-10',
@@ -188,6 +181,15 @@ describe('one patient recorded by two users', () => {
     });
     expect(kept?.version).toBe(2);
     expect((await auditLines(page))[0]).toEqual([DEMO_LOGINS.admin, 'Cases merged']);
+    // the kept case's page: the number the merge took, under the key, by whom
+    await page.goto(`/console/case.html?enterBy=${DEMO_LOGINS.field}&tempId=${FIELD_CASE.id}`);
+    const taken = page.locator('[data-key="MobileNo"] dd.history li').first();
+    await taken.waitFor();
+    expect(await taken.locator('.hv').textContent()).toBe('9123400022');
+    expect(await taken.locator('.hr').textContent()).toBe('Set by merging duplicate cases');
+    expect((await taken.locator('.hm').textContent())?.split(' · ')[0]).toBe(
+      'Changed in the console by demo-admin (Demo Admin)',
+    );
 
     await page.goto('/console/duplicates.html');
     await page.locator('#tbl_Merges').waitFor();
@@ -198,12 +200,8 @@ describe('one patient recorded by two users', () => {
       DISTRICT_CASE.id,
       FIELD_CASE.id,
     ]);
-    expect(countedInDistrict()).toBe(counted);
-    const [restored] = serverRows<{ fields: string }>(
-      rig.server,
-      'select fields from cases where temp_id = ?',
-      FIELD_CASE.id,
-    );
+    expect(await countedInDistrict()).toBe(counted);
+    const restored = await serverCase(FIELD_CASE.id);
     expect(JSON.parse(restored?.fields ?? '{}').MobileNo).toBe('9876500011');
     expect((await auditLines(page)).slice(0, 2)).toEqual([
       [DEMO_LOGINS.admin, 'Merge undone'],
@@ -227,14 +225,6 @@ describe('one patient recorded by two users', () => {
 // 10:00 in Asia/Kolkata
 const DAY_ONE = new Date('2026-12-20T04:30:00Z');
 const DAY_TWO = new Date('2026-12-21T04:30:00Z');
-
-async function importCases(page: Page): Promise<void> {
-  await page.goto('/CMS/Home.html');
-  await page.locator('#btn_ImportCMS').click();
-  await answerDialog(page, 'yes');
-  const told = [await answerDialog(page, 'ok'), await answerDialog(page, 'ok')];
-  expect(told).toContain('Case Management Data Imported Successfully.');
-}
 
 async function enterTreatment(page: Page, tempId: string, date: string): Promise<void> {
   await loadCase(page, 'CF1', tempId);

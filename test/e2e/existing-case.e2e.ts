@@ -10,6 +10,7 @@ import {
   exportCases,
   fieldPhone,
   fileTab,
+  importCases,
   importMasters,
   loadCase,
   newCase,
@@ -18,7 +19,7 @@ import {
   serverCases,
   treatment,
 } from './case-steps';
-import { answerDialog, DEMO_LOGINS } from './harness';
+import { DEMO_LOGINS } from './harness';
 import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata on 20 and 21 December 2026 (04:30 UTC, the same calendar day)
@@ -78,7 +79,7 @@ describe('a case continued over days and phones', () => {
     await continueTreatment(page, tempId, 'txt_PVDay3', '2026-12-21');
 
     expect(await exportCases(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
-    const cases = serverCases(rig.server, tempId);
+    const cases = await serverCases(rig.server, tempId);
     expect(cases).toHaveLength(1);
     expect(cases[0]?.enter_by).toBe(DEMO_LOGINS.field);
     expect(cases[0]?.fields).toMatchObject({
@@ -94,10 +95,7 @@ describe('a case continued over days and phones', () => {
     const second = await fieldPhone(rig);
     await second.page.clock.setFixedTime(DAY_THREE);
     await importMasters(second.page);
-    await second.page.locator('#btn_ImportCMS').click();
-    await answerDialog(second.page, 'yes');
-    const told = [await answerDialog(second.page, 'ok'), await answerDialog(second.page, 'ok')];
-    expect(told).toContain('Case Management Data Imported Successfully.');
+    await importCases(second.page);
     await loadCase(second.page, 'EX1', tempId);
     expect(await second.page.locator('#hd_TabId').inputValue()).toBe('4');
     await second.page.locator('#a_Menu3').click();
@@ -105,7 +103,7 @@ describe('a case continued over days and phones', () => {
     expect(await disabled(second.page, ['txt_PVDay3', 'txt_PVDay4'])).toEqual([true, false]);
     await continueTreatment(second.page, tempId, 'txt_PVDay4', '2026-12-22');
     expect(await exportCases(second.page)).toBe('Cases sent: 1. Waiting on this device: 0.');
-    const after = serverCases(rig.server, tempId);
+    const after = await serverCases(rig.server, tempId);
     expect(after).toHaveLength(1);
     expect(after[0]?.fields).toMatchObject({
       PVDay3: '2026-12-21',
@@ -207,7 +205,7 @@ describe('closed cases', () => {
     await page.locator('#ddl_TreatedFully').selectOption('Treatment Completed');
     await saveTab(page, 5, 'Outcome Saved Successfully');
     expect(await exportCases(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
-    const held = serverCases(rig.server, tempId);
+    const held = await serverCases(rig.server, tempId);
     expect(held).toHaveLength(1);
     expect([held[0]?.fields.TreatmentEndDate, held[0]?.fields.TreatedFully, held[0]?.fields.Status]).toEqual([
       '2026-12-14',

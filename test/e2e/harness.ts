@@ -1,18 +1,32 @@
-// What every browser test stands on: the real server on a fresh SQLite file serving the built
-// app, the system's Chromium, one browser context per device, and the modal dialog contract.
-import { type ChildProcess, spawn } from 'node:child_process';
+// What every browser test stands on: the real server on a fresh database (a SQLite file, or with
+// E2E_DATABASE=postgres a new PostgreSQL database on PG_TEST_URL's server) serving the built app,
+// the system's Chromium, one browser context per device, and the modal dialog contract.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/launch-chromium';
+import { createDb, type DbHandle, type DialectName } from '../../server/db/connect';
+import type { Database as Tables } from '../../server/db/schema';
+import { createTestPostgresDatabase, dropTestPostgresDatabase } from '../../server/test/postgres-database';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The built app the tests serve: dist/, or the build that BUILD_DIR names. */
 export const BUILT_APP = resolve(REPO_ROOT, process.env.BUILD_DIR ?? 'dist');
+
+/** The database every server the harness starts runs on: E2E_DATABASE=postgres, else SQLite. */
+export const E2E_DATABASE: DialectName = (() => {
+  const chosen = process.env.E2E_DATABASE?.trim() || 'sqlite';
+  if (chosen !== 'sqlite' && chosen !== 'postgres') {
+    throw new Error(`E2E_DATABASE must be "sqlite" or "postgres", not "${chosen}"`);
+  }
+  return chosen;
+})();
 
 /** The password of the seeded demo users in every server the harness starts. */
 export const DEMO_PASSWORD = 'e2e-demo-Pass-7391';
@@ -31,13 +45,22 @@ export interface TestServer {
   /** Origin of the server, e.g. http://127.0.0.1:41234 (no trailing slash). */
   url: string;
   port: number;
-  /** The SQLite file; it outlives stop() so that restart() finds the same data. */
-  dbFile: string;
+  /** The database the server runs on (see E2E_DATABASE). */
+  dialect: DialectName;
+  /** The server's DATABASE_URL; the database outlives stop() so that restart() finds the same data. */
+  databaseUrl: string;
+  /** The SQLite file (a server on PostgreSQL has none, and asking for it throws). */
+  readonly dbFile: string;
+  /**
+   * The server's database as the tests see it from outside, through the same Kysely schema on
+   * either dialect; opened at first use, closed by dispose().
+   */
+  readonly db: Kysely<Tables>;
   /** Stops the server process; the database stays. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and database. */
   restart(): Promise<void>;
-  /** Stops the server and removes its database. */
+  /** Stops the server and removes its database (drops it, on PostgreSQL). */
   dispose(): Promise<void>;
   /** The last lines the server printed, for failure messages. */
   log(): string;
@@ -47,10 +70,31 @@ export interface TestServer {
 // test leaves no server behind.
 const running = new Set<ChildProcess>();
 const tempDirs = new Set<string>();
+const pgDatabases = new Set<string>();
 process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
   for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+  // 'exit' allows no waiting on a connection here, so a child process drops what is left
+  if (pgDatabases.size > 0) {
+    const drop = `const pg = require('pg');
+      (async () => {
+        const c = new pg.Client({ connectionString: process.env.PG_TEST_URL });
+        await c.connect();
+        for (const n of process.argv.slice(1)) await c.query('DROP DATABASE IF EXISTS ' + n + ' WITH (FORCE)');
+        await c.end();
+      })().catch(() => process.exit(1));`;
+    spawnSync(process.execPath, ['-e', drop, ...pgDatabases], { cwd: REPO_ROOT, stdio: 'ignore' });
+  }
 });
+
+/** The PG_TEST_URL server, where the harness makes each server's PostgreSQL database. */
+function postgresAdminUrl(): string {
+  const url = process.env.PG_TEST_URL?.trim();
+  if (!url) {
+    throw new Error('E2E_DATABASE=postgres needs PG_TEST_URL (source .tmp/pg.env, or run scripts/test.sh)');
+  }
+  return url;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -92,20 +136,53 @@ async function waitUntilServing(url: string, child: ChildProcess, log: () => str
   throw new Error(`server not serving after ${READY_TIMEOUT_MS} ms (${last}):\n${log()}`);
 }
 
-/**
- * Starts the real server (server/main.ts, as `npm start` runs it) on a fresh SQLite file with the
- * demo data, serving dist/ on a free port of 127.0.0.1.
- */
-export async function startServer(options: { env?: Record<string, string> } = {}): Promise<TestServer> {
+interface FreshDatabase {
+  url: string;
+  /** The SQLite file, or null on PostgreSQL. */
+  file: string | null;
+  remove(): Promise<void>;
+}
+
+async function freshDatabase(dialect: DialectName): Promise<FreshDatabase> {
+  if (dialect === 'postgres') {
+    const admin = postgresAdminUrl();
+    const { name, url } = await createTestPostgresDatabase(admin, 'quellora_e2e');
+    pgDatabases.add(name);
+    return {
+      url,
+      file: null,
+      remove: async () => {
+        await dropTestPostgresDatabase(admin, name);
+        pgDatabases.delete(name);
+      },
+    };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'quellora-e2e-'));
   tempDirs.add(dir);
-  const dbFile = join(dir, 'quellora.db');
+  const file = join(dir, 'quellora.db');
+  return {
+    url: `sqlite:${file}`,
+    file,
+    remove: async () => {
+      rmSync(dir, { recursive: true, force: true });
+      tempDirs.delete(dir);
+    },
+  };
+}
+
+/**
+ * Starts the real server (server/main.ts, as `npm start` runs it) on a fresh database of the
+ * E2E_DATABASE dialect with the demo data, serving dist/ on a free port of 127.0.0.1.
+ */
+export async function startServer(options: { env?: Record<string, string> } = {}): Promise<TestServer> {
+  const dialect = E2E_DATABASE;
+  const database = await freshDatabase(dialect);
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const env = childEnv({
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${dbFile}`,
+    DATABASE_URL: database.url,
     DEMO_PASSWORD,
     STATIC_DIR: BUILT_APP,
     ...options.env,
@@ -147,12 +224,24 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     await launch();
   } catch (e) {
     await stop();
+    await database.remove();
     throw e;
   }
+  let handle: DbHandle | null = null;
   return {
     url,
     port,
-    dbFile,
+    dialect,
+    databaseUrl: database.url,
+    get dbFile() {
+      if (database.file === null)
+        throw new Error('this test server runs on PostgreSQL: it has no SQLite file');
+      return database.file;
+    },
+    get db() {
+      handle ??= createDb(database.url);
+      return handle.db;
+    },
     stop,
     restart: async () => {
       await stop();
@@ -160,15 +249,18 @@ export async function startServer(options: { env?: Record<string, string> } = {}
     },
     dispose: async () => {
       await stop();
-      rmSync(dir, { recursive: true, force: true });
-      tempDirs.delete(dir);
+      await handle?.close();
+      handle = null;
+      await database.remove();
     },
     log,
   };
 }
 
-/** Headless Chromium from the system (CHROMIUM_PATH or PATH), kept off the network. */
-/** The rows `sql` reads from the server's database as it stands (opened read-only, then closed). */
+/**
+ * The rows `sql` reads from a SQLite server's database file as it stands (opened read-only, then
+ * closed). Tests that run on either database read through `server.db` instead.
+ */
 export function serverRows<T = Record<string, unknown>>(
   server: TestServer,
   sql: string,
@@ -182,6 +274,7 @@ export function serverRows<T = Record<string, unknown>>(
   }
 }
 
+/** Headless Chromium from the system (CHROMIUM_PATH or PATH), kept off the network. */
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
 }

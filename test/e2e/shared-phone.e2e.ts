@@ -101,9 +101,7 @@ describe('a phone two field users share', () => {
     expect(await patientShown(page, 'SP1', mine)).toBe('Ravi');
     expect(await exportCases(page)).toBe('Cases sent: 1. Waiting on this device: 0.');
     expect(
-      serverCases(rig.server, mine)
-        .map((c) => [c.enter_by, c.fields.PatientName])
-        .sort(),
+      (await serverCases(rig.server, mine)).map((c) => [c.enter_by, c.fields.PatientName]).sort(),
     ).toEqual([
       [DEMO_LOGINS.field, 'Ravi'],
       [SECOND, 'Sita'],

@@ -7,6 +7,7 @@ import {
   exportCases,
   fieldPhone,
   fileTab,
+  importCases,
   importMasters,
   loadCase,
   newCase,
@@ -14,7 +15,6 @@ import {
   saveTab,
   serverCases,
 } from './case-steps';
-import { answerDialog } from './harness';
 import { useTestRig } from './rig';
 
 // 10:00 in Asia/Kolkata
@@ -22,14 +22,6 @@ const DAY_ONE = new Date('2026-12-20T04:30:00Z');
 const DAY_TWO = new Date('2026-12-21T04:30:00Z');
 
 const rig = useTestRig();
-
-async function importCases(page: Page): Promise<void> {
-  await page.goto('/CMS/Home.html');
-  await page.locator('#btn_ImportCMS').click();
-  await answerDialog(page, 'yes');
-  const told = [await answerDialog(page, 'ok'), await answerDialog(page, 'ok')];
-  expect(told).toContain('Case Management Data Imported Successfully.');
-}
 
 /** Loads the case and enters the given dose days on its treatment tab, then saves the tab. */
 async function enterDays(page: Page, householdId: string, tempId: string, days: Record<string, string>) {
@@ -74,7 +66,7 @@ describe('two phones of one user on one case', () => {
     await enterDays(a.page, 'TP1', tempId, { txt_TreatmentDate: '2026-12-19', txt_PFDay1: '2026-12-19' });
     expect(await exportCases(a.page)).toMatch(/^Cases sent: 1\. Waiting on this device: 0\./);
 
-    expect(serverCases(rig.server, tempId)[0]?.fields).toMatchObject({
+    expect((await serverCases(rig.server, tempId))[0]?.fields).toMatchObject({
       PVDay1: '2026-12-19',
       PVDay2: '2026-12-20',
       PVDay3: '2026-12-21',

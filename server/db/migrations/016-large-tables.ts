@@ -1,7 +1,7 @@
 // What keeps the console's reads fast over millions of rows:
 // - the cases table in each area level, ordered as the console sorts it (a key's value, then the
 //   owner and TempId in byte order), so any page of the table is read straight from an index;
-// - the audit log by area, newest first;
+// - the audit log by area, newest first, and the users of an area by login;
 // - on PostgreSQL, the receipt log, the keys' history and the audit log partitioned by month
 //   (server/db/log-partitions.ts).
 import { type Kysely, sql } from 'kysely';
@@ -89,6 +89,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       );
     }
   }
+  // the users of an area in byte order of their login, as the console's users page lists them
+  for (const column of AREA_COLUMNS) {
+    const login = postgres ? '(login collate "C")' : 'login';
+    await sql`create index ${sql.id(`users_${column.replace('_id', '')}_login_idx`)} on users (${sql.id(column)}, ${sql.raw(login)})`.execute(
+      db,
+    );
+  }
   if (postgres) {
     for (const { table, column } of PARTITIONED_LOGS) await partitionLog(db, table, column);
   } else {
@@ -136,6 +143,7 @@ const EARLIER_INDEXES: Readonly<Record<string, ReadonlyArray<[string, string]>>>
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const column of AREA_COLUMNS) {
+    await sql`drop index if exists ${sql.id(`users_${column.replace('_id', '')}_login_idx`)}`.execute(db);
     for (const [short] of SORT_KEYS) {
       await sql`drop index if exists ${sql.id(`cases_${column.replace('_id', '')}_${short}_idx`)}`.execute(
         db,

@@ -1,4 +1,4 @@
-// A case merged into another stays in the cases table (nothing is lost) but is no longer a case of
+// SQL conditions on a case row that several reads share. A case merged into another stays in the cases table (nothing is lost) but is no longer a case of
 // its own: the console's table and downloads and its owner's case import leave it out.
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 
