@@ -102,9 +102,18 @@ export async function startServer(
   };
 }
 
+/** What a server process under WORKERS=N tells the first process once it serves. */
+const SERVING_MESSAGE = 'quellora:serving';
+/** A process that failed to start is replaced after this, doubled for each such failure in a row. */
+const RESTART_DELAY_MS = 250;
+const RESTART_DELAY_MAX_MS = 10_000;
+
 /**
  * The first process of WORKERS=N: readies the database once, then runs N server processes,
  * starting a new one when one ends unexpectedly, and stops them all on SIGINT or SIGTERM.
+ * A process that ends before it serves failed to start: it is replaced after a growing wait, and
+ * when N + 3 of them have failed in a row (none started between), the error is taken to be
+ * lasting, and everything stops with exit code 1 rather than starting processes without end.
  */
 async function runWorkers(config: Config): Promise<void> {
   const handle = createDb(config.databaseUrl);
@@ -114,20 +123,54 @@ async function runWorkers(config: Config): Promise<void> {
     await handle.close();
   }
   let stopping = false;
+  const serving = new Set<number>();
+  const waiting = new Set<NodeJS.Timeout>();
+  let failedStarts = 0;
+  const giveUpAfter = config.workers + 3;
   const fork = () => cluster.fork({ QUELLORA_PREPARED: '1' });
+  const stopAll = () => {
+    stopping = true;
+    for (const timer of waiting) clearTimeout(timer);
+    waiting.clear();
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
   for (let i = 0; i < config.workers; i++) fork();
+  cluster.on('message', (worker, message) => {
+    if (message !== SERVING_MESSAGE) return;
+    serving.add(worker.id);
+    failedStarts = 0;
+  });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    const pid = worker.process.pid;
+    if (serving.delete(worker.id)) {
+      process.stderr.write(`server process ${pid} ended (${signal ?? code}); starting another\n`);
+      fork();
+      return;
+    }
+    failedStarts++;
+    if (failedStarts >= giveUpAfter) {
+      process.stderr.write(
+        `Quellora could not start: server processes failed to start ${failedStarts} times in a row; stopping\n`,
+      );
+      process.exitCode = 1;
+      stopAll();
+      return;
+    }
+    const delay = Math.min(RESTART_DELAY_MAX_MS, RESTART_DELAY_MS * 2 ** (failedStarts - 1));
     process.stderr.write(
-      `server process ${worker.process.pid} ended (${signal ?? code}); starting another\n`,
+      `server process ${pid} failed to start (${signal ?? code}); starting another in ${delay} ms\n`,
     );
-    fork();
+    const timer = setTimeout(() => {
+      waiting.delete(timer);
+      if (!stopping) fork();
+    }, delay);
+    waiting.add(timer);
   });
   const shutdown = (signal: NodeJS.Signals) => {
     if (stopping) return;
-    stopping = true;
     process.stdout.write(`${signal}: stopping ${config.workers} server processes\n`);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    stopAll();
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
@@ -149,9 +192,11 @@ export async function main(): Promise<void> {
     process.stderr.write(
       `Quellora could not start: ${error instanceof Error ? error.message : String(error)}\n`,
     );
-    process.exitCode = 1;
-    return;
+    // Ended here, whatever is still open (a cluster worker's channel to the first process would
+    // keep it running), so that the first process or a supervisor sees it end and starts another.
+    process.exit(1);
   }
+  if (cluster.isWorker) process.send?.(SERVING_MESSAGE);
   const shutdown = (signal: NodeJS.Signals) => {
     process.stdout.write(`${signal}: stopping\n`);
     server.stop().then(

@@ -12,7 +12,7 @@
 // Either way the jobs table is what the console reads: who started a job, its state, progress,
 // result or error, and how many runs it has had.
 import { hostname } from 'node:os';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Place } from '../audit/audit-log.js';
 import type { Clock } from '../clock.js';
@@ -103,11 +103,38 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e)).s
 const nowIso = () => new Date().toISOString();
 const RAN_BY = `${hostname()}:${process.pid}`;
 
-/** pg-boss's way into the database: our pool, or the caller's transaction. */
-function bossDb(db: Kysely<Database>): PgBoss.Db {
+/** What a failed statement leaves open is ended with this. */
+const ROLLBACK = CompiledQuery.raw('rollback');
+
+/**
+ * Runs one of pg-boss's statements on `conn`. Some are a whole `BEGIN; ...; COMMIT;` in one text;
+ * one that fails midway leaves its transaction open and aborted on the connection, so it is
+ * rolled back here before the connection is used again (a ROLLBACK outside a transaction only
+ * warns). The pool would otherwise hand out a connection that refuses every later statement.
+ */
+async function runBossSql(conn: Kysely<Database>, text: string, values: unknown[]) {
+  try {
+    const result = await conn.executeQuery(CompiledQuery.raw(text, values));
+    return { rows: result.rows as unknown[] };
+  } catch (error) {
+    await conn.executeQuery(ROLLBACK).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** pg-boss's way into our pool: each statement on one connection, which goes back clean. */
+function bossPoolDb(db: Kysely<Database>): PgBoss.Db {
+  return {
+    executeSql: (text: string, values: unknown[] = []) =>
+      db.connection().execute((conn) => runBossSql(conn, text, values)),
+  };
+}
+
+/** pg-boss's way into the caller's transaction, whose failure the caller rolls back. */
+function bossTransactionDb(trx: Kysely<Database>): PgBoss.Db {
   return {
     async executeSql(text: string, values: unknown[] = []) {
-      const result = await db.executeQuery(CompiledQuery.raw(text, values));
+      const result = await trx.executeQuery(CompiledQuery.raw(text, values));
       return { rows: result.rows as unknown[] };
     },
   };
@@ -237,34 +264,60 @@ export function createJobs(options: JobsOptions): Jobs {
       expireInSeconds: config.jobs.expireSeconds,
       deadLetter: GAVE_UP,
     });
-    // Started once per process, by the first queue or start; its own tables are made or brought
-    // up to date by pg-boss itself, under its advisory lock, so processes may start together.
-    const ready = () => {
-      boss ??= (async () => {
+    // pg-boss's making of its tables and of each queue is DDL on tables that every process
+    // shares, and several processes doing it at once deadlock; so it is done by one process at a
+    // time, under a lock of the database's held by the one connection the setup runs on.
+    const setUp = () =>
+      db.connection().execute(async (conn) => {
+        const key = `quellora:jobs-setup:${config.jobs.pgBossSchema}`;
+        await sql`select pg_advisory_lock(hashtext(${key}))`.execute(conn);
+        // the setup's statements on the locked connection, and the pool's after it
+        let setupConn: Kysely<Database> | null = conn;
+        const pool = bossPoolDb(db);
         const b = new PgBoss({
-          db: bossDb(db),
+          db: {
+            executeSql: (text: string, values: unknown[] = []) =>
+              setupConn === null ? pool.executeSql(text, values) : runBossSql(setupConn, text, values),
+          },
           schema: config.jobs.pgBossSchema,
           // expiry is looked for at this interval, so a dead process's job waits about this long more
           maintenanceIntervalSeconds: Math.max(1, Math.min(60, Math.floor(config.jobs.expireSeconds / 3))),
           schedule: false,
         });
         b.on('error', (error: Error) => options.log.error({ err: errorText(error) }, 'pg-boss'));
-        await b.start();
-        await b.createQueue(GAVE_UP);
-        for (const d of definitions) {
-          const queue = { name: d.name, ...queueOptions(d.name) };
-          await b.createQueue(d.name, queue);
-          await b.updateQueue(d.name, queue);
+        try {
+          await b.start();
+          await b.createQueue(GAVE_UP);
+          for (const d of definitions) {
+            const queue = { name: d.name, ...queueOptions(d.name) };
+            await b.createQueue(d.name, queue);
+            await b.updateQueue(d.name, queue);
+          }
+          return b;
+        } catch (error) {
+          await b.stop({ graceful: false, close: false, wait: true }).catch(() => undefined);
+          throw new Error(
+            `The job queue could not be set up (pg-boss, schema "${config.jobs.pgBossSchema}"): ${errorText(error)}`,
+            { cause: error },
+          );
+        } finally {
+          setupConn = null;
+          await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(conn);
         }
-        return b;
-      })();
+      });
+    // Set up once per process, by the first queue or start; a failed setup is tried afresh next time.
+    const ready = () => {
+      boss ??= setUp().catch((error: unknown) => {
+        boss = null;
+        throw error;
+      });
       return boss;
     };
     return {
       async queue(name, data, { db: trx, by }) {
         const b = await ready();
         const id = await insertRow(trx, name, data, by);
-        await b.send(name, { jobId: id }, { ...queueOptions(name), db: bossDb(trx) });
+        await b.send(name, { jobId: id }, { ...queueOptions(name), db: bossTransactionDb(trx) });
         return id;
       },
       async start() {
