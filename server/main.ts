@@ -10,6 +10,7 @@ import { burnHashTime, closeHashPool, setHashThreads } from './auth/password.js'
 import { systemClock } from './clock.js';
 import { type Config, loadConfig } from './config.js';
 import { createDb } from './db/connect.js';
+import { keepLogPartitions } from './db/log-partitions.js';
 import { replicaReads } from './db/replica.js';
 import type { Database } from './db/schema.js';
 import { closeJsonBodyPool } from './http/json-body.js';
@@ -81,6 +82,10 @@ export async function startServer(
     await closeHashPool();
     throw error;
   }
+  // the logs' monthly parts are made ahead while the server runs, not only at its start
+  const stopPartitions = keepLogPartitions(handle.db, systemClock, (error) =>
+    app.log.error({ err: error }, 'could not make the next month of the logs'),
+  );
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const url = `http://${host}:${config.port}/`;
   app.log.info({ url, database: handle.dialect, pid: process.pid }, `Quellora is serving ${url}`);
@@ -91,6 +96,7 @@ export async function startServer(
     url,
     stop() {
       stopping ??= (async () => {
+        stopPartitions();
         await app.close();
         await replica?.close();
         await handle.close();

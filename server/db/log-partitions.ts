@@ -15,7 +15,8 @@ export const PARTITIONED_LOGS = [
 /** "2027-01" for an instant in January 2027 (UTC). */
 export const monthOf = (at: Date): string => at.toISOString().slice(0, 7);
 
-function nextMonth(month: string): string {
+/** "2027-02" for "2027-01". */
+export function nextMonth(month: string): string {
   const [y, m] = month.split('-').map(Number) as [number, number];
   return m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
 }

@@ -54,9 +54,10 @@ async function fullScans(db: Kysely<Database>, dialect: DialectName, q: Compiled
     };
     const plan = result.rows[0]?.['QUERY PLAN'] as Array<{ Plan: Record<string, unknown> }>;
     for (const p of plan) walk(p.Plan);
+    if (found.length === 0) return [];
     // a month not yet begun is an empty part of its log, which is read whole at no cost
     const sizes = await sql<{ relname: string; rows: number }>`select relname, reltuples::int as rows
-      from pg_class where relname in (${sql.join(found.length > 0 ? found : [''])})`.execute(db);
+      from pg_class where relname in (${sql.join(found)})`.execute(db);
     const rows = new Map(sizes.rows.map((r) => [r.relname, Number(r.rows)]));
     return found.filter((t) => (rows.get(t) ?? 0) >= 1000);
   }

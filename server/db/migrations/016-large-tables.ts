@@ -6,7 +6,7 @@
 //   (server/db/log-partitions.ts).
 import { type Kysely, sql } from 'kysely';
 import { dialectOf } from '../dialect-of.js';
-import { monthOf, PARTITIONED_LOGS, partName } from '../log-partitions.js';
+import { monthOf, nextMonth, PARTITIONED_LOGS, partName } from '../log-partitions.js';
 
 const AREA_COLUMNS = ['state_id', 'district_id', 'block_id', 'zone_id'] as const;
 const SORT_KEYS = [
@@ -63,10 +63,8 @@ async function partitionLog(db: Kysely<unknown>, table: string, column: string):
   }>`select distinct substr(${sql.id(column)}, 1, 7) as month from ${sql.id(old)}`.execute(db);
   const wanted = new Set([...months.rows.map((r) => r.month), monthOf(new Date())]);
   for (const month of [...wanted].filter((m) => /^\d{4}-\d{2}$/.test(m)).sort()) {
-    const [y, m] = month.split('-').map(Number) as [number, number];
-    const next = m === 12 ? `${y + 1}-01` : `${y}-${String(m + 1).padStart(2, '0')}`;
     await sql`create table ${sql.id(partName(table, month))} partition of ${sql.id(table)}
-      for values from (${sql.lit(month)}) to (${sql.lit(next)})`.execute(db);
+      for values from (${sql.lit(month)}) to (${sql.lit(nextMonth(month))})`.execute(db);
   }
   await sql`insert into ${sql.id(table)} select * from ${sql.id(old)}`.execute(db);
   await sql`select setval(${sql.lit(seq)}, coalesce((select max(id) from ${sql.id(old)}), 0) + 1, false)`.execute(
